@@ -1,0 +1,121 @@
+import { createContext, type ComponentChildren } from 'preact';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { ApiError, apiGet, apiPost, getToken, setToken, setUnauthorizedHandler } from './api';
+import { onResume } from './device/app';
+import { setReviewMode } from './device/location';
+import { readConfig, readDriverProfile, readUser, type AppConfig, type DriverProfile, type User } from './records';
+import { BootView, ErrorView } from './boot-views';
+import { SignIn } from './signin/sign-in';
+import { dispatchStreamEvent, startStream } from './stream';
+
+export type Phase = 'boot' | 'login' | 'error' | 'app';
+
+export interface Session {
+  phase: Phase;
+  user: User | null;
+  driver: DriverProfile | null;
+  config: AppConfig | null;
+}
+
+export interface SessionValue {
+  user: User;
+  driver: DriverProfile | null;
+  config: AppConfig;
+  logout(): Promise<void>;
+  reloadUser(): Promise<User>;
+  setUser(partial: Partial<User>): void;
+}
+
+export const SessionContext = createContext<SessionValue | null>(null);
+
+export function useSession(): SessionValue {
+  const session = useContext(SessionContext);
+  if (!session) throw new Error('useSession outside the signed-in app');
+  return session;
+}
+
+interface Account {
+  user: User;
+  driver: DriverProfile | null;
+}
+
+async function loadAccount(): Promise<Account> {
+  const me = await apiGet('/api/me');
+  const user = readUser(me.user);
+  setReviewMode(user.review);
+  return { user, driver: readDriverProfile(me.driver) };
+}
+
+/**
+ * Runs the boot load and reports the next session. The phase is only changed by the caller, once the
+ * load has ended, so the current view stays while it runs.
+ */
+export async function bootLoad(previous: AppConfig | null): Promise<Session> {
+  let config = previous;
+  try {
+    config = readConfig(await apiGet('/api/config'));
+    if (!getToken()) return { phase: 'login', user: null, driver: null, config };
+    const account = await loadAccount();
+    return { phase: 'app', ...account, config };
+  } catch (error) {
+    if (error instanceof ApiError && error.status === 401) return { phase: 'login', user: null, driver: null, config };
+    return { phase: 'error', user: null, driver: null, config };
+  }
+}
+
+export function SessionRoot({ children }: { children: ComponentChildren }) {
+  const [session, setSession] = useState<Session>({ phase: 'boot', user: null, driver: null, config: null });
+  // The configuration of an earlier load stays when sign-in is shown again.
+  const config = useRef<AppConfig | null>(null);
+
+  const runBoot = useCallback(async () => {
+    const next = await bootLoad(config.current);
+    config.current = next.config;
+    setSession(next);
+  }, []);
+
+  useEffect(() => {
+    setUnauthorizedHandler(() => setSession((s) => ({ ...s, phase: 'login', user: null, driver: null })));
+    void runBoot();
+  }, [runBoot]);
+
+  const inApp = session.phase === 'app';
+  useEffect(() => {
+    if (!inApp) return;
+    const stopStream = startStream(dispatchStreamEvent, () => dispatchStreamEvent('open'));
+    const stopResume = onResume(() => dispatchStreamEvent('resume'));
+    return () => {
+      stopStream();
+      stopResume();
+    };
+  }, [inApp]);
+
+  const value = useMemo<SessionValue | null>(() => {
+    if (session.phase !== 'app' || !session.user || !session.config) return null;
+    return {
+      user: session.user,
+      driver: session.driver,
+      config: session.config,
+      logout: async () => {
+        try {
+          await apiPost('/api/auth/logout');
+        } catch {
+          // Signing out never fails: the token goes whatever the backend says.
+        }
+        setToken(null);
+        setSession((s) => ({ ...s, phase: 'login', user: null, driver: null }));
+      },
+      reloadUser: async () => {
+        const account = await loadAccount();
+        setSession((s) => ({ ...s, ...account }));
+        return account.user;
+      },
+      setUser: (partial) => setSession((s) => (s.user ? { ...s, user: { ...s.user, ...partial } } : s)),
+    };
+  }, [session]);
+
+  if (session.phase === 'boot') return <BootView />;
+  if (session.phase === 'error') return <ErrorView retry={runBoot} />;
+  if (!value) return <SignIn onSignedIn={runBoot} />;
+  return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
+}
