@@ -6,7 +6,6 @@ import { startLanguage } from './core/i18n';
 import { SessionRoot } from './core/session';
 import { ModeRouter } from './mode-router';
 import { OfflineBanner, ToastHost } from './ui/kit';
-import './ui/kit/kit.css';
 import './app.css';
 
 async function start(): Promise<void> {

@@ -23,7 +23,11 @@ function backend(replies: Record<string, Reply[]>) {
 }
 
 const boxes = () => screen.getAllByLabelText(/^digit \d$/) as HTMLInputElement[];
-const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
+const advance = (ms: number) =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+const settle = () => advance(0);
 
 async function reachCodeStep() {
   fireEvent.input(screen.getByLabelText('Phone number'), { target: { value: '20 123 456' } });
@@ -103,9 +107,9 @@ describe('sign-in', () => {
     const resend = () => screen.getByRole('button', { name: /^Resend code/ }) as HTMLButtonElement;
     expect(resend().textContent).toBe('Resend code (45)');
     expect(resend().disabled).toBe(true);
-    await act(() => vi.advanceTimersByTimeAsync(1000));
+    await advance(1000);
     expect(resend().textContent).toBe('Resend code (44)');
-    await act(() => vi.advanceTimersByTimeAsync(44_000));
+    await advance(44_000);
     expect(resend().textContent).toBe('Resend code');
     fireEvent.click(resend());
     await settle();

@@ -40,11 +40,13 @@ export function SignIn({ onSignedIn }: { onSignedIn: () => Promise<void> }) {
   const [emailTo, setEmailTo] = useState<string | null>(null);
   const boxes = useRef<(HTMLInputElement | null)[]>([]);
 
+  // One steady tick while counting, so redraws do not stretch the seconds.
+  const counting = countdown > 0;
   useEffect(() => {
-    if (countdown <= 0) return;
-    const timer = setTimeout(() => setCountdown((n) => n - 1), 1000);
-    return () => clearTimeout(timer);
-  }, [countdown]);
+    if (!counting) return;
+    const timer = setInterval(() => setCountdown((n) => Math.max(0, n - 1)), 1000);
+    return () => clearInterval(timer);
+  }, [counting]);
 
   const sendCode = async () => {
     setError('');

@@ -1,0 +1,39 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { buildApp } from '../server/app';
+import { openDatabase } from '../server/db';
+import { readSettings } from '../server/settings';
+
+export interface Backend {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** The real backend on a loopback port, with a fresh database and the demo code disclosed. */
+export async function startBackend(env: Record<string, string> = {}): Promise<Backend> {
+  const dir = mkdtempSync(join(tmpdir(), 'zorvan-e2e-'));
+  const settings = readSettings({ ZORVAN_DATA_DIR: dir, ZORVAN_DEV_CODES: '1', ...env });
+  const db = openDatabase(dir);
+  const app = await buildApp(settings, db);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: async () => {
+      await app.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH,
+    // This machine's network is closed: keep Chromium from calling home.
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--disable-gpu'],
+  });
+}

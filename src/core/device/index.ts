@@ -1,0 +1,27 @@
+export { isNative } from './platform';
+export { initStore, kvGet, kvSet, kvRemove } from './store';
+export { initSecureStore, readToken, writeToken } from './secure';
+export { haptic } from './haptics';
+export {
+  DEFAULT_CENTER,
+  reviewClamp,
+  setReviewMode,
+  getPosition,
+  locationPermission,
+  watchPosition,
+  watchBackgroundPosition,
+  openAppSettings,
+  type GeoFix,
+  type LocationPermission,
+} from './location';
+export { onBackButton, minimizeApp, onResume, prepareNativeShell } from './app';
+export { BackStack, backStack, useBackHandler } from './back-stack';
+export { unlockAudio, audioOutput } from './audio';
+export { openExternal, openDirections, openWhatsApp, callNumber } from './links';
+export {
+  shareTripLink,
+  shareMessage,
+  copyText,
+  type TripShareOutcome,
+  type MessageShareOutcome,
+} from './share';

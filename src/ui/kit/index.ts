@@ -1,0 +1,17 @@
+import './kit.css';
+
+export { ActionButton, type ActionButtonProps, type ButtonKind } from './action-button';
+export { Avatar } from './avatar';
+export { BottomSheet, type BottomSheetProps } from './bottom-sheet';
+export { Chip, type ChipKind } from './chip';
+export { ConfirmDialog, type ConfirmDialogProps } from './confirm-dialog';
+export { Icon, type IconName, type IconProps } from './icon';
+export { LabelledField } from './labelled-field';
+export { Logo, TaxiIcon } from './logo';
+export { OfflineBanner } from './offline-banner';
+export { QrDrawing, qrModules, type QrDrawingProps } from './qr-drawing';
+export { Spinner } from './spinner';
+export { StarRating, ratingText } from './star-rating';
+export { TabBar, type TabBarProps, type TabEntry } from './tab-bar';
+export { ToastHost, showToast, TOAST_MS, type Toast } from './toast';
+export { secondsLeft, useCountdown, useDebouncedValue, useRepeatEvery, COUNTDOWN_TICK_MS } from './timing';

@@ -1,0 +1,3 @@
+export function Spinner() {
+  return <span class="kit-spinner" role="progressbar" />;
+}

@@ -1,0 +1,44 @@
+import { haptic } from '../../core/device/haptics';
+import { translate } from '../../core/i18n';
+import { useLanguage } from '../../core/use-language';
+import type { CatalogueKey } from '../../core/catalogue/keys';
+import { Icon, type IconName } from './icon';
+
+export interface TabEntry<Id extends string = string> {
+  id: Id;
+  icon: IconName;
+  /** A catalogue key, so that the bar relabels itself on a change of language. */
+  label: CatalogueKey;
+}
+
+export interface TabBarProps<Id extends string> {
+  entries: readonly TabEntry<Id>[];
+  current: Id;
+  onChange: (id: Id) => void;
+}
+
+export function TabBar<Id extends string>({ entries, current, onChange }: TabBarProps<Id>) {
+  useLanguage();
+  return (
+    <nav class="kit-tabs">
+      {entries.map((entry) => (
+        <button
+          key={entry.id}
+          type="button"
+          class="kit-tab"
+          aria-current={entry.id === current ? 'page' : undefined}
+          onClick={() => {
+            haptic();
+            // Also for the current tab: shells use it to return the tab to its first screen.
+            onChange(entry.id);
+          }}
+        >
+          <span class="kit-tab-icon">
+            <Icon name={entry.icon} />
+          </span>
+          {translate(entry.label)}
+        </button>
+      ))}
+    </nav>
+  );
+}
