@@ -71,7 +71,13 @@ export function startStream(listener: StreamListener, onOpen: () => void, deps: 
       schedule();
       return;
     }
-    const connection = deps.open(`${API_BASE}/api/stream?ticket=${ticket}`);
+    let connection: EventSourceLike;
+    try {
+      connection = deps.open(`${API_BASE}/api/stream?ticket=${ticket}`);
+    } catch {
+      schedule();
+      return;
+    }
     source = connection;
     connection.onopen = () => {
       delay = FIRST_DELAY;

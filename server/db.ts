@@ -1,0 +1,268 @@
+import Database from 'better-sqlite3';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+// The one module that speaks SQL. Statements are prepared once; every write of several steps runs in
+// one transaction. Callers pass the clock in, so rules with a time in them stay testable.
+
+const MIGRATIONS = fileURLToPath(new URL('./migrations/', import.meta.url));
+
+export type Mode = 'rider' | 'driver';
+export type Lang = 'fr' | 'ar' | 'en';
+
+export interface User {
+  id: number;
+  phone: string;
+  name: string;
+  mode: Mode;
+  lang: Lang;
+  review: boolean;
+  refCode: string;
+}
+
+export interface PendingCode {
+  codeHash: string;
+  expires: number;
+  attempts: number;
+  verified: boolean;
+}
+
+export interface NewUser {
+  phone: string;
+  name: string;
+  lang: Lang;
+  invitedBy: number | null;
+}
+
+interface UserRow {
+  id: number;
+  phone: string;
+  name: string;
+  mode: Mode;
+  lang: Lang;
+  review: number;
+  ref_code: string;
+}
+
+const USER_COLUMNS = 'id, phone, name, mode, lang, review, ref_code';
+
+function toUser(row: UserRow | undefined): User | undefined {
+  if (!row) return undefined;
+  return {
+    id: row.id,
+    phone: row.phone,
+    name: row.name,
+    mode: row.mode,
+    lang: row.lang,
+    review: row.review === 1,
+    refCode: row.ref_code,
+  };
+}
+
+/** Opens (creating when needed) the database in `dir` and brings its schema up to date. */
+export function openDatabase(dir: string): Db {
+  mkdirSync(dir, { recursive: true });
+  return new Db(new Database(join(dir, 'zorvan.sqlite')));
+}
+
+function migrate(sqlite: Database.Database): void {
+  sqlite.exec('CREATE TABLE IF NOT EXISTS migrations (name TEXT PRIMARY KEY, applied INTEGER NOT NULL)');
+  const applied = new Set(sqlite.prepare<[], { name: string }>('SELECT name FROM migrations').all().map((row) => row.name));
+  const record = sqlite.prepare('INSERT INTO migrations (name, applied) VALUES (?, ?)');
+  const files = readdirSync(MIGRATIONS).filter((file) => /^\d+_.*\.sql$/.test(file)).sort();
+  for (const file of files) {
+    if (applied.has(file)) continue;
+    const sql = readFileSync(join(MIGRATIONS, file), 'utf8');
+    sqlite.transaction(() => {
+      sqlite.exec(sql);
+      record.run(file, Date.now());
+    })();
+  }
+}
+
+function prepare(sqlite: Database.Database) {
+  const p = <A extends unknown[], R = unknown>(sql: string) => sqlite.prepare<A, R>(sql);
+  return {
+    putCode: p<[string, string, number]>(
+      'INSERT OR REPLACE INTO otp_codes (phone, code_hash, expires, attempts, verified) VALUES (?, ?, ?, 0, 0)',
+    ),
+    getCode: p<[string], { code_hash: string; expires: number; attempts: number; verified: number }>(
+      'SELECT code_hash, expires, attempts, verified FROM otp_codes WHERE phone = ?',
+    ),
+    addAttempt: p<[string], { attempts: number }>(
+      'UPDATE otp_codes SET attempts = attempts + 1 WHERE phone = ? RETURNING attempts',
+    ),
+    markVerified: p<[string]>('UPDATE otp_codes SET verified = 1 WHERE phone = ?'),
+    dropCode: p<[string]>('DELETE FROM otp_codes WHERE phone = ?'),
+    dropExpiredCodes: p<[number]>('DELETE FROM otp_codes WHERE expires <= ?'),
+
+    userById: p<[number], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ? AND deleted IS NULL`),
+    userByPhone: p<[string], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE phone = ? AND deleted IS NULL`),
+    userByRefCode: p<[string], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE ref_code = ? AND deleted IS NULL`),
+    refCodeTaken: p<[string], { id: number }>('SELECT id FROM users WHERE ref_code = ?'),
+    insertUser: p<[string, string, Lang, string, number | null, number]>(
+      'INSERT INTO users (phone, name, lang, ref_code, invited_by, created) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    setMode: p<[Mode, number]>('UPDATE users SET mode = ? WHERE id = ?'),
+    setName: p<[string, number]>('UPDATE users SET name = ? WHERE id = ?'),
+    setLang: p<[Lang, number]>('UPDATE users SET lang = ? WHERE id = ?'),
+    invitedCount: p<[number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM users WHERE invited_by = ? AND deleted IS NULL',
+    ),
+    anonymise: p<[number, number]>(
+      "UPDATE users SET phone = NULL, name = '', ref_code = NULL, mode = 'rider', deleted = ? WHERE id = ?",
+    ),
+
+    insertSession: p<[string, number, number]>('INSERT INTO sessions (token_hash, user_id, created) VALUES (?, ?, ?)'),
+    sessionUser: p<[string], UserRow>(
+      `SELECT u.id, u.phone, u.name, u.mode, u.lang, u.review, u.ref_code FROM sessions s
+       JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND u.deleted IS NULL`,
+    ),
+    endSession: p<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
+    endUserSessions: p<[number]>('DELETE FROM sessions WHERE user_id = ?'),
+
+    insertTicket: p<[string, number, number]>('INSERT INTO stream_tickets (ticket_hash, user_id, expires) VALUES (?, ?, ?)'),
+    dropOldTickets: p<[number]>('DELETE FROM stream_tickets WHERE expires <= ? OR used = 1'),
+    takeTicket: p<[string, number], { user_id: number }>(
+      'UPDATE stream_tickets SET used = 1 WHERE ticket_hash = ? AND used = 0 AND expires > ? RETURNING user_id',
+    ),
+    dropUserTickets: p<[number]>('DELETE FROM stream_tickets WHERE user_id = ?'),
+
+    driverOf: p<[number], { approved: number }>('SELECT approved FROM drivers WHERE user_id = ?'),
+  };
+}
+
+export class Db {
+  readonly sqlite: Database.Database;
+  private readonly q: ReturnType<typeof prepare>;
+
+  constructor(sqlite: Database.Database) {
+    this.sqlite = sqlite;
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma('busy_timeout = 5000');
+    migrate(sqlite);
+    this.q = prepare(sqlite);
+  }
+
+  close(): void {
+    this.sqlite.close();
+  }
+
+  // Sign-in codes
+
+  /** Stores a fresh code for `phone`, replacing any earlier one (its attempts start again at 0). */
+  putCode(phone: string, codeHash: string, expires: number, now: number): void {
+    this.sqlite.transaction(() => {
+      this.q.dropExpiredCodes.run(now);
+      this.q.putCode.run(phone, codeHash, expires);
+    })();
+  }
+
+  pendingCode(phone: string): PendingCode | undefined {
+    const row = this.q.getCode.get(phone);
+    return row && { codeHash: row.code_hash, expires: row.expires, attempts: row.attempts, verified: row.verified === 1 };
+  }
+
+  /** Counts one wrong try and gives the tries so far. */
+  addCodeAttempt(phone: string): number {
+    return this.q.addAttempt.get(phone)?.attempts ?? 0;
+  }
+
+  markCodeVerified(phone: string): void {
+    this.q.markVerified.run(phone);
+  }
+
+  // Accounts
+
+  userById(id: number): User | undefined {
+    return toUser(this.q.userById.get(id));
+  }
+
+  userByPhone(phone: string): User | undefined {
+    return toUser(this.q.userByPhone.get(phone));
+  }
+
+  userByRefCode(refCode: string): User | undefined {
+    return toUser(this.q.userByRefCode.get(refCode));
+  }
+
+  userBySession(tokenHash: string): User | undefined {
+    return toUser(this.q.sessionUser.get(tokenHash));
+  }
+
+  /** Uses up the code of an existing account and opens a session for it. */
+  signIn(user: User, lang: Lang | null, tokenHash: string, now: number): void {
+    this.sqlite.transaction(() => {
+      this.q.dropCode.run(user.phone);
+      if (lang) this.q.setLang.run(lang, user.id);
+      this.q.insertSession.run(tokenHash, user.id, now);
+    })();
+  }
+
+  /** Creates the account, uses up its code and opens its first session; gives the new user's id. */
+  signUp(user: NewUser, newRefCode: () => string, tokenHash: string, now: number): number {
+    return this.sqlite.transaction(() => {
+      let refCode = newRefCode();
+      while (this.q.refCodeTaken.get(refCode)) refCode = newRefCode();
+      const id = Number(this.q.insertUser.run(user.phone, user.name, user.lang, refCode, user.invitedBy, now).lastInsertRowid);
+      this.q.dropCode.run(user.phone);
+      this.q.insertSession.run(tokenHash, id, now);
+      return id;
+    })();
+  }
+
+  setMode(userId: number, mode: Mode): void {
+    this.q.setMode.run(mode, userId);
+  }
+
+  setName(userId: number, name: string): void {
+    this.q.setName.run(name, userId);
+  }
+
+  setLang(userId: number, lang: Lang): void {
+    this.q.setLang.run(lang, userId);
+  }
+
+  invitedCount(userId: number): number {
+    return this.q.invitedCount.get(userId)?.n ?? 0;
+  }
+
+  /**
+   * Ends every session and ticket of the account and strips what identifies it. The row stays so that
+   * records pointing at it keep their meaning; the phone number is free to sign up again.
+   */
+  deleteUser(userId: number, now: number): void {
+    this.sqlite.transaction(() => {
+      this.q.endUserSessions.run(userId);
+      this.q.dropUserTickets.run(userId);
+      this.q.anonymise.run(now, userId);
+    })();
+  }
+
+  endSession(tokenHash: string): void {
+    this.q.endSession.run(tokenHash);
+  }
+
+  // Stream tickets
+
+  addTicket(ticketHash: string, userId: number, expires: number, now: number): void {
+    this.sqlite.transaction(() => {
+      this.q.dropOldTickets.run(now);
+      this.q.insertTicket.run(ticketHash, userId, expires);
+    })();
+  }
+
+  /** Marks the ticket used and gives its user, or undefined when it is unknown, used or expired. */
+  takeTicket(ticketHash: string, now: number): number | undefined {
+    return this.q.takeTicket.get(ticketHash, now)?.user_id;
+  }
+
+  // Drivers
+
+  driverOf(userId: number): { approved: boolean } | undefined {
+    const row = this.q.driverOf.get(userId);
+    return row && { approved: row.approved === 1 };
+  }
+}

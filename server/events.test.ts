@@ -1,0 +1,70 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { EventHub, KEEP_ALIVE, type StreamSink } from './events';
+
+function sink(): StreamSink & { chunks: string[]; ended: boolean } {
+  const s = {
+    chunks: [] as string[],
+    ended: false,
+    write: (chunk: string) => void s.chunks.push(chunk),
+    end: () => void (s.ended = true),
+  };
+  return s;
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('EventHub', () => {
+  it('sends an event to every open stream of its user and to no one else', () => {
+    const hub = new EventHub(20_000);
+    const [a1, a2, b] = [sink(), sink(), sink()];
+    hub.open(1, a1);
+    hub.open(1, a2);
+    hub.open(2, b);
+    expect(hub.publish(1, 'ride', { id: 7 })).toBe(2);
+    expect(a1.chunks).toEqual(['event: ride\ndata: {"id":7}\n\n']);
+    expect(a2.chunks).toEqual(a1.chunks);
+    expect(b.chunks).toEqual([]);
+    expect(hub.publish(3, 'offer')).toBe(0);
+  });
+
+  it('writes a keep-alive comment at each interval until the stream is forgotten', () => {
+    vi.useFakeTimers();
+    const hub = new EventHub(20_000);
+    const s = sink();
+    const forget = hub.open(1, s);
+    vi.advanceTimersByTime(19_999);
+    expect(s.chunks).toEqual([]);
+    vi.advanceTimersByTime(20_001);
+    expect(s.chunks).toEqual([KEEP_ALIVE, KEEP_ALIVE]);
+    forget();
+    forget();
+    vi.advanceTimersByTime(60_000);
+    expect(s.chunks).toHaveLength(2);
+    expect(hub.publish(1, 'chat')).toBe(0);
+  });
+
+  it('keeps the other streams of a user when one is forgotten', () => {
+    const hub = new EventHub(20_000);
+    const [first, second] = [sink(), sink()];
+    const forgetFirst = hub.open(1, first);
+    hub.open(1, second);
+    forgetFirst();
+    expect(hub.publish(1, 'loc', { lat: 36.8 })).toBe(1);
+    expect(second.chunks).toHaveLength(1);
+  });
+
+  it('ends every stream and its keep-alive when the server closes', () => {
+    vi.useFakeTimers();
+    const hub = new EventHub(1_000);
+    const [a, b] = [sink(), sink()];
+    hub.open(1, a);
+    hub.open(2, b);
+    hub.closeAll();
+    vi.advanceTimersByTime(5_000);
+    expect([a.ended, b.ended]).toEqual([true, true]);
+    expect([...a.chunks, ...b.chunks]).toEqual([]);
+    expect(hub.publish(1, 'ride')).toBe(0);
+  });
+});

@@ -1,0 +1,29 @@
+// Counts tries per key in fixed windows. Kept in memory: a restart forgets the counts, which only
+// ever lets a caller start afresh.
+
+const SWEEP_SIZE = 10_000;
+
+export class RateLimiter {
+  private readonly windows = new Map<string, { count: number; resetAt: number }>();
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+  ) {}
+
+  /** Counts one try for `key`; false when the key has used up its window. */
+  take(key: string, now: number): boolean {
+    let entry = this.windows.get(key);
+    if (!entry || entry.resetAt <= now) {
+      if (this.windows.size >= SWEEP_SIZE) this.sweep(now);
+      entry = { count: 0, resetAt: now + this.windowMs };
+      this.windows.set(key, entry);
+    }
+    entry.count += 1;
+    return entry.count <= this.limit;
+  }
+
+  private sweep(now: number): void {
+    for (const [key, entry] of this.windows) if (entry.resetAt <= now) this.windows.delete(key);
+  }
+}

@@ -1,0 +1,31 @@
+import type { FastifyRequest } from 'fastify';
+import type { Db, User } from './db';
+import { PLAIN_ERRORS, Refusal } from './errors';
+import { hashToken } from './secrets';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: User | null;
+  }
+}
+
+/** The token of an `authorization: Bearer <token>` header, if there is one. */
+export function bearerToken(request: FastifyRequest): string | undefined {
+  return /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')?.[1];
+}
+
+/** A preHandler hook: the signed-in user of the request, or 401 when the token is missing or unknown. */
+export function requireUser(db: Db) {
+  return async (request: FastifyRequest): Promise<void> => {
+    const token = bearerToken(request);
+    const user = token ? db.userBySession(hashToken(token)) : undefined;
+    if (!user) throw new Refusal(401, PLAIN_ERRORS.signInAgain);
+    request.user = user;
+  };
+}
+
+/** The user that `requireUser` found; only for routes behind it. */
+export function signedIn(request: FastifyRequest): User {
+  if (!request.user) throw new Refusal(401, PLAIN_ERRORS.signInAgain);
+  return request.user;
+}

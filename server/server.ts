@@ -1,0 +1,50 @@
+import { buildApp } from './app';
+import { openDatabase } from './db';
+import { readSettings, SettingsError } from './settings';
+
+// The process: read the settings once, open the database, listen, and close cleanly on a signal.
+
+function start(): void {
+  let settings;
+  try {
+    settings = readSettings();
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+  const db = openDatabase(settings.dataDir);
+  const app = buildApp(settings, db);
+
+  let closing = false;
+  const close = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    console.log(`${signal}: closing`);
+    try {
+      await app.close();
+    } finally {
+      db.close();
+    }
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void close('SIGINT'));
+  process.on('SIGTERM', () => void close('SIGTERM'));
+
+  app.listen({ port: settings.port, host: settings.host }).then(
+    () => {
+      const address = app.server.address();
+      const port = typeof address === 'object' && address ? address.port : settings.port;
+      const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+      console.log(`Zorvan backend on http://${host}:${port}/app/`);
+      if (settings.devCodes) console.log('Sign-in codes are disclosed in the answers (ZORVAN_DEV_CODES is on).');
+    },
+    (error: Error) => {
+      console.error(`Could not listen on ${settings.host}:${settings.port}: ${error.message}`);
+      db.close();
+      process.exit(1);
+    },
+  );
+}
+
+start();

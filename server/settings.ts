@@ -1,0 +1,183 @@
+// The server's settings: one schema with defaults, read once from the environment at start.
+
+const SERVICE_NAMES = ['city', 'intercity', 'courier', 'freight'] as const;
+const DOCUMENT_CODES = ['id_card', 'driving_licence', 'taxi_licence', 'vehicle_registration', 'insurance', 'selfie'];
+
+export type ServiceName = (typeof SERVICE_NAMES)[number];
+export interface ServiceSetting {
+  comingSoon: boolean;
+  seatsMax: number;
+}
+
+interface Field<T> {
+  env: string;
+  fallback: T;
+  about: string;
+  // Throws an Error whose message says what is wrong with the raw text.
+  parse(raw: string): T;
+}
+
+function text(env: string, fallback: string, about: string): Field<string> {
+  return { env, fallback, about, parse: (raw) => raw.trim() };
+}
+
+function whole(env: string, fallback: number, min: number, max: number, about: string): Field<number> {
+  return {
+    env,
+    fallback,
+    about,
+    parse(raw) {
+      const value = Number(raw.trim());
+      if (!/^-?\d+$/.test(raw.trim()) || value < min || value > max) {
+        throw new Error(`must be a whole number from ${min} to ${max}`);
+      }
+      return value;
+    },
+  };
+}
+
+function decimal(env: string, fallback: number, min: number, max: number, about: string): Field<number> {
+  return {
+    env,
+    fallback,
+    about,
+    parse(raw) {
+      const value = Number(raw.trim());
+      if (raw.trim() === '' || !Number.isFinite(value) || value < min || value > max) {
+        throw new Error(`must be a number from ${min} to ${max}`);
+      }
+      return value;
+    },
+  };
+}
+
+function flag(env: string, fallback: boolean, about: string): Field<boolean> {
+  return {
+    env,
+    fallback,
+    about,
+    parse(raw) {
+      const value = raw.trim().toLowerCase();
+      if (['1', 'true', 'yes', 'on'].includes(value)) return true;
+      if (['0', 'false', 'no', 'off'].includes(value)) return false;
+      throw new Error('must be true or false (also 1/0, yes/no, on/off)');
+    },
+  };
+}
+
+function documents(env: string, fallback: string[], about: string): Field<string[]> {
+  return {
+    env,
+    fallback,
+    about,
+    parse(raw) {
+      const codes = raw.split(',').map((code) => code.trim()).filter(Boolean);
+      const unknown = codes.filter((code) => !DOCUMENT_CODES.includes(code));
+      if (unknown.length) throw new Error(`has unknown document codes: ${unknown.join(', ')} (known: ${DOCUMENT_CODES.join(', ')})`);
+      return codes;
+    },
+  };
+}
+
+function services(env: string, fallback: Record<string, ServiceSetting>, about: string): Field<Record<string, ServiceSetting>> {
+  return {
+    env,
+    fallback,
+    about,
+    parse(raw) {
+      let value: unknown;
+      try {
+        value = JSON.parse(raw);
+      } catch {
+        throw new Error('must be JSON, for example {"city":{"comingSoon":false,"seatsMax":4}}');
+      }
+      if (!value || typeof value !== 'object' || Array.isArray(value)) throw new Error('must be a JSON object of services');
+      const result: Record<string, ServiceSetting> = {};
+      for (const [name, entry] of Object.entries(value)) {
+        if (!(SERVICE_NAMES as readonly string[]).includes(name)) {
+          throw new Error(`has an unknown service "${name}" (known: ${SERVICE_NAMES.join(', ')})`);
+        }
+        const { comingSoon, seatsMax } = (entry ?? {}) as Record<string, unknown>;
+        if (typeof comingSoon !== 'boolean' || !Number.isInteger(seatsMax) || (seatsMax as number) < 0) {
+          throw new Error(`service "${name}" needs comingSoon (true or false) and seatsMax (a whole number)`);
+        }
+        result[name] = { comingSoon, seatsMax: seatsMax as number };
+      }
+      return result;
+    },
+  };
+}
+
+const schema = {
+  port: whole('ZORVAN_PORT', 8080, 0, 65535, 'port to listen on'),
+  host: text('ZORVAN_HOST', '127.0.0.1', 'address to listen on (0.0.0.0 for every interface)'),
+  dataDir: text('ZORVAN_DATA_DIR', './data', 'folder of the SQLite database'),
+  distDir: text('ZORVAN_DIST_DIR', './dist', 'folder of the built client, served at /app/'),
+  devCodes: flag('ZORVAN_DEV_CODES', false, 'answer sign-in codes as devCode (no SMS gateway exists)'),
+  secret: text('ZORVAN_SECRET', '', 'key that sign-in codes are hashed with; empty: a random key at each start'),
+  trustProxy: flag('ZORVAN_TRUST_PROXY', false, 'take the client address from X-Forwarded-For (behind a reverse proxy)'),
+  log: flag('ZORVAN_LOG', false, 'log requests (method, path and status only)'),
+  bodyLimit: whole('ZORVAN_BODY_LIMIT', 262144, 1024, 52428800, 'largest request body, bytes'),
+  codeSeconds: whole('ZORVAN_CODE_SECONDS', 300, 1, 86400, 'life of a sign-in code, seconds'),
+  codeAttempts: whole('ZORVAN_CODE_ATTEMPTS', 5, 1, 100, 'wrong tries allowed for one code'),
+  rateWindowSeconds: whole('ZORVAN_RATE_WINDOW_SECONDS', 900, 1, 86400, 'window of the sign-in rate limits, seconds'),
+  codesPerPhone: whole('ZORVAN_RATE_CODES_PER_PHONE', 5, 1, 10000, 'code requests per number and window'),
+  codesPerAddress: whole('ZORVAN_RATE_CODES_PER_ADDRESS', 20, 1, 100000, 'code requests per client address and window'),
+  verifiesPerPhone: whole('ZORVAN_RATE_VERIFIES_PER_PHONE', 15, 1, 10000, 'verifications per number and window'),
+  verifiesPerAddress: whole('ZORVAN_RATE_VERIFIES_PER_ADDRESS', 40, 1, 100000, 'verifications per client address and window'),
+  ticketSeconds: whole('ZORVAN_TICKET_SECONDS', 60, 1, 3600, 'life of a stream ticket, seconds'),
+  keepAliveSeconds: whole('ZORVAN_KEEPALIVE_SECONDS', 20, 1, 3600, 'interval of the keep-alive comment on streams, seconds'),
+  supportWhatsapp: text('ZORVAN_SUPPORT_WHATSAPP', '', 'support WhatsApp number; empty: no support entry'),
+  tileUrl: text('ZORVAN_TILE_URL', '', 'map tile template with {z}/{x}/{y}; empty: OpenStreetMap'),
+  tileAttribution: text('ZORVAN_TILE_ATTRIBUTION', '', 'attribution of the tile template'),
+  centerLat: decimal('ZORVAN_CENTER_LAT', 36.8065, -90, 90, 'latitude of the default map centre'),
+  centerLng: decimal('ZORVAN_CENTER_LNG', 10.1815, -180, 180, 'longitude of the default map centre'),
+  services: services(
+    'ZORVAN_SERVICES',
+    {
+      city: { comingSoon: false, seatsMax: 4 },
+      intercity: { comingSoon: false, seatsMax: 8 },
+      courier: { comingSoon: false, seatsMax: 1 },
+      freight: { comingSoon: false, seatsMax: 1 },
+    },
+    'services offered, JSON: name to {comingSoon, seatsMax}',
+  ),
+  allowPrivate: flag('ZORVAN_ALLOW_PRIVATE', false, 'private cars may register as drivers'),
+  requiredDocs: documents(
+    'ZORVAN_REQUIRED_DOCS',
+    ['id_card', 'driving_licence', 'taxi_licence', 'vehicle_registration', 'insurance', 'selfie'],
+    'documents a taxi driver sends, comma-separated',
+  ),
+  requiredDocsPrivate: documents(
+    'ZORVAN_REQUIRED_DOCS_PRIVATE',
+    ['id_card', 'driving_licence', 'vehicle_registration', 'insurance', 'selfie'],
+    'documents a private-car driver sends, comma-separated',
+  ),
+  offerSeconds: whole('ZORVAN_OFFER_SECONDS', 30, 5, 600, 'time a driver has to answer a ride offer, seconds'),
+  topupEnabled: flag('ZORVAN_TOPUP_ENABLED', false, 'instant wallet top-ups instead of declared payments'),
+};
+
+type Schema = typeof schema;
+export type Settings = { [K in keyof Schema]: Schema[K] extends Field<infer T> ? T : never };
+
+export class SettingsError extends Error {}
+
+/** Reads every setting from `env`; an unset or empty variable takes the default. */
+export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
+  const values: Record<string, unknown> = {};
+  const problems: string[] = [];
+  for (const [key, field] of Object.entries(schema) as [string, Field<unknown>][]) {
+    const raw = env[field.env];
+    if (raw === undefined || raw.trim() === '') {
+      values[key] = field.fallback;
+      continue;
+    }
+    try {
+      values[key] = field.parse(raw);
+    } catch (error) {
+      problems.push(`${field.env}=${JSON.stringify(raw)} ${(error as Error).message}`);
+    }
+  }
+  if (problems.length) throw new SettingsError(`Bad settings:\n  ${problems.join('\n  ')}`);
+  return values as Settings;
+}

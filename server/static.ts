@@ -1,0 +1,55 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { existsSync, statSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const PAGES = fileURLToPath(new URL('./pages/', import.meta.url));
+// Vite names every file under assets/ by its content hash, so a given name never changes content.
+const FOREVER = 'public, max-age=31536000, immutable';
+const NOT_BUILT = 'The app is not built yet: run npm run build, then reload this page.\n';
+
+/** The path of `wanted` relative to `root` when it names a regular file inside `root`. */
+function fileInside(root: string, wanted: string): string | undefined {
+  const full = resolve(root, wanted);
+  if (!full.startsWith(root + sep)) return undefined;
+  try {
+    return statSync(full).isFile() ? relative(root, full) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export default async function staticRoutes(app: FastifyInstance): Promise<void> {
+  const dist = resolve(app.settings.distDir);
+  await app.register(fastifyStatic, { root: PAGES, serve: false });
+
+  const sendIndex = (reply: FastifyReply) =>
+    reply.header('cache-control', 'no-cache').sendFile('index.html', dist, { cacheControl: false });
+
+  app.get('/', async (_request, reply) => reply.redirect('/app/'));
+  app.get('/app', async (_request, reply) => reply.redirect('/app/'));
+
+  // The app routes inside itself, so any path under /app/ that is not a file opens index.html.
+  app.get<{ Params: { '*': string } }>('/app/*', async (request, reply) => {
+    if (!existsSync(join(dist, 'index.html'))) {
+      return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
+    }
+    const wanted = request.params['*'];
+    const file = fileInside(dist, wanted);
+    if (!file || file === 'index.html') {
+      // A missing hashed asset is an old page asking for a replaced file: HTML in its place would not run.
+      if (wanted.startsWith('assets/')) return reply.callNotFound();
+      return sendIndex(reply);
+    }
+    return reply
+      .header('cache-control', file.startsWith(`assets${sep}`) ? FOREVER : 'no-cache')
+      .sendFile(file, dist, { cacheControl: false });
+  });
+
+  for (const page of ['terms.html', 'privacy.html']) {
+    app.get(`/${page}`, async (_request, reply) =>
+      reply.header('cache-control', 'public, max-age=3600').sendFile(page, { cacheControl: false }),
+    );
+  }
+}
