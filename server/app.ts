@@ -5,6 +5,7 @@ import { EventHub } from './events';
 import accountRoutes from './routes/account';
 import authRoutes from './routes/auth';
 import configRoutes from './routes/config';
+import geoRoutes from './routes/geo';
 import streamRoutes from './routes/stream';
 import type { Settings } from './settings';
 import staticRoutes from './static';
@@ -50,6 +51,7 @@ export function buildApp(settings: Settings, db: Db, logStream?: { write(line: s
   app.register(authRoutes);
   app.register(accountRoutes);
   app.register(streamRoutes);
+  app.register(geoRoutes, { osrmUrl: settings.osrmUrl || undefined, nearby: () => [] });
   app.register(staticRoutes);
   return app;
 }

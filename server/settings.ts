@@ -155,6 +155,7 @@ const schema = {
   ),
   offerSeconds: whole('ZORVAN_OFFER_SECONDS', 30, 5, 600, 'time a driver has to answer a ride offer, seconds'),
   topupEnabled: flag('ZORVAN_TOPUP_ENABLED', false, 'instant wallet top-ups instead of declared payments'),
+  osrmUrl: text('ZORVAN_OSRM_URL', '', 'OSRM server for road routes; empty: an offline estimate along the great circle'),
 };
 
 type Schema = typeof schema;

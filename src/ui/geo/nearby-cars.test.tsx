@@ -37,8 +37,8 @@ describe('nearby-cars query', () => {
     return null;
   }
 
-  const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
-  const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+  const settle = () => act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+  const wait = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
   const setVisibility = (state: 'visible' | 'hidden') => {
     Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));

@@ -1,7 +1,8 @@
+import { act, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Json } from '../../core/api';
 import type { Polyline } from '../../core/records';
-import { RouteQuery } from './route-query';
+import { RouteQuery, useRoute } from './route-query';
 
 // 0.001° of latitude is about 0.111 km here.
 const north = (km: number) => ({ lat: 36.8 + km / 111.2, lng: 10.18 });
@@ -111,5 +112,31 @@ describe('route query', () => {
     expect(last()).toBeNull();
     query.update(north(0), pickup, true);
     expect(pending).toHaveLength(2);
+  });
+});
+
+describe('useRoute', () => {
+  let shown: Polyline | null = null;
+  function Probe({ start, on = true }: { start: { lat: number; lng: number }; on?: boolean }) {
+    shown = useRoute(start, pickup, on);
+    return null;
+  }
+
+  beforeEach(() => vi.useFakeTimers({ now: 1_000_000 }));
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('asks once for equal inputs across redraws and shows the answer', async () => {
+    const fetch = vi.fn(async () => Response.json({ line }));
+    vi.stubGlobal('fetch', fetch);
+    const view = render(<Probe start={{ lat: 36.8, lng: 10.18 }} />);
+    view.rerender(<Probe start={{ lat: 36.8, lng: 10.18 }} />);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+    expect(fetch).toHaveBeenCalledOnce();
+    expect(shown).toEqual(line);
+    view.rerender(<Probe start={{ lat: 36.8, lng: 10.18 }} on={false} />);
+    expect(shown).toBeNull();
   });
 });

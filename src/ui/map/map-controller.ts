@@ -1,0 +1,230 @@
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import './map-view.css';
+import type { LatLng, MapMarker } from '../../core/records';
+import type { Point } from '../geo/distance';
+import { LOOKS, headingOf, lookOf, markerClass, markerHtml, markerSignature, turnTo } from './marker-looks';
+import {
+  ACCURACY_STYLE,
+  FIT_MAX_ZOOM,
+  FIT_SIDE_PX,
+  FLY_SECONDS,
+  GLIDE_MS,
+  MAP_OPTIONS,
+  ROUTE_CASING,
+  ROUTE_LINE,
+  SIZE_CHECK_MS,
+  TILE_OPTIONS,
+} from './map-settings';
+import { planMarkers } from './reconcile';
+import { tileAddress, tileAttribution, type TileSource } from './tiles';
+import type { Circle } from './view-rules';
+
+export interface MapStart {
+  center: Point;
+  zoom: number;
+  tile: TileSource | null | undefined;
+  base: string;
+  onCenter(center: Point): void;
+}
+
+interface Drawn {
+  marker: L.Marker;
+  signature: string;
+  /** The taxi's rotation as drawn, unwrapped so that turns take the short way. */
+  rotation: number;
+}
+
+interface Glide {
+  marker: L.Marker;
+  from: L.LatLng;
+  to: L.LatLng;
+  startedAt: number;
+}
+
+const moves = (kind: string): boolean => kind === 'car' || kind === 'near';
+
+function icon(marker: MapMarker, rotation: number): L.DivIcon {
+  const look = LOOKS[lookOf(marker.kind)];
+  return L.divIcon({
+    html: markerHtml(marker, rotation),
+    className: markerClass(marker),
+    iconSize: [look.size, look.size],
+    iconAnchor: look.anchor,
+  });
+}
+
+/** Owns one Leaflet map: every listener, layer, timer and frame it starts ends in `destroy`. */
+export class MapController {
+  private readonly map: L.Map;
+  private readonly tiles: L.TileLayer;
+  private readonly markerLayer: L.LayerGroup;
+  private readonly drawn = new Map<string, Drawn>();
+  private readonly glides = new Map<string, Glide>();
+  private circle: L.Circle | null = null;
+  private route: L.Polyline[] = [];
+  private tileUrl: string;
+  private dragging = false;
+  private zooming = false;
+  private frame = 0;
+  private readonly sizeTimer: ReturnType<typeof setTimeout>;
+  private readonly sizeWatch: ResizeObserver | null;
+
+  constructor(
+    element: HTMLElement,
+    private readonly start: MapStart,
+  ) {
+    this.map = L.map(element, MAP_OPTIONS).setView([start.center.lat, start.center.lng], start.zoom);
+    this.map.attributionControl.setPrefix(false);
+    this.tileUrl = tileAddress(start.tile, start.base);
+    this.tiles = L.tileLayer(this.tileUrl, { ...TILE_OPTIONS, attribution: tileAttribution(start.tile) }).addTo(this.map);
+    this.markerLayer = L.layerGroup().addTo(this.map);
+    this.map.on('dragstart', this.onDragStart);
+    this.map.on('moveend', this.onMoveEnd);
+    this.map.on('zoomstart', this.onZoomStart);
+    this.map.on('zoomend', this.onZoomEnd);
+    // The screen's layout may still settle after the map is made; Leaflet measures only when told.
+    this.sizeWatch = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(this.resize);
+    this.sizeWatch?.observe(element);
+    this.sizeTimer = setTimeout(this.resize, SIZE_CHECK_MS);
+  }
+
+  destroy(): void {
+    clearTimeout(this.sizeTimer);
+    this.sizeWatch?.disconnect();
+    cancelAnimationFrame(this.frame);
+    this.glides.clear();
+    this.map.off('dragstart', this.onDragStart);
+    this.map.off('moveend', this.onMoveEnd);
+    this.map.off('zoomstart', this.onZoomStart);
+    this.map.off('zoomend', this.onZoomEnd);
+    this.map.remove();
+  }
+
+  setTiles(tile: TileSource | null | undefined): void {
+    if (!tile?.url) return;
+    const url = tileAddress(tile, this.start.base);
+    if (url === this.tileUrl) return;
+    this.tileUrl = url;
+    this.tiles.setUrl(url);
+  }
+
+  setMarkers(markers: readonly MapMarker[]): void {
+    const plan = planMarkers(new Map([...this.drawn].map(([id, d]) => [id, d.signature])), markers);
+    for (const m of plan.add) {
+      const rotation = headingOf(m);
+      const marker = L.marker([m.lat, m.lng], {
+        icon: icon(m, rotation),
+        interactive: false,
+        keyboard: false,
+        zIndexOffset: LOOKS[lookOf(m.kind)].zIndexOffset,
+      }).addTo(this.markerLayer);
+      this.drawn.set(m.id, { marker, signature: markerSignature(m), rotation });
+    }
+    for (const m of plan.rebuild) {
+      const drawn = this.drawn.get(m.id)!;
+      const from = drawn.rotation;
+      drawn.rotation = turnTo(from, headingOf(m));
+      drawn.signature = markerSignature(m);
+      // The new drawing starts at the old heading and turns to the new one.
+      drawn.marker.setIcon(icon(m, from));
+      this.turn(drawn, from);
+      this.moveTo(m, drawn.marker);
+    }
+    for (const m of plan.move) this.moveTo(m, this.drawn.get(m.id)!.marker);
+    for (const id of plan.remove) {
+      this.markerLayer.removeLayer(this.drawn.get(id)!.marker);
+      this.drawn.delete(id);
+      this.glides.delete(id);
+    }
+  }
+
+  setAccuracy(circle: Circle | null): void {
+    this.circle?.remove();
+    this.circle = circle
+      ? L.circle([circle.lat, circle.lng], { ...ACCURACY_STYLE, radius: circle.radius, interactive: false }).addTo(this.map)
+      : null;
+  }
+
+  setRoute(line: LatLng[] | null): void {
+    for (const drawn of this.route) drawn.remove();
+    this.route = line
+      ? [ROUTE_CASING, ROUTE_LINE].map((style) =>
+          L.polyline(line, { ...style, lineCap: 'round', lineJoin: 'round', interactive: false }).addTo(this.map),
+        )
+      : [];
+  }
+
+  fit(points: LatLng[], padding: { top: number; bottom: number }): void {
+    this.map.fitBounds(L.latLngBounds(points), {
+      paddingTopLeft: [FIT_SIDE_PX, padding.top],
+      paddingBottomRight: [FIT_SIDE_PX, padding.bottom],
+      maxZoom: FIT_MAX_ZOOM,
+      animate: true,
+    });
+  }
+
+  fly(center: Point, zoom: number): void {
+    this.map.flyTo([center.lat, center.lng], zoom, { duration: FLY_SECONDS });
+  }
+
+  private turn(drawn: Drawn, from: number): void {
+    if (drawn.rotation === from) return;
+    const taxi = drawn.marker.getElement()?.querySelector<SVGElement>('.zv-taxi');
+    if (!taxi) return;
+    // Reading the layout fixes the starting angle, so the change below is animated by the style's transition.
+    taxi.getBoundingClientRect();
+    taxi.style.transform = `rotate(${drawn.rotation}deg)`;
+  }
+
+  private moveTo(m: MapMarker, marker: L.Marker): void {
+    const to = L.latLng(m.lat, m.lng);
+    const current = this.glides.get(m.id)?.to ?? marker.getLatLng();
+    if (current.equals(to, 0)) return;
+    if (!moves(m.kind) || this.zooming) {
+      this.glides.delete(m.id);
+      marker.setLatLng(to);
+      return;
+    }
+    this.glides.set(m.id, { marker, from: marker.getLatLng(), to, startedAt: performance.now() });
+    if (!this.frame) this.frame = requestAnimationFrame(this.step);
+  }
+
+  private readonly step = (now: number): void => {
+    this.frame = 0;
+    for (const [id, glide] of this.glides) {
+      const t = Math.min(1, Math.max(0, (now - glide.startedAt) / GLIDE_MS));
+      const { from, to } = glide;
+      glide.marker.setLatLng(t === 1 ? to : [from.lat + (to.lat - from.lat) * t, from.lng + (to.lng - from.lng) * t]);
+      if (t === 1) this.glides.delete(id);
+    }
+    if (this.glides.size) this.frame = requestAnimationFrame(this.step);
+  };
+
+  // A glide under way would be placed against the old zoom: markers jump while the map zooms.
+  private readonly onZoomStart = (): void => {
+    this.zooming = true;
+    for (const glide of this.glides.values()) glide.marker.setLatLng(glide.to);
+    this.glides.clear();
+  };
+
+  private readonly onZoomEnd = (): void => {
+    this.zooming = false;
+  };
+
+  private readonly onDragStart = (): void => {
+    this.dragging = true;
+  };
+
+  // Only a pan by the finger is reported; flights and fits move the map without a drag.
+  private readonly onMoveEnd = (): void => {
+    if (!this.dragging) return;
+    this.dragging = false;
+    const { lat, lng } = this.map.getCenter();
+    this.start.onCenter({ lat, lng });
+  };
+
+  private readonly resize = (): void => {
+    this.map.invalidateSize();
+  };
+}
