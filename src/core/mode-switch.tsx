@@ -44,25 +44,6 @@ export function useModeSwitch(): ModeSwitch {
   return { mode: user.mode, hasDriver: user.hasDriver === true, driver, busy, switchTo };
 }
 
-const CARD = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: '12px',
-  inlineSize: '100%',
-  boxSizing: 'border-box',
-  paddingBlock: '14px',
-  paddingInline: '16px',
-  border: '1px solid var(--line)',
-  borderRadius: 'var(--radius)',
-  background: '#fff',
-  color: 'var(--ink)',
-  font: 'inherit',
-  textAlign: 'start',
-  cursor: 'pointer',
-} as const;
-
-const DARK = { ...CARD, border: '1px solid var(--ink)', background: 'var(--ink)', color: '#fff' };
-
 interface CardProps {
   dark?: boolean;
   icon: IconName;
@@ -75,11 +56,11 @@ interface CardProps {
 
 function Card({ dark = false, icon, title, sub, chip, disabled = false, onPress }: CardProps) {
   return (
-    <button type="button" style={dark ? DARK : CARD} disabled={disabled} aria-busy={disabled} onClick={onPress}>
+    <button type="button" class={dark ? 'kit-card kit-card-dark' : 'kit-card'} disabled={disabled} aria-busy={disabled} onClick={onPress}>
       <Icon name={icon} />
-      <span style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: '2px' }}>
+      <span class="kit-card-text">
         <strong>{title}</strong>
-        <span style={{ fontSize: '13px', opacity: 0.75 }}>{sub}</span>
+        <span class="kit-card-sub">{sub}</span>
       </span>
       {chip}
       <Icon name="chevron" size={18} />
@@ -113,24 +94,12 @@ export function ModeCard({ onBecomeDriver }: { onBecomeDriver?: () => void }) {
   return <Card icon="nav" title={translate('driveWith')} sub={translate('earnMoney')} onPress={onBecomeDriver} />;
 }
 
-const LINK = {
-  border: 0,
-  background: 'none',
-  color: 'var(--muted)',
-  font: 'inherit',
-  fontSize: '14px',
-  paddingBlock: '8px',
-  paddingInline: '4px',
-  textDecoration: 'underline',
-  cursor: 'pointer',
-} as const;
-
 /** A quiet way back to riding, for drivers who cannot drive yet. */
 export function SwitchToRiderButton() {
   useLanguage();
   const { busy, switchTo } = useModeSwitch();
   return (
-    <button type="button" style={LINK} disabled={busy} onClick={() => void switchTo('rider')}>
+    <button type="button" class="kit-link-button" disabled={busy} onClick={() => void switchTo('rider')}>
       {translate('switchToRider')}
     </button>
   );
