@@ -1,3 +1,4 @@
+import { build } from 'esbuild';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -36,4 +37,22 @@ export function launchBrowser(): Promise<Browser> {
     // This machine's network is closed: keep Chromium from calling home.
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--disable-gpu'],
   });
+}
+
+/** Bundles a small test page (a .tsx entry under e2e/pages) into one script and its styles. */
+export async function bundlePage(entry: URL): Promise<{ js: string; css: string }> {
+  const bundle = await build({
+    entryPoints: [entry.pathname],
+    bundle: true,
+    write: false,
+    outdir: 'out',
+    format: 'iife',
+    jsx: 'automatic',
+    jsxImportSource: 'preact',
+    loader: { '.png': 'empty' },
+    define: { 'import.meta.env.VITE_API_BASE': '""' },
+    logLevel: 'silent',
+  });
+  const text = (ending: string) => bundle.outputFiles.find((file) => file.path.endsWith(ending))?.text ?? '';
+  return { js: text('.js'), css: text('.css') };
 }

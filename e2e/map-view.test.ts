@@ -1,9 +1,7 @@
-import { build } from 'esbuild';
-import { execFileSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { MapViewProps } from '../src/ui/map/map-view';
+import { bundlePage, launchBrowser } from './harness';
 import type { MapTest } from './pages/map-page';
 
 type Props = Omit<MapViewProps, 'onCenter'>;
@@ -17,39 +15,9 @@ let page: Page;
 let js = '';
 let css = '';
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-    } catch {
-      // Not this one.
-    }
-  }
-  throw new Error('No Chromium found: set CHROMIUM_PATH.');
-}
-
 beforeAll(async () => {
-  const bundle = await build({
-    entryPoints: [fileURLToPath(new URL('./pages/map-page.tsx', import.meta.url))],
-    bundle: true,
-    write: false,
-    outdir: 'out',
-    format: 'iife',
-    jsx: 'automatic',
-    jsxImportSource: 'preact',
-    loader: { '.png': 'empty' },
-    define: { 'import.meta.env.VITE_API_BASE': '""' },
-    logLevel: 'silent',
-  });
-  for (const file of bundle.outputFiles) {
-    if (file.path.endsWith('.js')) js = file.text;
-    if (file.path.endsWith('.css')) css = file.text;
-  }
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-gpu'],
-  });
+  ({ js, css } = await bundlePage(new URL('./pages/map-page.tsx', import.meta.url)));
+  browser = await launchBrowser();
 });
 afterAll(async () => {
   await browser?.close();

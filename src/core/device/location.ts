@@ -3,14 +3,10 @@ import { Geolocation, type GeolocationPlugin, type PermissionStatus } from '@cap
 import type { BackgroundGeolocationPlugin } from '@capacitor-community/background-geolocation';
 import { isNative } from './platform';
 import { stoppable } from './stoppable';
+import type { GeoFix } from '../records';
 
 /** One position fix as the app uses it; `heading` is degrees clockwise from north, or none. */
-export interface GeoFix {
-  lat: number;
-  lng: number;
-  heading: number | null;
-  accuracy: number;
-}
+export type { GeoFix };
 
 export type LocationPermission = 'granted' | 'denied' | 'prompt' | 'unavailable';
 
