@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { offlineShell } from './scripts/offline-shell';
 
 export default defineConfig({
   base: '/app/',
+  plugins: [offlineShell()],
   esbuild: { jsx: 'automatic', jsxImportSource: 'preact' },
   build: { outDir: 'dist', target: 'es2020', sourcemap: false, manifest: true },
   server: { proxy: { '/api': 'http://localhost:8080', '/terms.html': 'http://localhost:8080', '/privacy.html': 'http://localhost:8080' } },

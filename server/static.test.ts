@@ -46,11 +46,26 @@ describe('the built app', () => {
     expect(icon.headers['cache-control']).toBe('no-cache');
   });
 
-  it('answers a missing asset with 404 rather than the page', async () => {
-    const res = await get(t.app, '/app/assets/index-old.js');
-    expect(res.statusCode).toBe(404);
-    expect(res.json()).toEqual({ error: 'Not found' });
+  it('serves the offline worker and the manifest with their types, checked again at every start', async () => {
+    const dist = join(t.dir, 'dist');
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Zorvan"}');
+    const worker = await get(t.app, '/app/sw.js');
+    expect(worker.headers['content-type']).toMatch(/^(application|text)\/javascript/);
+    expect(worker.headers['cache-control']).toBe('no-cache');
+    const manifest = await get(t.app, '/app/manifest.webmanifest');
+    expect(manifest.headers['content-type']).toMatch(/^application\/manifest\+json/);
+    expect(manifest.headers['cache-control']).toBe('no-cache');
   });
+
+  it.each(['/app/assets/index-old.js', '/app/sw.js', '/app/manifest.webmanifest'])(
+    'answers a missing %s with 404 rather than the page',
+    async (url) => {
+      const res = await get(t.app, url);
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ error: 'Not found' });
+    },
+  );
 
   it.each(['/app/..%2fsecret.txt', '/app/%2e%2e/secret.txt', '/app/assets/..%2f..%2fsecret.txt', '/app//etc/passwd'])(
     'serves nothing outside the build for %s',

@@ -8,6 +8,8 @@ const PAGES = fileURLToPath(new URL('./pages/', import.meta.url));
 // Vite names every file under assets/ by its content hash, so a given name never changes content.
 const FOREVER = 'public, max-age=31536000, immutable';
 const NOT_BUILT = 'The app is not built yet: run npm run build, then reload this page.\n';
+// Fetched by the browser itself, not shown: index.html in place of a missing one would be misread.
+const SHELL_FILES = new Set(['sw.js', 'manifest.webmanifest']);
 
 /** The path of `wanted` relative to `root` when it names a regular file inside `root`. */
 function fileInside(root: string, wanted: string): string | undefined {
@@ -39,7 +41,7 @@ export default async function staticRoutes(app: FastifyInstance): Promise<void> 
     const file = fileInside(dist, wanted);
     if (!file || file === 'index.html') {
       // A missing hashed asset is an old page asking for a replaced file: HTML in its place would not run.
-      if (wanted.startsWith('assets/')) return reply.callNotFound();
+      if (wanted.startsWith('assets/') || SHELL_FILES.has(wanted)) return reply.callNotFound();
       return sendIndex(reply);
     }
     return reply

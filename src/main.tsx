@@ -1,5 +1,6 @@
 import { render } from 'preact';
 import { prepareNativeShell } from './core/device/app';
+import { startOfflineShell } from './core/device/offline-shell';
 import { initSecureStore } from './core/device/secure';
 import { initStore } from './core/device/store';
 import { startLanguage } from './core/i18n';
@@ -22,6 +23,7 @@ async function start(): Promise<void> {
     </>,
     document.getElementById('app')!,
   );
+  startOfflineShell();
 }
 
 void start();

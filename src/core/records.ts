@@ -180,7 +180,8 @@ export interface RiderState {
 }
 
 export interface DocumentEntry {
-  status: 'pending' | 'approved' | 'rejected';
+  /** "pending", "approved" or "rejected"; the documents sheet shows any other value as rejected. */
+  status: string;
   note: string | null;
 }
 
@@ -547,8 +548,7 @@ function readDocuments(value: unknown): Documents {
   const docs: Record<string, DocumentEntry> = {};
   for (const [code, entry] of Object.entries(rec(r.docs))) {
     const e = rec(entry);
-    const status = e.status === 'approved' || e.status === 'rejected' ? e.status : 'pending';
-    docs[code] = { status, note: optText(e.note) };
+    docs[code] = { status: text(e.status), note: optText(e.note) };
   }
   return {
     required: list(r.required).map((c) => String(c)),

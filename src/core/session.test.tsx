@@ -1,10 +1,11 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ModeRouter } from '../mode-router';
+import { shellFor } from '../mode-router';
 import { getToken, setToken } from './api';
 import { en } from './catalogue/en';
 import { installTable, setLanguage } from './i18n';
-import { SessionRoot } from './session';
+import { readUser } from './records';
+import { SessionRoot, useSession } from './session';
 
 vi.mock('./device/haptics', () => ({ haptic: vi.fn() }));
 
@@ -48,10 +49,22 @@ const me = (user: Record<string, unknown>) => () => ({
   body: { user: { name: 'Sami Trabelsi', phone: '+21620123456', mode: 'rider', hasDriver: false, ...user }, driver: null },
 });
 
+// Stands in for the mode router: shows which shell the signed-in user would get, and a way out.
+function Probe() {
+  const { user, logout } = useSession();
+  return (
+    <div data-shell={shellFor(user)}>
+      <button type="button" onClick={() => void logout()}>
+        Sign out
+      </button>
+    </div>
+  );
+}
+
 function app() {
   return render(
     <SessionRoot>
-      <ModeRouter />
+      <Probe />
     </SessionRoot>,
   );
 }
@@ -82,15 +95,19 @@ describe('session root', () => {
     await waitFor(() => expect(document.querySelector('[data-shell="rider"]')).not.toBeNull());
   });
 
+  it('opens the app with the account of a stored token', async () => {
+    setToken('tok');
+    routes['/api/me'] = me({ mode: 'driver', hasDriver: true });
+    app();
+    await waitFor(() => expect(document.querySelector('[data-shell="driver"]')).not.toBeNull());
+  });
+
   it.each([
     [{ mode: 'driver', hasDriver: false }, 'rider'],
     [{ mode: 'driver', hasDriver: true }, 'driver'],
     [{ mode: 'rider', hasDriver: true }, 'rider'],
-  ])('a user %o sees the %s shell', async (user, shell) => {
-    setToken('tok');
-    routes['/api/me'] = me(user);
-    app();
-    await waitFor(() => expect(document.querySelector(`[data-shell="${shell}"]`)).not.toBeNull());
+  ])('a user %o gets the %s shell', (user, shell) => {
+    expect(shellFor(readUser(user))).toBe(shell);
   });
 
   it('signs out even when the backend cannot be reached', async () => {

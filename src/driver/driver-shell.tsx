@@ -1,23 +1,134 @@
+import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import { minimizeApp, onBackButton } from '../core/device/app';
+import { kvGet, kvSet } from '../core/device/store';
 import { translate } from '../core/i18n';
 import { useSession } from '../core/session';
 import { useLanguage } from '../core/use-language';
-import { ActionButton, Avatar } from '../ui/kit';
+import { ActionButton, Logo, Spinner, TabBar } from '../ui/kit';
+import { DocumentsSheet } from './documents-sheet';
+import { DriveScreen } from './drive-screen';
+import { EarningsTab, LouageTab, ProfileTab, ReceiptEntry, TripEntry, WalletTab } from './interim-screens';
+import {
+  RECEIPT_KEY,
+  backAction,
+  chooseScreen,
+  driverTabs,
+  readReceiptSeen,
+  receiptDue,
+  shellPosition,
+  visibleOffers,
+  type DriverTab,
+} from './shell-rules';
+import { SuspendedScreen } from './suspended-screen';
+import { useDriverState } from './use-driver-state';
+import './driver.css';
 
+function StartView({ error, retry }: { error: string; retry(): Promise<void> }) {
+  return (
+    <div class="centre-view">
+      <Logo size={64} />
+      {error ? (
+        <>
+          <p class="muted">{error}</p>
+          <ActionButton label={translate('retry')} action={retry} />
+        </>
+      ) : (
+        <Spinner />
+      )}
+    </div>
+  );
+}
+
+/** The root of driver mode: owns the driver state and chooses the screen that fills the display. */
 export function DriverShell() {
   useLanguage();
-  const { user, logout } = useSession();
-  return (
-    <div class="screen shell" data-shell="driver">
-      <div class="shell-head">
-        <Avatar name={user.name} />
-        <div>
-          <h1>{user.name}</h1>
-          <p class="muted" dir="ltr">
-            {user.phone}
-          </p>
-        </div>
+  const { config, logout } = useSession();
+  const { state, error, refresh, priceMarks, ownPosition, lastFix } = useDriverState();
+  const [tab, setTab] = useState<DriverTab>('drive');
+  const [hidden, setHidden] = useState<ReadonlySet<number>>(() => new Set());
+  const [documentsOpen, setDocumentsOpen] = useState(false);
+  const [receiptSeen, setReceiptSeen] = useState(() => readReceiptSeen(kvGet(RECEIPT_KEY)));
+
+  const current = useRef({ documentsOpen, tab });
+  current.current = { documentsOpen, tab };
+  // The shell owns the back button while it lives: one handler, always reading the current values.
+  useEffect(
+    () =>
+      onBackButton(() => {
+        const action = backAction(current.current.documentsOpen, current.current.tab);
+        if (action === 'close-documents') setDocumentsOpen(false);
+        else if (action === 'drive-tab') setTab('drive');
+        else minimizeApp();
+      }),
+    [],
+  );
+
+  const hide = useCallback((rideId: number) => {
+    setHidden((ids) => (ids.has(rideId) ? ids : new Set(ids).add(rideId)));
+  }, []);
+
+  const screen = chooseScreen(state, documentsOpen);
+  if (!state) {
+    return (
+      <div class="kit-app" data-shell="driver">
+        <StartView error={error} retry={refresh} />
       </div>
-      <ActionButton kind="soft" label={translate('logout')} action={logout} />
+    );
+  }
+  const position = shellPosition(ownPosition, state);
+
+  let body;
+  if (screen === 'trip') {
+    body = <TripEntry ride={state.active!} />;
+  } else if (screen === 'suspended') {
+    body = <SuspendedScreen logout={logout} />;
+  } else if (screen === 'documents') {
+    const close = state.driver.approved ? () => setDocumentsOpen(false) : undefined;
+    body = <DocumentsSheet state={state} refresh={refresh} logout={logout} close={close} />;
+  } else {
+    const tabs = driverTabs(state, config);
+    // A tab that went away (louage switched off meanwhile) falls back to driving.
+    const shown = tabs.some((entry) => entry.id === tab) ? tab : 'drive';
+    const receipt = receiptDue(state, receiptSeen);
+    let content;
+    if (shown === 'drive') {
+      content = (
+        <DriveScreen
+          state={state}
+          config={config}
+          refresh={refresh}
+          setTab={setTab}
+          position={position}
+          lastFix={lastFix}
+          offers={visibleOffers(state.offers, hidden, Date.now())}
+          hide={hide}
+          priceMarks={priceMarks}
+        />
+      );
+    } else if (shown === 'louage') content = <LouageTab />;
+    else if (shown === 'earnings') content = <EarningsTab state={state} />;
+    else if (shown === 'wallet') content = <WalletTab state={state} />;
+    else content = <ProfileTab logout={logout} openDocuments={() => setDocumentsOpen(true)} />;
+    body = (
+      <>
+        <main class="drv-tab">{content}</main>
+        {receipt !== null && (
+          <ReceiptEntry
+            ride={state.lastRide!}
+            close={() => {
+              kvSet(RECEIPT_KEY, String(receipt));
+              setReceiptSeen(receipt);
+            }}
+          />
+        )}
+        <TabBar entries={tabs} current={shown} onChange={setTab} />
+      </>
+    );
+  }
+
+  return (
+    <div class="kit-app" data-shell="driver">
+      {body}
     </div>
   );
 }

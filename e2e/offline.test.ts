@@ -1,0 +1,108 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeWorker } from '../scripts/offline-shell';
+import { launchBrowser, startBackend, type Backend } from './harness';
+
+let backend: Backend;
+let browser: Browser;
+
+beforeAll(async () => {
+  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+/** A new rider's session token, signed up through the backend directly. */
+async function riderToken(phone: string): Promise<string> {
+  const post = async (path: string, body: object) =>
+    (await fetch(`${backend.url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    })).json();
+  const { devCode: code } = await post('/api/auth/otp/request', { phone });
+  await post('/api/auth/otp/verify', { phone, code, lang: 'en', name: '' });
+  return (await post('/api/auth/otp/verify', { phone, code, lang: 'en', name: 'Hedi Offline' })).token;
+}
+
+describe('the installed web app', () => {
+  it('starts again without a network from its cache, and loads its state once the network is back', async () => {
+    const context = await browser.newContext({ locale: 'fr-FR' });
+    const page = await context.newPage();
+    const uncaught: Error[] = [];
+    page.on('pageerror', (error) => uncaught.push(error));
+
+    await page.goto(`${backend.url}/app/`);
+    await page.getByRole('button', { name: 'English' }).click();
+    await page.getByRole('heading', { name: 'Your phone number' }).waitFor();
+    const token = await riderToken('+21625111222');
+    await page.evaluate((value) => localStorage.setItem('zorvan_token_app', value), token);
+    // The first visit installs the worker; it serves the app from the next start on.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('alert').filter({ hasText: 'No connection' }).waitFor();
+    await page.getByRole('img', { name: 'Zorvan' }).waitFor();
+    const retry = page.getByRole('button', { name: 'Retry' });
+    await retry.waitFor();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    await context.setOffline(false);
+    await page.getByRole('alert').filter({ hasText: 'No connection' }).waitFor({ state: 'detached' });
+    const account = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/me');
+    await retry.click();
+    expect((await account).status()).toBe(200);
+    await page.locator('[data-shell="rider"]').waitFor();
+    expect(uncaught).toEqual([]);
+    await context.close();
+  });
+
+  it('takes a new build up at the next start, not in a page that stays open', async () => {
+    // A build of our own to replace while the app runs: the shared one is left alone.
+    const dist = mkdtempSync(join(tmpdir(), 'zorvan-dist-'));
+    cpSync('dist', dist, { recursive: true });
+    const server = await startBackend({ ZORVAN_DIST_DIR: dist });
+    const context = await browser.newContext();
+    const build = (page: Page) =>
+      page.evaluate(() => document.querySelector('meta[name="zorvan-build"]')?.getAttribute('content') ?? '1');
+    try {
+      const page = await context.newPage();
+      await page.goto(`${server.url}/app/`);
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+      const index = join(dist, 'index.html');
+      writeFileSync(index, readFileSync(index, 'utf8').replace('<head>', '<head><meta name="zorvan-build" content="2">'));
+      await writeWorker(dist, process.cwd());
+
+      await page.reload();
+      expect(await build(page)).toBe('1');
+      await expect
+        .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null), {
+          timeout: 15_000,
+        })
+        .toBe(true);
+      expect(await build(page)).toBe('1');
+      await page.close();
+
+      await expect
+        .poll(async () => {
+          const next = await context.newPage();
+          await next.goto(`${server.url}/app/`);
+          const seen = await build(next);
+          await next.close();
+          return seen;
+        })
+        .toBe('2');
+    } finally {
+      await context.close();
+      await server.close();
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
+});

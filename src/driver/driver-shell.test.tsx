@@ -1,0 +1,169 @@
+import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { en } from '../core/catalogue/en';
+import { minimizeApp } from '../core/device/app';
+import { kvGet, kvSet } from '../core/device/store';
+import { installTable, setLanguage } from '../core/i18n';
+import { readConfig } from '../core/records';
+import { SessionContext, type SessionValue } from '../core/session';
+import { dispatchStreamEvent } from '../core/stream';
+import { ToastHost } from '../ui/kit';
+import { DriverShell } from './driver-shell';
+import { RECEIPT_KEY } from './shell-rules';
+import { offerRaw, stubBackend, type Reply } from './test-backend';
+
+const back = vi.hoisted(() => ({ press: () => undefined as void }));
+vi.mock('../core/device/app', () => ({
+  onBackButton: (handler: () => void) => {
+    back.press = handler;
+    return () => undefined;
+  },
+  minimizeApp: vi.fn(),
+  backButtonHandlers: () => 1,
+}));
+vi.mock('../core/device/haptics', () => ({ haptic: vi.fn() }));
+vi.mock('./chime', () => ({ playChime: vi.fn() }));
+vi.mock('../core/device/location', () => ({
+  getPosition: vi.fn(async () => null),
+  locationPermission: vi.fn(async () => 'prompt'),
+  openAppSettings: vi.fn(),
+  watchBackgroundPosition: vi.fn(() => () => undefined),
+}));
+vi.mock('../ui/map/map-view', () => ({ MapView: () => null }));
+
+const settle = () =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(0);
+  });
+
+let reply: () => Reply;
+const approved = (extra: Record<string, unknown> = {}) => () => ({
+  body: { driver: { approved: true }, documents: { required: ['id_card'], docs: { id_card: { status: 'approved' } }, allApproved: true }, ...extra },
+});
+
+async function shell(services: Record<string, unknown> = { intercity: { comingSoon: false } }) {
+  const sent = stubBackend({ '/api/driver/state': () => reply(), '/api/driver/offers/5/skip': () => ({ body: {} }) });
+  const session = {
+    user: { name: 'Hedi', phone: '+21620000000', mode: 'driver', hasDriver: true, review: false },
+    driver: null,
+    config: readConfig({ services }),
+    logout: vi.fn(async () => undefined),
+    reloadUser: vi.fn(),
+    setUser: vi.fn(),
+  } as unknown as SessionValue;
+  render(
+    <SessionContext.Provider value={session}>
+      <ToastHost />
+      <DriverShell />
+    </SessionContext.Provider>,
+  );
+  await settle();
+  return { session, sent };
+}
+
+const tabNames = () => screen.queryAllByRole('button').filter((b) => b.classList.contains('kit-tab')).map((b) => b.textContent);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  installTable('en', en);
+  setLanguage('en');
+  reply = approved();
+  vi.mocked(minimizeApp).mockClear();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('driver shell', () => {
+  it('shows the failed first load with a retry, then the drive tab', async () => {
+    reply = () => 'network';
+    await shell();
+    expect(screen.getByText('No connection')).toBeTruthy();
+    reply = approved();
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await settle();
+    expect(screen.getByRole('button', { name: 'GO' })).toBeTruthy();
+    expect(tabNames()).toEqual(['Drive', 'Louage', 'Earnings', 'Wallet', 'Profile']);
+  });
+
+  it('leaves louage out of the tab bar while it is coming soon', async () => {
+    await shell({ intercity: { comingSoon: true } });
+    expect(tabNames()).toEqual(['Drive', 'Earnings', 'Wallet', 'Profile']);
+  });
+
+  it('shows the suspended screen when every document is approved but the driver is not', async () => {
+    reply = () => ({ body: { driver: { approved: false }, documents: { required: ['id_card'], docs: {}, allApproved: true } } });
+    await shell();
+    expect(screen.getByRole('heading', { name: 'Account suspended' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Switch to passenger mode' })).toBeTruthy();
+    expect(screen.queryByText('Your documents')).toBeNull();
+  });
+
+  it('shows the documents sheet, with sign-out and no close, to a driver not yet approved', async () => {
+    reply = () => ({ body: { driver: { approved: false }, documents: { required: ['id_card'], docs: {}, allApproved: false } } });
+    const { session } = await shell();
+    expect(screen.getByRole('heading', { name: 'Your documents' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+    expect(tabNames()).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    expect(session.logout).toHaveBeenCalled();
+  });
+
+  it('steps back from documents to the tab, from the tab to driving, then minimises', async () => {
+    await shell();
+    fireEvent.click(screen.getByRole('button', { name: 'Profile' }));
+    fireEvent.click(screen.getByRole('button', { name: 'My documents' }));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
+    act(() => back.press());
+    expect(screen.getByRole('button', { name: 'My documents' })).toBeTruthy();
+    act(() => back.press());
+    expect(screen.getByRole('button', { name: 'GO' })).toBeTruthy();
+    expect(minimizeApp).not.toHaveBeenCalled();
+    act(() => back.press());
+    expect(minimizeApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the trip screen alone while a ride is active, and the same tab after it', async () => {
+    await shell();
+    fireEvent.click(screen.getByRole('button', { name: 'Earnings' }));
+    reply = approved({ active: { id: 9, status: 'accepted', pickup: { name: 'Lac 2' }, fare: 12 } });
+    act(() => dispatchStreamEvent('ride'));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(150);
+    });
+    expect(screen.getByRole('heading', { name: 'Heading to the rider' })).toBeTruthy();
+    expect(tabNames()).toEqual([]);
+    reply = approved();
+    act(() => dispatchStreamEvent('ride'));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(150);
+    });
+    expect(screen.getByRole('button', { name: 'Earnings' }).getAttribute('aria-current')).toBe('page');
+  });
+
+  it.each([
+    ['812', false],
+    ['811', true],
+  ])('with %s stored, the receipt of ride 812 shows: %s', async (stored, shows) => {
+    kvSet(RECEIPT_KEY, stored);
+    reply = approved({ lastRide: { id: 812, status: 'completed', ratedByDriver: false, fare: 15 } });
+    await shell();
+    expect(screen.queryByText('Trip complete') !== null).toBe(shows);
+    if (!shows) return;
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await settle();
+    expect(screen.queryByText('Trip complete')).toBeNull();
+    expect(kvGet(RECEIPT_KEY)).toBe('812');
+  });
+
+  it('never shows a skipped request again, even when the backend still lists it', async () => {
+    reply = approved({ offers: [offerRaw(5, 10)] });
+    await shell();
+    fireEvent.click(screen.getByRole('button', { name: 'Skip' }));
+    await settle();
+    expect(screen.queryByRole('button', { name: 'Accept at 10 TND' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'GO' })).toBeTruthy();
+  });
+});

@@ -1,0 +1,22 @@
+import { formatMoney } from '../core/format';
+import { translate } from '../core/i18n';
+import { ActionButton, BottomSheet } from '../ui/kit';
+
+export function TopupSheet({ amount, toWallet, close }: { amount: number; toWallet(): void; close(): void }) {
+  return (
+    <BottomSheet scrim onClose={close}>
+      <div class="drv-sheet">
+        <h2>{translate('topupNeeded', { x: formatMoney(amount) })}</h2>
+        <p class="muted">{translate('topupWhy')}</p>
+        <ActionButton
+          label={translate('topupGo')}
+          action={() => {
+            close();
+            toWallet();
+          }}
+        />
+        <ActionButton kind="soft" label={translate('close')} action={close} />
+      </div>
+    </BottomSheet>
+  );
+}
