@@ -66,7 +66,7 @@ const TEARDROP = 'M17 32.5L7.84 20.45A11.5 11.5 0 1 1 26.16 20.45Z';
 
 function pin(fill: string, border: string, label: string | null | undefined): string {
   // The pointer sits outside the bubble, which clips its overflow for the ellipsis.
-  const bubble = label ? `<div class="zv-bubble">${escapeLabel(label)}</div><div class="zv-pointer"></div>` : '';
+  const bubble = label ? `<div class="zv-bubble" dir="auto">${escapeLabel(label)}</div><div class="zv-pointer"></div>` : '';
   return (
     bubble +
     `<svg width="34" height="34" viewBox="0 0 34 34"><path d="${TEARDROP}" fill="${fill}" stroke="${border}" ` +
