@@ -80,7 +80,7 @@ describe('map view in Chromium', () => {
     await expect.poll(placed, { timeout: 2000 }).toBe(true);
 
     await show({ center: centre, markers: [{ id: 'car', kind: 'car', lat: 36.806, lng: 10.186, heading: 180 }] });
-    expect(await page.locator('.zv-taxi[data-seen]').count()).toBe(0);
+    await expect.poll(() => page.locator('.zv-taxi[data-seen]').count()).toBe(0);
     await expect.poll(() => page.locator('.zv-car .zv-taxi').evaluate((el) => (el as SVGElement).style.transform)).toBe('rotate(180deg)');
   });
 

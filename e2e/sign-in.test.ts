@@ -37,6 +37,7 @@ describe('signing in', () => {
     await signInAsNewUser(page, '22 345 678', 'Amira Test');
     const shell = page.locator('[data-shell="rider"]');
     await shell.waitFor();
+    await page.getByRole('button', { name: 'Profile' }).click();
     expect(await shell.textContent()).toContain('Amira Test');
     expect(await shell.textContent()).toContain('+21622345678');
 
@@ -44,6 +45,7 @@ describe('signing in', () => {
     await shell.waitFor();
     expect(await page.locator('html').getAttribute('lang')).toBe('en');
 
+    await page.getByRole('button', { name: 'Profile' }).click();
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.getByRole('heading', { name: 'Your phone number' }).waitFor();
     await page.reload();

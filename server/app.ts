@@ -1,12 +1,25 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import { createCore } from './core';
 import type { Db } from './db';
+import { nearbyDrivers } from './drivers/nearby';
 import { handleError, handleNotFound } from './errors';
 import { EventHub } from './events';
 import accountRoutes from './routes/account';
 import authRoutes from './routes/auth';
+import chatRoutes from './routes/chat';
 import configRoutes from './routes/config';
+import departureRoutes from './routes/departures';
+import driverRoutes from './routes/driver';
+import driverAccountRoutes from './routes/driver-account';
+import followRoutes from './routes/follow';
 import geoRoutes from './routes/geo';
+import geocodeRoutes from './routes/geocode';
+import rideActionRoutes from './routes/ride-actions';
+import riderRoutes from './routes/rider';
+import rideRoutes from './routes/rides';
+import staffRoutes from './routes/staff';
 import streamRoutes from './routes/stream';
+import walletRoutes from './routes/wallet';
 import type { Settings } from './settings';
 import staticRoutes from './static';
 
@@ -42,6 +55,12 @@ export function buildApp(settings: Settings, db: Db, logStream?: { write(line: s
   app.decorate('settings', settings);
   app.decorate('events', new EventHub(settings.keepAliveSeconds * 1000));
   app.decorateRequest('user', null);
+  app.decorateRequest('driver', null);
+  const core = createCore(db, settings, app.events);
+  app.decorate('core', core);
+  // Deadlines wait in the database; the matcher's timers are rebuilt from it when the server is ready.
+  app.addHook('onReady', async () => core.matcher.start());
+  app.addHook('onClose', async () => core.matcher.stop());
   app.setErrorHandler(handleError);
   app.setNotFoundHandler(handleNotFound);
   // Open streams would otherwise hold the server open until every phone hangs up.
@@ -51,7 +70,18 @@ export function buildApp(settings: Settings, db: Db, logStream?: { write(line: s
   app.register(authRoutes);
   app.register(accountRoutes);
   app.register(streamRoutes);
-  app.register(geoRoutes, { osrmUrl: settings.osrmUrl || undefined, nearby: () => [] });
+  app.register(geoRoutes, { osrmUrl: settings.osrmUrl || undefined, nearby: (lat, lng, limit) => nearbyDrivers(core, lat, lng, limit) });
+  app.register(geocodeRoutes);
+  app.register(departureRoutes);
+  app.register(riderRoutes);
+  app.register(rideRoutes);
+  app.register(rideActionRoutes);
+  app.register(chatRoutes);
+  app.register(driverRoutes);
+  app.register(driverAccountRoutes);
+  app.register(walletRoutes);
+  app.register(followRoutes);
+  if (settings.staffToken) app.register(staffRoutes, { token: settings.staffToken });
   app.register(staticRoutes);
   return app;
 }

@@ -108,6 +108,42 @@ function services(env: string, fallback: Record<string, ServiceSetting>, about: 
   };
 }
 
+export interface TopupMethod {
+  id: string;
+  label?: string;
+  detail?: string;
+}
+
+function topupMethods(env: string, fallback: TopupMethod[], about: string): Field<TopupMethod[]> {
+  return {
+    env,
+    fallback,
+    about,
+    parse(raw) {
+      let value: unknown;
+      try {
+        value = JSON.parse(raw);
+      } catch {
+        throw new Error('must be JSON, for example [{"id":"d17","detail":"Card 1234"}]');
+      }
+      if (!Array.isArray(value) || value.length === 0) throw new Error('must be a non-empty JSON list of methods');
+      return value.map((entry: unknown) => {
+        const { id, label, detail } = (entry ?? {}) as Record<string, unknown>;
+        const optional = (v: unknown) => v === undefined || typeof v === 'string';
+        if (typeof id !== 'string' || !/^[a-z0-9_]{1,20}$/.test(id) || !optional(label) || !optional(detail)) {
+          throw new Error('needs an id (a-z, 0-9, _) and optional label and detail texts in every method');
+        }
+        return { id, ...(label && { label }), ...(detail && { detail }) };
+      });
+    },
+  };
+}
+
+/** A text of several lines, written on one line of the environment with each break as the two characters \n. */
+function lines(env: string, fallback: string, about: string): Field<string> {
+  return { env, fallback, about, parse: (raw) => raw.trim().replace(/\\n/g, '\n') };
+}
+
 const schema = {
   port: whole('ZORVAN_PORT', 8080, 0, 65535, 'port to listen on'),
   host: text('ZORVAN_HOST', '127.0.0.1', 'address to listen on (0.0.0.0 for every interface)'),
@@ -155,7 +191,40 @@ const schema = {
   ),
   offerSeconds: whole('ZORVAN_OFFER_SECONDS', 30, 5, 600, 'time a driver has to answer a ride offer, seconds'),
   topupEnabled: flag('ZORVAN_TOPUP_ENABLED', false, 'instant wallet top-ups instead of declared payments'),
+  // Rides, matching and money.
+  searchSeconds: whole('ZORVAN_SEARCH_SECONDS', 120, 5, 3600, 'how long a ride request looks for a driver before it expires, seconds'),
+  matchRadiusKm: decimal('ZORVAN_MATCH_RADIUS_KM', 5, 0.1, 200, 'how far from the pickup a driver may be to get the request, km'),
+  matchFanout: whole('ZORVAN_MATCH_FANOUT', 3, 1, 50, 'drivers offered one request at the same time'),
+  matchSweepSeconds: whole('ZORVAN_MATCH_SWEEP_SECONDS', 5, 1, 3600, 'how often searching requests look again for drivers, seconds'),
+  driverStaleSeconds: whole('ZORVAN_DRIVER_STALE_SECONDS', 120, 10, 86400, 'an online driver silent this long gets no offers and is not shown nearby, seconds'),
+  nightPct: whole('ZORVAN_NIGHT_PCT', 50, 0, 200, 'night surcharge from 21:00 to 05:00 Tunis time on city and courier rides, percent'),
+  dailyFee: decimal('ZORVAN_DAILY_FEE', 3, 0, 1000, 'flat daily fee, TND'),
+  feeSilver: decimal('ZORVAN_FEE_SILVER', 2.5, 0, 1000, 'daily fee of a silver-tier driver, TND'),
+  feeGold: decimal('ZORVAN_FEE_GOLD', 2, 0, 1000, 'daily fee of a gold-tier driver, TND'),
+  freePeriod: flag('ZORVAN_FREE_PERIOD', false, 'free period: no daily fee is charged and none is needed to go online'),
+  rewardsOn: flag('ZORVAN_REWARDS', true, 'cash rewards (activation bonus, referrals) are paid; off: the test period'),
+  activationTrips: whole('ZORVAN_ACTIVATION_TRIPS', 10, 1, 10000, 'trips a new driver completes to earn the activation bonus'),
+  activationBonus: decimal('ZORVAN_ACTIVATION_BONUS', 20, 0, 10000, 'activation bonus, TND'),
+  referralOn: flag('ZORVAN_REFERRAL', true, 'the driver referral programme runs'),
+  referralReferrer: decimal('ZORVAN_REFERRAL_REFERRER', 20, 0, 10000, 'what the inviting driver gets, TND'),
+  referralInvitee: decimal('ZORVAN_REFERRAL_INVITEE', 10, 0, 10000, 'what the invited driver gets, TND'),
+  referralTrips: whole('ZORVAN_REFERRAL_TRIPS', 10, 1, 10000, 'rides the invited driver completes before both are paid'),
+  topupMethods: topupMethods(
+    'ZORVAN_TOPUP_METHODS',
+    [{ id: 'd17' }, { id: 'post' }, { id: 'transfer' }, { id: 'cash' }],
+    'ways to pay a declared top-up, JSON list of {id, label?, detail?}',
+  ),
+  topupInfo: lines('ZORVAN_TOPUP_INFO', '', 'how to top up, shown in the wallet (\\n starts a new line); empty: the app\'s own text'),
+  autoApproveDocs: flag('ZORVAN_AUTO_APPROVE_DOCS', false, 'approve documents on upload, and the driver once all are in (demos only)'),
+  uploadWindowSeconds: whole('ZORVAN_RATE_UPLOAD_WINDOW_SECONDS', 600, 1, 86400, 'window of the document upload rate limit, seconds'),
+  uploadsPerUser: whole('ZORVAN_RATE_UPLOADS_PER_USER', 20, 1, 10000, 'document uploads per driver and window'),
+  publicUrl: text('ZORVAN_PUBLIC_URL', '', 'public address of the server for follow-my-trip links; empty: the address each request came to'),
+  staffToken: text('ZORVAN_STAFF_TOKEN', '', 'bearer token of the staff commands over HTTP; empty: staff commands only by npm run admin'),
   osrmUrl: text('ZORVAN_OSRM_URL', '', 'OSRM server for road routes; empty: an offline estimate along the great circle'),
+  louageNearKm: whole('ZORVAN_LOUAGE_NEAR_KM', 15, 1, 100, 'how far a louage station may lie from a searched point, km'),
+  departureLeadSeconds: whole('ZORVAN_DEPARTURE_LEAD_SECONDS', 300, 0, 86400, 'how far ahead a louage departure must leave when posted, seconds'),
+  geocodeWindowSeconds: whole('ZORVAN_RATE_GEOCODE_WINDOW_SECONDS', 60, 1, 86400, 'window of the place-search rate limit, seconds'),
+  geocodePerUser: whole('ZORVAN_RATE_GEOCODE_PER_USER', 60, 1, 100000, 'place searches per user and window'),
 };
 
 type Schema = typeof schema;

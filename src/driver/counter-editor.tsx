@@ -3,7 +3,7 @@ import { formatMoney } from '../core/format';
 import { translate } from '../core/i18n';
 import type { RideOffer } from '../core/records';
 import { ActionButton } from '../ui/kit';
-import { FareStepper } from './fare-stepper';
+import { FareStepper } from '../ui/fare-stepper';
 import { counterIncrement, quickStepAmount, shownQuickSteps } from './offer-rules';
 
 export interface CounterEditorProps {

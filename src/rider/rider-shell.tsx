@@ -1,23 +1,333 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { ApiError, apiGet, apiPost, errorText } from '../core/api';
+import { useBackHandler } from '../core/device/back-stack';
 import { translate } from '../core/i18n';
+import { list, readRide, type Place, type Ride, type Service } from '../core/records';
 import { useSession } from '../core/session';
+import { useStream } from '../core/stream';
 import { useLanguage } from '../core/use-language';
-import { ActionButton, Avatar } from '../ui/kit';
+import { ActionButton, Logo, Spinner, TabBar, showToast, useRepeatEvery, type TabEntry } from '../ui/kit';
+import { HistoryList, type History } from './history-list';
+import { LouageSearch } from './louage-search';
+import { NoTaxiScreen } from './no-taxi-screen';
+import { PickupScreen } from './pickup-screen';
+import { PlaceSearch } from './place-search';
+import { RideRequest } from './ride-request';
+import { RiderProfile } from './rider-profile';
+import {
+  chooseScreen,
+  destinationFlow,
+  flowAfterPickupPick,
+  flowAfterSearchClose,
+  readDismissed,
+  readStoredService,
+  recentPlaces,
+  reRequestBody,
+  rideChange,
+  storeService,
+  streamReaction,
+  writeDismissed,
+  type Flow,
+  type LiveCar,
+  type RideSummary,
+  type Tab,
+} from './rider-state';
+import { SearchingScreen } from './searching-screen';
+import { StateLoads } from './state-loads';
+import { TripDone } from './trip-done';
+import { TripScreen } from './trip-screen';
+import { useRiderPosition } from './use-rider-position';
+import './rider.css';
 
+export const STATE_POLL_MS = 15000;
+
+const TABS: readonly TabEntry<Tab>[] = [
+  { id: 'home', icon: 'home', label: 'tabHome' },
+  { id: 'rides', icon: 'list', label: 'tabRides' },
+  { id: 'profile', icon: 'user', label: 'tabProfile' },
+];
+
+interface RideState {
+  ride: Ride | null;
+  active: boolean;
+}
+
+/** The root of rider mode: it owns the ride, the history, the places of the next order and the screen choice. */
 export function RiderShell() {
   useLanguage();
-  const { user, logout } = useSession();
+  const { config } = useSession();
+  const [{ ride, active }, setRideState] = useState<RideState>({ ride: null, active: false });
+  const [loaded, setLoaded] = useState(false);
+  const [stateError, setStateError] = useState('');
+  const [tab, setTab] = useState<Tab>('home');
+  const [flow, setFlow] = useState<Flow | null>(null);
+  const [drop, setDrop] = useState<Place | null>(null);
+  const [liveCar, setLiveCar] = useState<LiveCar | null>(null);
+  const [dismissed, setDismissed] = useState(readDismissed);
+  const [service, setServiceState] = useState<Service>(readStoredService);
+  const [history, setHistory] = useState<History>({ rides: [], loading: true, error: '' });
+  const position = useRiderPosition();
+  const { own, pickup } = position;
+
+  const rideNow = useRef(ride);
+  rideNow.current = ride;
+  const lastLocReload = useRef(0);
+  const previous = useRef<RideSummary | null>(null);
+  const historyGeneration = useRef(0);
+
+  const loads = useRef<StateLoads | null>(null);
+  loads.current ??= new StateLoads(
+    () => apiGet('/api/rider/state'),
+    (state) => {
+      setRideState({ ride: state.ride, active: state.active });
+      setStateError('');
+      setLoaded(true);
+    },
+    setStateError,
+  );
+  const state = loads.current;
+  const loadState = () => void state.load();
+
+  async function loadHistory() {
+    const noted = ++historyGeneration.current;
+    setHistory((h) => ({ ...h, loading: true, error: '' }));
+    try {
+      const body = await apiGet('/api/rider/history');
+      if (noted !== historyGeneration.current) return;
+      const rides = list(body.rides)
+        .map(readRide)
+        .filter((r): r is Ride => r !== null);
+      setHistory({ rides, loading: false, error: '' });
+    } catch (failure) {
+      if (noted === historyGeneration.current) setHistory((h) => ({ ...h, loading: false, error: errorText(failure) }));
+    }
+  }
+
+  useEffect(() => {
+    loadState();
+    void loadHistory();
+  }, []);
+
+  useStream((name, payload) => {
+    const reaction = streamReaction(name, payload, rideNow.current?.id ?? null, lastLocReload.current, Date.now());
+    lastLocReload.current = reaction.lastLocReload;
+    if (reaction.car) setLiveCar(reaction.car);
+    if (reaction.load) loadState();
+  });
+
+  useRepeatEvery(loadState, active ? STATE_POLL_MS : null);
+
+  useEffect(() => {
+    const change = rideChange(previous.current, ride, active);
+    previous.current = change.previous;
+    if (change.driverCancelled) showToast(translate('driverCancelled'), true);
+    if (change.reloadHistory) void loadHistory();
+    setLiveCar((car) => (ride && car?.rideId === ride.id ? car : null));
+  }, [ride?.id, ride?.status]);
+
+  const setService = (next: Service) => {
+    setServiceState(next);
+    storeService(next);
+  };
+
+  /** A ride handed over by a screen after its own call: it overtakes any load under way. */
+  const takeRide = (next: Ride | null) => {
+    state.advance();
+    setRideState({ ride: next, active: true });
+    if (!next) loadState();
+  };
+
+  const endOrder = () => {
+    setFlow(null);
+    setDrop(null);
+  };
+
+  function dismiss() {
+    if (!ride) return;
+    writeDismissed(ride.id);
+    setDismissed(ride.id);
+    setTab('home');
+    endOrder();
+  }
+
+  async function cancel(reason: string) {
+    const current = rideNow.current;
+    if (!current) return;
+    try {
+      await apiPost(`/api/rides/${current.id}/cancel`, { reason });
+      state.advance();
+      setRideState({ ride: { ...current, status: 'cancelled', cancelBy: 'rider' }, active: false });
+      endOrder();
+    } catch (failure) {
+      showToast(errorText(failure), true);
+    }
+    await state.load();
+  }
+
+  async function reRequest(offer: number) {
+    const expired = rideNow.current;
+    if (!expired) return;
+    state.setReRequesting(true);
+    state.advance();
+    try {
+      const body = await apiPost('/api/rides', reRequestBody(expired, offer));
+      setRideState({ ride: readRide(body.ride), active: true });
+    } catch (failure) {
+      showToast(errorText(failure), true);
+      // The order is prepared again, so the rider can change it and send it himself.
+      if (!(failure instanceof ApiError && failure.status === 409)) {
+        position.choosePickup(expired.pickup);
+        setDrop(expired.drop);
+        setService(expired.service);
+        setFlow({ kind: 'offer' });
+      }
+    } finally {
+      state.setReRequesting(false);
+      state.advance();
+    }
+    await state.load();
+  }
+
+  const screen = chooseScreen({ loaded, ride, active, dismissed, flow, pickup, drop });
+  useBackHandler(() => setTab('home'), screen === 'tabs' && tab !== 'home' && flow === null, 1);
+  const recents = recentPlaces(history.rides);
+
+  function content() {
+    switch (screen) {
+      case 'start':
+        return (
+          <div class="centre-view">
+            <Logo size={72} />
+            {stateError ? (
+              <>
+                <p class="muted">{stateError}</p>
+                <ActionButton label={translate('retry')} action={() => state.load()} />
+              </>
+            ) : (
+              <Spinner />
+            )}
+          </div>
+        );
+      case 'searching':
+        return (
+          <SearchingScreen
+            ride={ride!}
+            config={config}
+            onCancel={() => cancel('rider_changed_mind')}
+            onUpdated={takeRide}
+            onAccepted={takeRide}
+            onRefresh={loadState}
+          />
+        );
+      case 'trip':
+        return <TripScreen ride={ride!} liveCar={liveCar} onCancel={cancel} />;
+      case 'tripDone':
+        return <TripDone ride={ride!} onDone={dismiss} />;
+      case 'noTaxi':
+        return <NoTaxiScreen ride={ride!} config={config} onRetry={reRequest} onBack={dismiss} />;
+      case 'search': {
+        const search = flow as Extract<Flow, { kind: 'search' }>;
+        return (
+          <PlaceSearch
+            mode={search.mode}
+            service={service}
+            own={own}
+            pickup={pickup}
+            recents={recents}
+            config={config}
+            onClose={() => setFlow(flowAfterSearchClose(search, drop !== null))}
+            onPick={(place) => {
+              if (search.mode === 'drop') {
+                setDrop(place);
+                setFlow({ kind: 'offer' });
+                return;
+              }
+              position.choosePickup(place);
+              setFlow(flowAfterPickupPick(search, drop !== null));
+            }}
+          />
+        );
+      }
+      case 'louage':
+        return (
+          <LouageSearch
+            own={own}
+            pickup={pickup}
+            onBack={() => setFlow(null)}
+            onRequestNow={(from, to) => {
+              position.choosePickup(from);
+              setDrop(to);
+              setService('intercity');
+              setFlow({ kind: 'offer' });
+            }}
+            onBooked={() => {
+              endOrder();
+              setTab('rides');
+              void loadHistory();
+              showToast(translate('bookedGoRides'));
+            }}
+          />
+        );
+      case 'offer':
+        return (
+          <RideRequest
+            pickup={pickup!}
+            drop={drop!}
+            service={service}
+            config={config}
+            onService={setService}
+            onBack={endOrder}
+            onChangePickup={() => setFlow({ kind: 'search', mode: 'pickup', returnTo: 'offer' })}
+            onCreated={(created) => {
+              takeRide(created);
+              endOrder();
+              setTab('home');
+            }}
+            onConflict={() => {
+              endOrder();
+              loadState();
+            }}
+          />
+        );
+      case 'tabs':
+        return (
+          <>
+            <div class="rd-tab-body">
+              {tab === 'home' && (
+                <PickupScreen
+                  service={service}
+                  own={own}
+                  pickup={pickup}
+                  recents={recents}
+                  historyError={history.error}
+                  config={config}
+                  onService={setService}
+                  onReloadHistory={() => void loadHistory()}
+                  onDestination={() => setFlow(destinationFlow(service, pickup))}
+                  onChangePickup={() => setFlow({ kind: 'search', mode: 'pickup' })}
+                  onRecent={(place) => {
+                    if (!pickup) {
+                      setFlow({ kind: 'search', mode: 'pickup' });
+                      return;
+                    }
+                    setDrop(place);
+                    setFlow({ kind: 'offer' });
+                  }}
+                  onLocate={position.locate}
+                />
+              )}
+              {tab === 'rides' && <HistoryList history={history} onReload={() => void loadHistory()} />}
+              {tab === 'profile' && <RiderProfile />}
+            </div>
+            <TabBar entries={TABS} current={tab} onChange={setTab} />
+          </>
+        );
+    }
+  }
+
   return (
-    <div class="screen shell" data-shell="rider">
-      <div class="shell-head">
-        <Avatar name={user.name} />
-        <div>
-          <h1>{user.name}</h1>
-          <p class="muted" dir="ltr">
-            {user.phone}
-          </p>
-        </div>
-      </div>
-      <ActionButton kind="soft" label={translate('logout')} action={logout} />
+    <div class="kit-app rd-shell" data-shell="rider">
+      {content()}
     </div>
   );
 }

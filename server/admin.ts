@@ -1,0 +1,37 @@
+import { createCore } from './core';
+import { openDatabase } from './db';
+import { EventHub } from './events';
+import { readSettings, SettingsError } from './settings';
+import { runStaffCommand, STAFF_HELP, StaffError } from './staff';
+
+// `npm run admin -- <command> [arguments]`: the staff commands, run on the database of the settings.
+
+function main(args: string[]): number {
+  if (args.length === 0 || args[0] === 'help') {
+    console.log(`Commands:\n  ${STAFF_HELP.join('\n  ')}`);
+    return 0;
+  }
+  let settings;
+  try {
+    settings = readSettings();
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(error.message);
+    return 1;
+  }
+  const db = openDatabase(settings.dataDir);
+  try {
+    // No stream is open in this process: a running server's apps see the change at their next load.
+    const core = createCore(db, settings, new EventHub(60_000));
+    for (const line of runStaffCommand(core, args).lines) console.log(line);
+    return 0;
+  } catch (error) {
+    if (!(error instanceof StaffError)) throw error;
+    console.error(error.message);
+    return 1;
+  } finally {
+    db.close();
+  }
+}
+
+process.exitCode = main(process.argv.slice(2));

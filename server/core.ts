@@ -1,0 +1,33 @@
+import { DriverStore } from './data/drivers';
+import { RideStore } from './data/rides';
+import { WalletStore } from './data/wallet';
+import type { Db } from './db';
+import type { EventHub } from './events';
+import { Matcher } from './rides/matcher';
+import type { Settings } from './settings';
+
+/** The ride and driver side of the backend: its stores over the one database, and the matcher. */
+export interface Core {
+  db: Db;
+  settings: Settings;
+  rides: RideStore;
+  drivers: DriverStore;
+  wallet: WalletStore;
+  matcher: Matcher;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    core: Core;
+  }
+}
+
+export function createCore(db: Db, settings: Settings, events: EventHub): Core {
+  // Position reports arrive several times a second; in WAL mode NORMAL keeps every commit safe from a
+  // crash of the process (only a power cut may lose the last moments) without a disk flush per report.
+  db.sqlite.pragma('synchronous = NORMAL');
+  const wallet = new WalletStore(db.sqlite);
+  const rides = new RideStore(db.sqlite, wallet);
+  const drivers = new DriverStore(db.sqlite);
+  return { db, settings, rides, drivers, wallet, matcher: new Matcher(rides, drivers, events, settings) };
+}

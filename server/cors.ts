@@ -1,0 +1,19 @@
+import type { FastifyInstance } from 'fastify';
+
+// The phone build runs the app from its own origin (https://localhost on Android, capacitor://localhost on
+// iOS) and calls the backend across origins; only the origins listed are answered. Headers go on the raw
+// response so that hijacked replies (the event stream) carry them too.
+export function allowOrigins(app: FastifyInstance, origins: readonly string[]): void {
+  if (origins.length === 0) return;
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (!origin || !origins.includes(origin)) return;
+    reply.raw.setHeader('access-control-allow-origin', origin);
+    reply.raw.setHeader('vary', 'Origin');
+    if (request.method !== 'OPTIONS') return;
+    reply.raw.setHeader('access-control-allow-methods', 'GET, POST');
+    reply.raw.setHeader('access-control-allow-headers', 'authorization, content-type');
+    reply.raw.setHeader('access-control-max-age', '86400');
+    await reply.code(204).send();
+  });
+}

@@ -1,0 +1,27 @@
+import type { FastifyRequest } from 'fastify';
+import type { Core } from '../core';
+import type { DriverRow } from '../data/drivers';
+import { Refusal } from '../errors';
+import { signedIn } from '../require-user';
+import { SAY } from '../rides/sentences';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    driver: DriverRow | null;
+  }
+}
+
+/** A hook after `requireUser`: the caller's driver record, or 403 without a registration. */
+export function requireDriver(core: Core) {
+  return async (request: FastifyRequest): Promise<void> => {
+    const driver = core.drivers.get(signedIn(request).id);
+    if (!driver) throw new Refusal(403, SAY.registerFirst);
+    request.driver = driver;
+  };
+}
+
+/** The driver record that `requireDriver` found; only for routes behind it. */
+export function signedInDriver(request: FastifyRequest): DriverRow {
+  if (!request.driver) throw new Refusal(403, SAY.registerFirst);
+  return request.driver;
+}

@@ -1,0 +1,35 @@
+// Days and hours as Tunis counts them: the daily fee follows the Tunis calendar day and the night tariff
+// the Tunis clock, wherever the server runs.
+
+const WALL = new Intl.DateTimeFormat('en-GB', {
+  timeZone: 'Africa/Tunis',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+});
+
+export interface TunisClock {
+  /** The calendar day, "YYYY-MM-DD". */
+  day: string;
+  hour: number;
+  /** The instant of that day's midnight. */
+  dayStart: number;
+}
+
+export function tunisClock(now: number): TunisClock {
+  const part: Record<string, number> = {};
+  for (const { type, value } of WALL.formatToParts(now)) part[type] = Number(value);
+  const second = Math.floor(now / 1000) * 1000;
+  const offset = Date.UTC(part.year, part.month - 1, part.day, part.hour, part.minute, part.second) - second;
+  const day = `${part.year}-${String(part.month).padStart(2, '0')}-${String(part.day).padStart(2, '0')}`;
+  return { day, hour: part.hour, dayStart: Date.UTC(part.year, part.month - 1, part.day) - offset };
+}
+
+/** The night tariff runs from 21:00 to 05:00, like the taxi meter's. */
+export function isNight(hour: number): boolean {
+  return hour >= 21 || hour < 5;
+}

@@ -1,0 +1,136 @@
+import { useEffect, useState } from 'preact/hooks';
+import { locationPermission, openAppSettings } from '../core/device/location';
+import { isNative } from '../core/device/platform';
+import { translate } from '../core/i18n';
+import type { AppConfig, GeoFix, MapMarker, Place, Service } from '../core/records';
+import { useLanguage } from '../core/use-language';
+import type { Point } from '../ui/geo/distance';
+import { useNearbyCars } from '../ui/geo/nearby-cars';
+import { Icon, Spinner, showToast } from '../ui/kit';
+import { MapView } from '../ui/map/map-view';
+import { fitBox, heldAfterPickup, nearbyText, viewCentre } from './pickup-rules';
+import { ServiceChips } from './service-chips';
+import { serviceTerms } from './services';
+
+export interface PickupScreenProps {
+  service: Service;
+  own: GeoFix | null;
+  pickup: Place | null;
+  recents: readonly Place[];
+  historyError: string;
+  config: AppConfig | null;
+  onService: (service: Service) => void;
+  onDestination: () => void;
+  onChangePickup: () => void;
+  onRecent: (place: Place) => void;
+  onReloadHistory: () => void;
+  onLocate: () => Promise<GeoFix | null>;
+}
+
+/** After a locate press found nothing: on a phone with the permission refused, send the rider to the settings. */
+async function explainNoFix(): Promise<void> {
+  if (isNative && (await locationPermission()) === 'denied') {
+    showToast(translate('locBlocked'), true);
+    openAppSettings();
+    return;
+  }
+  showToast(translate('locDenied'), true);
+}
+
+export function PickupScreen(props: PickupScreenProps) {
+  useLanguage();
+  const { service, own, pickup, recents, historyError, config } = props;
+  const [held, setHeld] = useState<Point | null>(null);
+  // A position known at the first showing is not flown to: the map starts on the pickup.
+  const [centredOnOwn, setCentredOnOwn] = useState(own !== null);
+  const [accuracy, setAccuracy] = useState<number | null>(null);
+  const [locateCount, setLocateCount] = useState(0);
+  const [locating, setLocating] = useState(false);
+
+  useEffect(() => {
+    if (!own || centredOnOwn) return;
+    setHeld({ lat: own.lat, lng: own.lng });
+    setCentredOnOwn(true);
+  }, [own?.lat, own?.lng]);
+
+  useEffect(() => {
+    if (pickup) setHeld((h) => heldAfterPickup(h, pickup));
+  }, [pickup?.lat, pickup?.lng]);
+
+  useEffect(() => {
+    if (own && own.accuracy != null) setAccuracy(own.accuracy);
+  }, [own?.accuracy]);
+
+  const nearby = useNearbyCars(pickup ?? own);
+  const centre = viewCentre(held, pickup, own, config);
+  const markers: MapMarker[] = own ? [{ id: 'me', kind: 'me', lat: own.lat, lng: own.lng }, ...nearby.markers] : nearby.markers;
+  const chip = nearbyText(nearby.cars);
+
+  async function locate() {
+    setLocating(true);
+    const fix = await props.onLocate();
+    setLocating(false);
+    if (fix) {
+      setHeld({ lat: fix.lat, lng: fix.lng });
+      setLocateCount((n) => n + 1);
+      return;
+    }
+    await explainNoFix();
+  }
+
+  const pickupLine = !pickup ? translate('setPickup') : pickup.name || translate('locating');
+
+  return (
+    <div class="rd-stage">
+      <MapView
+        center={centre}
+        zoom={15}
+        markers={markers}
+        fit={fitBox(centre, locateCount)}
+        padding={{ top: 90, bottom: 360 }}
+        accuracy={accuracy}
+        tile={config?.tile}
+      />
+      <div class="rd-dock-area">
+        <button type="button" class="rd-locate" aria-label={translate('locate')} disabled={locating} onClick={locate}>
+          {locating ? <Spinner /> : <Icon name="locate" />}
+        </button>
+        <div class="rd-dock">
+          {chip && (
+            <span class="rd-nearby">
+              <span class="rd-dot rd-dot-y" aria-hidden="true" />
+              {chip}
+            </span>
+          )}
+          <ServiceChips service={service} config={config} onChange={props.onService} />
+          <p class="rd-terms">{translate(serviceTerms(service))}</p>
+          <button type="button" class="rd-where" onClick={props.onDestination}>
+            <Icon name="search" />
+            {translate(service === 'intercity' ? 'findLouages' : 'whereTo')}
+          </button>
+          <button type="button" class="rd-row" aria-label={translate('changePickup')} onClick={props.onChangePickup}>
+            <span class="rd-dot rd-dot-y" aria-hidden="true" />
+            <span class="rd-row-text">
+              <small class="muted">{translate('pickup')}</small>
+              <b class="rd-one-line">{pickupLine}</b>
+            </span>
+            <Icon name="chevron" size={18} />
+          </button>
+          {!own && <p class="rd-hint rd-hint-low">{translate('locOffHint')}</p>}
+          {recents.map((place) => (
+            <button key={`${place.name}|${place.lat}|${place.lng}`} type="button" class="rd-row" onClick={() => props.onRecent(place)}>
+              <span class="rd-dot rd-dot-square" aria-hidden="true" />
+              <span class="rd-row-text rd-one-line">{place.name}</span>
+              <Icon name="clock" size={18} />
+            </button>
+          ))}
+          {historyError && (
+            <button type="button" class="rd-link" onClick={props.onReloadHistory}>
+              {historyError} · {translate('retry')}
+            </button>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}

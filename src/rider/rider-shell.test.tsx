@@ -1,0 +1,178 @@
+import { fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { backStack } from '../core/device/back-stack';
+import { kvGet, kvSet } from '../core/device/store';
+import { SessionContext, type SessionValue } from '../core/session';
+import { dispatchStreamEvent } from '../core/stream';
+import { ToastHost } from '../ui/kit';
+import { RiderShell } from './rider-shell';
+import { advance, config, deferred, fakeBackend, useEnglish, type FakeBackend, type Reply } from './testing';
+
+const phone = vi.hoisted(() => ({ fix: null as unknown }));
+vi.mock('../core/device/location', async (original) => ({
+  ...(await original<object>()),
+  getPosition: async () => phone.fix,
+  watchPosition: () => () => undefined,
+}));
+vi.mock('../core/device/haptics', () => ({ haptic: vi.fn() }));
+vi.mock('../ui/map/map-view', async () => ({ MapView: (await import('./testing')).MapStub }));
+
+const session: SessionValue = {
+  user: { name: 'Amira Test', phone: '+21622345678', mode: 'rider', hasDriver: false, review: false },
+  driver: null,
+  config: config(),
+  logout: async () => undefined,
+  reloadUser: async () => session.user,
+  setUser: () => undefined,
+};
+
+let backend: FakeBackend;
+
+const at = { lat: 36.8, lng: 10.18, name: 'Bab Bhar' };
+const carthage = { lat: 36.85, lng: 10.32, name: 'Carthage' };
+const rideJson = (fields: Record<string, unknown>) => ({
+  id: 57,
+  status: 'searching',
+  service: 'city',
+  pickup: at,
+  drop: carthage,
+  offer: 10,
+  band: { min: 6, max: 14, recommended: 10 },
+  created: Date.now(),
+  ...fields,
+});
+
+async function open() {
+  render(
+    <SessionContext.Provider value={session}>
+      <ToastHost />
+      <RiderShell />
+    </SessionContext.Provider>,
+  );
+  await advance();
+}
+
+const stateLoads = () => backend.sent('GET /api/rider/state').length;
+const toast = () => screen.getByRole('status').textContent;
+
+describe('rider shell', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    useEnglish();
+    backend = fakeBackend();
+    backend.on('GET /api/reverse', { body: { name: 'Bab Bhar' } });
+    phone.fix = null;
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('shows the failed first load with retry, then the home tab', async () => {
+    backend.on('GET /api/rider/state', 'offline', { body: { ride: null, active: false } });
+    await open();
+    expect(screen.getByText('No connection')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await advance();
+    expect(screen.getByRole('button', { name: 'Where to?' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Change pickup' }).textContent).toContain('Bab Bhar');
+  });
+
+  it('orders a ride, and a state load overtaken by the new ride does not undo it', async () => {
+    const stale = deferred<Reply>();
+    backend.on('GET /api/rider/state', { body: { ride: null, active: false } }, () => stale.promise, { body: { ride: rideJson({ id: 58 }), active: true } });
+    backend.on('GET /api/geocode', { body: { results: [carthage] } });
+    backend.on('POST /api/rides/quote', { body: { suggested: 10, recommended: 10, band: { min: 6, max: 14 }, step: 0.5, km: 12, minutes: 20 } });
+    backend.on('POST /api/rides', { body: { ride: rideJson({ id: 58 }) } });
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: 'Where to?' }));
+    fireEvent.input(screen.getByLabelText('Search'), { target: { value: 'Carth' } });
+    await advance(350);
+    fireEvent.click(screen.getByRole('button', { name: 'Carthage' }));
+    await advance();
+    dispatchStreamEvent('ride');
+    fireEvent.click(screen.getByRole('button', { name: 'Find a driver · 10 TND' }));
+    await advance();
+    expect(screen.getByText('Looking for a taxi…')).toBeTruthy();
+    stale.resolve({ body: { ride: null, active: false } });
+    await advance();
+    expect(screen.getByText('Looking for a taxi…')).toBeTruthy();
+    expect(backend.sent('POST /api/rides')[0].body).toMatchObject({ pickup: { lat: 36.8065, lng: 10.1815, name: 'Bab Bhar' }, drop: carthage, seats: 1 });
+    const before = stateLoads();
+    await advance(15000);
+    expect(stateLoads()).toBe(before + 1);
+  });
+
+  it('shows a completed ride once, until its done button stores its id', async () => {
+    kvSet('zorvan_rider_dismissed', '56');
+    backend.on('GET /api/rider/state', { body: { ride: rideJson({ status: 'completed', fare: 11 }), active: false } });
+    await open();
+    expect(screen.getByText('Trip complete')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Done' }));
+    await advance();
+    expect(kvGet('zorvan_rider_dismissed')).toBe('57');
+    expect(screen.getByRole('button', { name: 'Where to?' })).toBeTruthy();
+  });
+
+  it('re-requests an expired louage at the raised fare without seats, and prepares the order when refused', async () => {
+    const expired = rideJson({ status: 'expired', service: 'intercity', offer: 35, band: { min: 20, max: 40 }, note: 'two bags' });
+    backend.on('GET /api/rider/state', { body: { ride: expired, active: false } });
+    backend.on('POST /api/rides', { status: 500, body: { error: 'boom' } });
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: 'Raise to 36 TND and retry' }));
+    await advance();
+    expect(backend.sent('POST /api/rides')[0].body).toEqual({ pickup: at, drop: carthage, service: 'intercity', note: 'two bags', offer: 36 });
+    expect(toast()).toBe('boom');
+    expect(kvGet('zorvan_rider_service')).toBe('intercity');
+  });
+
+  it('cancels a search with the rider’s reason and shows the tab view', async () => {
+    backend.on('GET /api/rider/state', { body: { ride: rideJson({}), active: true } }, { body: { ride: rideJson({ status: 'cancelled', cancelBy: 'rider' }), active: false } });
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel request' }));
+    await advance();
+    expect(backend.sent('POST /api/rides/57/cancel')[0].body).toEqual({ reason: 'rider_changed_mind' });
+    expect(screen.getByRole('button', { name: 'Where to?' })).toBeTruthy();
+    expect(toast()).toBe('');
+  });
+
+  it('tells the rider once when the driver cancels, and reloads the history', async () => {
+    backend.on(
+      'GET /api/rider/state',
+      { body: { ride: rideJson({ status: 'accepted' }), active: true } },
+      { body: { ride: rideJson({ status: 'cancelled', cancelBy: 'driver' }), active: false } },
+    );
+    await open();
+    const histories = backend.sent('GET /api/rider/history').length;
+    dispatchStreamEvent('ride');
+    await advance();
+    expect(toast()).toBe('The driver cancelled the ride.');
+    expect(backend.sent('GET /api/rider/history')).toHaveLength(histories + 1);
+    await advance(3200);
+    dispatchStreamEvent('ride');
+    await advance();
+    expect(toast()).toBe('');
+  });
+
+  it('opens the pickup search for a recent place chosen while no pickup is set', async () => {
+    phone.fix = new Promise(() => undefined);
+    backend.on('GET /api/rider/state', { body: { ride: null, active: false } });
+    backend.on('GET /api/rider/history', { body: { rides: [rideJson({ id: 3, status: 'completed' })] } });
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: 'Carthage' }));
+    expect(screen.getByRole('heading', { name: 'Pickup point' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.getByRole('button', { name: 'Change pickup' }).textContent).toContain('Set pickup');
+  });
+
+  it('brings the back button from another tab to home, and signs out from the profile', async () => {
+    backend.on('GET /api/rider/state', { body: { ride: null, active: false } });
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: 'Profile' }));
+    expect(screen.getByRole('button', { name: 'Sign out' })).toBeTruthy();
+    expect(screen.getByText('+21622345678')).toBeTruthy();
+    backStack.press();
+    await advance();
+    expect(screen.getByRole('button', { name: 'Where to?' })).toBeTruthy();
+  });
+});
