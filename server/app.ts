@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createCore } from './core';
+import { allowOrigins } from './cors';
 import type { Db } from './db';
 import { nearbyDrivers } from './drivers/nearby';
 import { handleError, handleNotFound } from './errors';
@@ -61,6 +62,7 @@ export function buildApp(settings: Settings, db: Db, logStream?: { write(line: s
   // Deadlines wait in the database; the matcher's timers are rebuilt from it when the server is ready.
   app.addHook('onReady', async () => core.matcher.start());
   app.addHook('onClose', async () => core.matcher.stop());
+  allowOrigins(app, settings.corsOrigins);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler(handleNotFound);
   // Open streams would otherwise hold the server open until every phone hangs up.

@@ -1,5 +1,8 @@
+import { ChatStore } from './data/chat';
 import { DriverStore } from './data/drivers';
+import { FigureStore } from './data/figures';
 import { RideStore } from './data/rides';
+import { SafetyStore } from './data/safety';
 import { WalletStore } from './data/wallet';
 import type { Db } from './db';
 import type { EventHub } from './events';
@@ -13,6 +16,9 @@ export interface Core {
   rides: RideStore;
   drivers: DriverStore;
   wallet: WalletStore;
+  figures: FigureStore;
+  chat: ChatStore;
+  safety: SafetyStore;
   matcher: Matcher;
 }
 
@@ -29,5 +35,15 @@ export function createCore(db: Db, settings: Settings, events: EventHub): Core {
   const wallet = new WalletStore(db.sqlite);
   const rides = new RideStore(db.sqlite, wallet);
   const drivers = new DriverStore(db.sqlite);
-  return { db, settings, rides, drivers, wallet, matcher: new Matcher(rides, drivers, events, settings) };
+  return {
+    db,
+    settings,
+    rides,
+    drivers,
+    wallet,
+    figures: new FigureStore(db.sqlite),
+    chat: new ChatStore(db.sqlite),
+    safety: new SafetyStore(db.sqlite),
+    matcher: new Matcher(rides, drivers, events, settings),
+  };
 }

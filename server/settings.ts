@@ -144,6 +144,20 @@ function lines(env: string, fallback: string, about: string): Field<string> {
   return { env, fallback, about, parse: (raw) => raw.trim().replace(/\\n/g, '\n') };
 }
 
+function origins(env: string, fallback: string[], about: string): Field<string[]> {
+  return {
+    env,
+    fallback,
+    about,
+    parse(raw) {
+      const list = raw.split(',').map((origin) => origin.trim()).filter(Boolean);
+      const bad = list.filter((origin) => !/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin));
+      if (bad.length) throw new Error(`has entries that are not origins (scheme://host[:port]): ${bad.join(', ')}`);
+      return list;
+    },
+  };
+}
+
 const schema = {
   port: whole('ZORVAN_PORT', 8080, 0, 65535, 'port to listen on'),
   host: text('ZORVAN_HOST', '127.0.0.1', 'address to listen on (0.0.0.0 for every interface)'),
@@ -220,6 +234,11 @@ const schema = {
   uploadsPerUser: whole('ZORVAN_RATE_UPLOADS_PER_USER', 20, 1, 10000, 'document uploads per driver and window'),
   publicUrl: text('ZORVAN_PUBLIC_URL', '', 'public address of the server for follow-my-trip links; empty: the address each request came to'),
   staffToken: text('ZORVAN_STAFF_TOKEN', '', 'bearer token of the staff commands over HTTP; empty: staff commands only by npm run admin'),
+  corsOrigins: origins(
+    'ZORVAN_CORS_ORIGINS',
+    ['https://localhost', 'capacitor://localhost'],
+    'origins allowed to call the API from another origin, comma-separated (the phone builds by default)',
+  ),
   osrmUrl: text('ZORVAN_OSRM_URL', '', 'OSRM server for road routes; empty: an offline estimate along the great circle'),
   louageNearKm: whole('ZORVAN_LOUAGE_NEAR_KM', 15, 1, 100, 'how far a louage station may lie from a searched point, km'),
   departureLeadSeconds: whole('ZORVAN_DEPARTURE_LEAD_SECONDS', 300, 0, 86400, 'how far ahead a louage departure must leave when posted, seconds'),

@@ -117,7 +117,7 @@ export function runStaffCommand(core: Core, args: string[], now = Date.now()): S
     case 'sos': {
       const count = rest[0] === undefined ? 20 : number(rest[0], 'the count');
       return {
-        lines: rides
+        lines: core.safety
           .sosAlerts(Math.max(1, Math.min(500, Math.floor(count))))
           .map((s) => {
             const at = s.lat === null || s.lng === null ? 'no position' : `${s.lat.toFixed(5)},${s.lng.toFixed(5)}`;

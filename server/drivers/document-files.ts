@@ -24,7 +24,7 @@ const isDocumentMime = (mime: string): mime is DocumentMime => Object.hasOwn(KIN
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /** The file's bytes, or the refusal sentence of a body that is not a document of the declared type. */
-export function checkDocument(mime: string, data: string): { bytes: Buffer } | { error: string; status: number } {
+export function checkDocument(mime: string, data: string): { bytes: Buffer; mime: DocumentMime } | { error: string; status: number } {
   if (!isDocumentMime(mime)) return { status: 400, error: SAY.docType };
   const text = data.replace(/\s+/g, '');
   if (text.length % 4 !== 0 || !BASE64.test(text)) return { status: 400, error: PLAIN.badBase64 };
@@ -32,7 +32,7 @@ export function checkDocument(mime: string, data: string): { bytes: Buffer } | {
   if (bytes.length < DOC_MIN_BYTES || bytes.length > DOC_MAX_BYTES) return { status: 400, error: SAY.docSize };
   const magic = KINDS[mime].magic;
   if (!magic.every((byte, i) => bytes[i] === byte)) return { status: 400, error: SAY.docCorrupt };
-  return { bytes };
+  return { bytes, mime };
 }
 
 export class DocumentFiles {

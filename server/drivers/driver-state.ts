@@ -79,7 +79,7 @@ export function driverState(core: Core, driver: DriverRow, now: number) {
       tripsDone: f.counts.trips_done,
       activationTrips: settings.activationTrips,
       activationBonus: settings.activationBonus,
-      receipts: rides.receipts(id, RECEIPTS).map((r) => ({
+      receipts: core.figures.receipts(id, RECEIPTS).map((r) => ({
         id: r.id,
         pickup_name: r.pickup_name,
         drop_name: r.drop_name,

@@ -1,6 +1,6 @@
 import type { Core } from '../core';
 import type { DriverRow } from '../data/drivers';
-import type { DriverCounts, DriverTotals } from '../data/rides';
+import type { DriverCounts, DriverTotals } from '../data/figures';
 import type { LedgerTotals } from '../data/wallet';
 import { completionRate, dailyFeeOf, tierOf, type Tier } from '../money/earnings';
 import { tunisClock } from '../rides/tunis-time';
@@ -24,9 +24,9 @@ export interface DriverFigures {
 
 export function driverFigures(core: Core, driver: DriverRow, now: number): DriverFigures {
   const { today, week, month } = periodStarts(now);
-  const rides = core.rides.totals(driver.user_id, today, week, month);
+  const rides = core.figures.totals(driver.user_id, today, week, month);
   const ledger = core.wallet.totals(driver.user_id, today, week, month);
-  const counts = core.rides.counts(driver.user_id, month);
+  const counts = core.figures.counts(driver.user_id, month);
   const rate = completionRate(rides.trips_month, counts.cancels_since);
   const tier = tierOf({ trips30: rides.trips_month, completionRate: rate, rating: driver.rating });
   return { rides, ledger, counts, completionRate: rate, tier, fee: dailyFeeOf(driver, tier, core.settings) };

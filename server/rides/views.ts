@@ -116,7 +116,7 @@ export function rideOffer(core: Core, o: OfferRow, driverAt: GeoPoint | null, no
   const route = routeOf(o);
   const pickup = pickupOf(o);
   const reach = driverAt ? approach(driverAt, pickup) : { km: 0, minutes: 0 };
-  const rider = core.rides.riderStats(o.rider_id);
+  const rider = core.figures.riderStats(o.rider_id);
   return {
     rideId: o.id,
     offer: toTnd(o.offer),

@@ -47,7 +47,7 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/api/rides/:id/messages', { schema: listSchema }, async (request) => {
     const { ride, userId } = liveRide(request);
-    const messages = core.rides.messages(ride.id).map((m) => ({ id: m.id, mine: m.sender_id === userId, text: m.text, created: m.created }));
+    const messages = core.chat.messages(ride.id).map((m) => ({ id: m.id, mine: m.sender_id === userId, text: m.text, created: m.created }));
     return { messages };
   });
 
@@ -56,7 +56,7 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
     const text = request.body.text.trim();
     const length = [...text].length;
     if (length < 1 || length > MESSAGE_MAX) throw new Refusal(400, PLAIN.emptyMessage);
-    core.rides.addMessage(ride.id, userId, text, Date.now());
+    core.chat.add(ride.id, userId, text, Date.now());
     const other = otherSide(ride, side);
     if (other !== null) app.events.publish(other, 'chat', { rideId: ride.id });
     return { ok: true };

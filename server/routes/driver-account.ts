@@ -109,7 +109,7 @@ export default async function driverAccountRoutes(app: FastifyInstance): Promise
 
       let file: string;
       try {
-        file = files.save(mime as Parameters<DocumentFiles['save']>[0], checked.bytes);
+        file = files.save(checked.mime, checked.bytes);
       } catch (error) {
         if (isStorageFull(error)) throw new Refusal(507, SAY.storageFull);
         throw error;
@@ -117,7 +117,7 @@ export default async function driverAccountRoutes(app: FastifyInstance): Promise
       const status = settings.autoApproveDocs ? 'approved' : 'pending';
       let replaced: string | undefined;
       try {
-        replaced = drivers.putDocument(driver.user_id, { type, file, mime, bytes: checked.bytes.length, status }, now);
+        replaced = drivers.putDocument(driver.user_id, { type, file, mime: checked.mime, bytes: checked.bytes.length, status }, now);
       } catch (error) {
         files.remove(file);
         throw error;

@@ -123,7 +123,7 @@ export default async function followRoutes(app: FastifyInstance): Promise<void> 
     { schema: { params: { type: 'object', required: ['token'], properties: { token: { type: 'string', maxLength: 100 } } } } },
     async (request, reply) => {
       const ride = /^[A-Za-z0-9_-]{20,100}$/.test(request.params.token)
-        ? core.rides.rideOfShare(hashToken(request.params.token))
+        ? core.safety.rideOfShare(hashToken(request.params.token))
         : undefined;
       const lang = (ride && core.db.userById(ride.rider_id)?.lang) || 'fr';
       if (!ride) return send(reply, 404, page(lang, `<p>${escapeHtml(TEXTS[lang].unknown)}</p>`, false));

@@ -70,7 +70,7 @@ export default async function rideActionRoutes(app: FastifyInstance): Promise<vo
     const { ride } = rideFor(core, request, 'rider');
     if (!isLive(ride.status)) throw new Refusal(409, rideMoved(ride.status, 'a live status'));
     const token = newToken();
-    rides.addShare(hashToken(token), ride.id, Date.now());
+    core.safety.addShare(hashToken(token), ride.id, Date.now());
     const base = settings.publicUrl ? settings.publicUrl.replace(/\/+$/, '') : `${request.protocol}://${request.host}`;
     return { url: `${base}/t/${token}` };
   });
@@ -80,7 +80,7 @@ export default async function rideActionRoutes(app: FastifyInstance): Promise<vo
     const { ride, side, userId } = rideFor(core, request, 'rider', 'driver');
     const { lat, lng } = request.body;
     const at = lat !== undefined && lng !== undefined ? { lat, lng } : { lat: null, lng: null };
-    rides.addSos(ride.id, userId, side, at.lat, at.lng, Date.now());
+    core.safety.addSos(ride.id, userId, side, at.lat, at.lng, Date.now());
     request.log.warn({ ride: ride.id, side }, 'sos alert');
     return settings.supportWhatsapp ? { support: settings.supportWhatsapp } : {};
   });

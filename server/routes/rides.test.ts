@@ -307,7 +307,7 @@ describe('SOS', () => {
     await drive(t.app, d.token, ride.id, 'started');
     expect((await post(t.app, `/api/rides/${ride.id}/sos`, { lat: 36.81, lng: 10.2 }, r.token)).json()).toEqual({ support: '+21671000000' });
     expect((await post(t.app, `/api/rides/${ride.id}/sos`, {}, d.token)).statusCode).toBe(200);
-    expect(t.app.core.rides.sosAlerts(10).map((s) => [s.role, s.lat, s.lng])).toEqual([
+    expect(t.app.core.safety.sosAlerts(10).map((s) => [s.role, s.lat, s.lng])).toEqual([
       ['driver', null, null],
       ['rider', 36.81, 10.2],
     ]);
