@@ -9,9 +9,10 @@ export { Icon, type IconName, type IconProps } from './icon';
 export { LabelledField } from './labelled-field';
 export { Logo, TaxiIcon } from './logo';
 export { OfflineBanner } from './offline-banner';
-export { QrDrawing, qrModules, type QrDrawingProps } from './qr-drawing';
 export { Spinner } from './spinner';
 export { StarRating, ratingText } from './star-rating';
 export { TabBar, type TabBarProps, type TabEntry } from './tab-bar';
 export { ToastHost, showToast, TOAST_MS, type Toast } from './toast';
 export { secondsLeft, useCountdown, useDebouncedValue, useRepeatEvery, COUNTDOWN_TICK_MS } from './timing';
+// QrDrawing is imported from './qr-drawing' directly: re-exported here, its encoder would ride in the
+// first chunk with the rest of the kit.
