@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { formatMoney } from '../core/format';
 import { translate } from '../core/i18n';
-import type { AppConfig, DriverState, GeoFix, MapMarker, Period, RideOffer } from '../core/records';
+import type { AppConfig, DriverState, GeoFix, MapMarker, RideOffer } from '../core/records';
 import { useLanguage } from '../core/use-language';
 import { checkPolyline } from '../ui/geo/polyline';
 import { Icon } from '../ui/kit';
@@ -9,6 +9,7 @@ import { MapView } from '../ui/map/map-view';
 import { DisclosureSheet } from './disclosure-sheet';
 import { DriveDock } from './drive-dock';
 import { driverLabel } from './driver-label';
+import { periodNet } from './earnings-rules';
 import { MAP_ZOOM, useFollowCamera } from './follow-camera';
 import { useGoToggle } from './go-toggle';
 import { useSmoothedFix } from './heading';
@@ -31,10 +32,6 @@ export interface DriveScreenProps {
 
 const MAP_PADDING = { top: 90, bottom: 420 };
 const CAMERA = { top: 90, bottom: 240, fraction: 0.55 };
-
-export function netOf(period: Period | null | undefined): number {
-  return period ? period.gross - period.fees + period.bonus : 0;
-}
 
 function markersFor(fix: GeoFix | null, online: boolean, shown: RideOffer | null): MapMarker[] {
   const markers: MapMarker[] = [];
@@ -61,7 +58,7 @@ export function DriveScreen(props: DriveScreenProps) {
   const fix = useSmoothedFix(position);
   const camera = useFollowCamera(fix, { ...CAMERA, enabled: !shown });
   const go = useGoToggle({ state, refresh, lastFix: props.lastFix, position });
-  const net = netOf(state.earnings.today);
+  const net = periodNet(state.earnings.today);
 
   const hasOffer = shown !== null;
   useEffect(() => {

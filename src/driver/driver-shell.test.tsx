@@ -133,7 +133,7 @@ describe('driver shell', () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(150);
     });
-    expect(screen.getByRole('heading', { name: 'Heading to the rider' })).toBeTruthy();
+    expect(screen.getByText('Heading to the rider')).toBeTruthy();
     expect(tabNames()).toEqual([]);
     reply = approved();
     act(() => dispatchStreamEvent('ride'));
@@ -152,7 +152,7 @@ describe('driver shell', () => {
     await shell();
     expect(screen.queryByText('Trip complete') !== null).toBe(shows);
     if (!shows) return;
-    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Done' }));
     await settle();
     expect(screen.queryByText('Trip complete')).toBeNull();
     expect(kvGet(RECEIPT_KEY)).toBe('812');

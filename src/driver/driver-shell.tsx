@@ -7,7 +7,10 @@ import { useLanguage } from '../core/use-language';
 import { ActionButton, Logo, Spinner, TabBar } from '../ui/kit';
 import { DocumentsSheet } from './documents-sheet';
 import { DriveScreen } from './drive-screen';
-import { EarningsTab, LouageTab, ProfileTab, ReceiptEntry, TripEntry, WalletTab } from './interim-screens';
+import { EarningsTab } from './earnings-tab';
+import { LouageTab } from './louage-tab';
+import { ProfileTab } from './profile-tab';
+import { ReceiptSheet } from './receipt-sheet';
 import {
   RECEIPT_KEY,
   backAction,
@@ -20,8 +23,11 @@ import {
   type DriverTab,
 } from './shell-rules';
 import { SuspendedScreen } from './suspended-screen';
+import { TripScreen } from './trip-screen';
 import { useDriverState } from './use-driver-state';
+import { WalletTab } from './wallet-tab';
 import './driver.css';
+import './tabs.css';
 
 function StartView({ error, retry }: { error: string; retry(): Promise<void> }) {
   return (
@@ -79,7 +85,10 @@ export function DriverShell() {
 
   let body;
   if (screen === 'trip') {
-    body = <TripEntry ride={state.active!} />;
+    // Keyed by ride, so a new ride starts the screen afresh.
+    body = (
+      <TripScreen key={state.active!.id} ride={state.active!} position={position} state={state} config={config} refresh={refresh} />
+    );
   } else if (screen === 'suspended') {
     body = <SuspendedScreen logout={logout} />;
   } else if (screen === 'documents') {
@@ -107,14 +116,15 @@ export function DriverShell() {
       );
     } else if (shown === 'louage') content = <LouageTab />;
     else if (shown === 'earnings') content = <EarningsTab state={state} />;
-    else if (shown === 'wallet') content = <WalletTab state={state} />;
-    else content = <ProfileTab logout={logout} openDocuments={() => setDocumentsOpen(true)} />;
+    else if (shown === 'wallet') content = <WalletTab state={state} config={config} refresh={refresh} />;
+    else content = <ProfileTab state={state} config={config} logout={logout} openDocuments={() => setDocumentsOpen(true)} />;
     body = (
       <>
         <main class="drv-tab">{content}</main>
         {receipt !== null && (
-          <ReceiptEntry
+          <ReceiptSheet
             ride={state.lastRide!}
+            state={state}
             close={() => {
               kvSet(RECEIPT_KEY, String(receipt));
               setReceiptSeen(receipt);

@@ -1,0 +1,188 @@
+import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import { apiGet, apiPost, errorTextNoRateLimit } from '../core/api';
+import { haptic } from '../core/device/haptics';
+import { formatMoney, formatNumber } from '../core/format';
+import { translate } from '../core/i18n';
+import { list, readDeparture, type Departure, type Place } from '../core/records';
+import { useLanguage } from '../core/use-language';
+import { ActionButton, Chip, Icon, LabelledField, Spinner, showToast, type ChipKind } from '../ui/kit';
+import {
+  DEFAULT_SEATS,
+  SEATS_MAX,
+  SEATS_MIN,
+  defaultDepartureText,
+  departureActive,
+  departureBody,
+  departureInstant,
+  passengerList,
+  stepSeats,
+} from './departure-rules';
+import { StationPicker } from './station-picker';
+
+const STATUS_CHIP: Record<string, ChipKind> = { open: 'ok', full: 'y', cancelled: 'bad' };
+
+function DepartureCard({ departure, act }: { departure: Departure; act(path: string, done?: string): Promise<void> }) {
+  const { id, from, to, price, departAt, km, seatsBooked, seatsTotal, seatsLeft, status, riders } = departure;
+  const seats = translate('seatsFilled', { b: seatsBooked, n: seatsTotal });
+  return (
+    <li class="drv-card tab-departure">
+      <div class="tab-row">
+        <b class="tab-grow">
+          {from.name} → {to.name}
+        </b>
+        <Chip kind="y">
+          {formatMoney(price)}/{translate('seat')}
+        </Chip>
+      </div>
+      <div class="tab-meta">
+        <span>
+          <Icon name="clock" size={16} /> {new Date(departAt).toLocaleString()}
+        </span>
+        <span>
+          {formatNumber(km)} {translate('km')}
+        </span>
+        {seatsLeft === 0 ? <b>{seats}</b> : <span>{seats}</span>}
+        <Chip kind={STATUS_CHIP[status] ?? 'plain'}>{translate(`depStatus_${status}`)}</Chip>
+      </div>
+      {riders.length > 0 && (
+        <p class="tab-small">
+          {translate('passengers')}: {passengerList(riders)}
+        </p>
+      )}
+      {departureActive(departure) && (
+        <div class="drv-pair">
+          <ActionButton kind="soft" small label={translate('markDeparted')} action={() => act(`/api/driver/departures/${id}/depart`, 'markedDeparted')} />
+          <ActionButton kind="soft" small label={translate('cancel')} action={() => act(`/api/driver/departures/${id}/cancel`)} />
+        </div>
+      )}
+    </li>
+  );
+}
+
+/** The driver's louage tab: post a departure between two stations, follow and close his departures. */
+export function LouageTab() {
+  useLanguage();
+  const [from, setFrom] = useState<Place | null>(null);
+  const [to, setTo] = useState<Place | null>(null);
+  const [timeText, setTimeText] = useState(() => defaultDepartureText(Date.now()));
+  const [seats, setSeats] = useState(DEFAULT_SEATS);
+  const [priceText, setPriceText] = useState('');
+  const [posting, setPosting] = useState(false);
+  const [departures, setDepartures] = useState<Departure[] | null>(null);
+  const [listError, setListError] = useState('');
+  // A slower, older answer must not overwrite the list a newer load brought.
+  const generation = useRef(0);
+  const alive = useRef(true);
+  useEffect(() => () => void (alive.current = false), []);
+
+  const load = useCallback(async () => {
+    const mine = ++generation.current;
+    try {
+      const answer = await apiGet('/api/driver/departures');
+      if (!alive.current || mine !== generation.current) return;
+      setDepartures(list(answer.departures).map(readDeparture));
+      setListError('');
+    } catch (failure) {
+      if (alive.current && mine === generation.current) setListError(errorTextNoRateLimit(failure));
+    }
+  }, []);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  async function post() {
+    if (!from || !to) {
+      showToast(translate('pickStations'), true);
+      return;
+    }
+    const departAt = departureInstant(timeText, Date.now());
+    if (departAt === null) {
+      showToast(translate('pickFutureTime'), true);
+      return;
+    }
+    setPosting(true);
+    try {
+      await apiPost('/api/driver/departures', departureBody(from, to, departAt, seats, priceText));
+      if (!alive.current) return;
+      showToast(translate('departurePosted'));
+      haptic(true);
+      setFrom(null);
+      setTo(null);
+      setPriceText('');
+      setTimeText(defaultDepartureText(Date.now()));
+      void load();
+    } catch (failure) {
+      showToast(errorTextNoRateLimit(failure), true);
+    } finally {
+      if (alive.current) setPosting(false);
+    }
+  }
+
+  async function act(path: string, done?: string) {
+    try {
+      await apiPost(path);
+      if (done) showToast(translate(done));
+      await load();
+    } catch (failure) {
+      showToast(errorTextNoRateLimit(failure), true);
+    }
+  }
+
+  const step = (delta: number) => {
+    haptic();
+    setSeats((value) => stepSeats(value, delta));
+  };
+
+  return (
+    <div class="screen tab-screen" data-screen="louage">
+      <h1>{translate('tabLouage')}</h1>
+      <p class="tab-small muted">{translate('louageDriverIntro')}</p>
+
+      <section class="drv-card tab-form">
+        <h2>{translate('postDeparture')}</h2>
+        <StationPicker label={translate('fromStation')} place={from} onPick={setFrom} />
+        <StationPicker label={translate('toStation')} place={to} onPick={setTo} />
+        <LabelledField label={translate('departureTime')}>
+          <input type="datetime-local" value={timeText} onInput={(event) => setTimeText(event.currentTarget.value)} />
+        </LabelledField>
+        <div class="tab-row">
+          <span class="tab-grow">{translate('seatsOffered')}</span>
+          <div class="tab-stepper">
+            <button type="button" aria-label={translate('lower')} disabled={seats <= SEATS_MIN} onClick={() => step(-1)}>
+              −
+            </button>
+            <b dir="ltr">{seats}</b>
+            <button type="button" aria-label={translate('raise')} disabled={seats >= SEATS_MAX} onClick={() => step(1)}>
+              +
+            </button>
+          </div>
+        </div>
+        <LabelledField label={translate('pricePerSeatOpt')}>
+          <input
+            type="text"
+            inputMode="decimal"
+            value={priceText}
+            placeholder={translate('recommendedAuto')}
+            onInput={(event) => setPriceText(event.currentTarget.value)}
+          />
+        </LabelledField>
+        <ActionButton label={translate('postDeparture')} busy={posting} action={post} />
+      </section>
+
+      <h2>{translate('yourDepartures')}</h2>
+      {listError && <p class="tab-error">{listError}</p>}
+      {departures === null ? (
+        <Spinner />
+      ) : departures.length === 0 ? (
+        <p class="muted">{translate('noDepartures')}</p>
+      ) : (
+        <ul class="tab-list">
+          {departures.map((departure) => (
+            <DepartureCard key={departure.id} departure={departure} act={act} />
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
