@@ -1,0 +1,210 @@
+import type Database from 'better-sqlite3';
+
+// Driver records: registration, position and availability, documents, approval and rating.
+
+export interface DriverRow {
+  user_id: number;
+  name: string;
+  phone: string | null;
+  approved: number;
+  plate: string;
+  car: string;
+  rating: number;
+  ratings: number;
+  vehicle_type: 'taxi' | 'private';
+  licence_no: string;
+  online: number;
+  lat: number | null;
+  lng: number | null;
+  heading: number | null;
+  located: number | null;
+  wallet: number;
+  founding: number;
+  my_fee: number | null;
+  referred_by: number | null;
+}
+
+export interface Registration {
+  vehicleType: 'taxi' | 'private';
+  plate: string;
+  licenceNo: string;
+  car: string;
+  referredBy: number | null;
+}
+
+export interface DocumentRow {
+  type: string;
+  file: string;
+  status: 'pending' | 'approved' | 'rejected';
+  note: string | null;
+}
+
+export interface NewDocument {
+  type: string;
+  file: string;
+  mime: string;
+  bytes: number;
+  status: 'pending' | 'approved';
+}
+
+export interface PlacedDriver {
+  user_id: number;
+  lat: number;
+  lng: number;
+  heading: number | null;
+}
+
+/** A box around a point: the cheap first cut before exact distances. */
+export interface Box {
+  south: number;
+  north: number;
+  west: number;
+  east: number;
+}
+
+export function boxAround(lat: number, lng: number, km: number): Box {
+  const dLat = km / 111.32;
+  const dLng = km / (111.32 * Math.max(0.01, Math.cos((lat * Math.PI) / 180)));
+  return { south: lat - dLat, north: lat + dLat, west: lng - dLng, east: lng + dLng };
+}
+
+const DRIVER_COLUMNS = `d.user_id, u.name, u.phone, d.approved, d.plate, d.car, d.rating, d.ratings, d.vehicle_type,
+  d.licence_no, d.online, d.lat, d.lng, d.heading, d.located, d.wallet, d.founding, d.my_fee, d.referred_by`;
+
+const PLACED = `FROM drivers d JOIN users u ON u.id = d.user_id AND u.deleted IS NULL
+  WHERE d.online = 1 AND d.approved = 1 AND d.located >= @since
+  AND d.lat BETWEEN @south AND @north AND d.lng BETWEEN @west AND @east`;
+
+function prepare(sqlite: Database.Database) {
+  const p = <A extends unknown[] | [Record<string, unknown>], R = unknown>(sql: string) => sqlite.prepare<A, R>(sql);
+  return {
+    get: p<[number], DriverRow>(
+      `SELECT ${DRIVER_COLUMNS} FROM drivers d JOIN users u ON u.id = d.user_id WHERE d.user_id = ? AND u.deleted IS NULL`,
+    ),
+    list: p<[], DriverRow>(`SELECT ${DRIVER_COLUMNS} FROM drivers d JOIN users u ON u.id = d.user_id WHERE u.deleted IS NULL ORDER BY d.user_id`),
+    register: p<[Record<string, unknown>]>(
+      `INSERT INTO drivers (user_id, approved, created, vehicle_type, plate, licence_no, car, referred_by)
+       VALUES (@userId, 0, @now, @vehicleType, @plate, @licenceNo, @car, @referredBy)`,
+    ),
+    setCar: p<[string, number]>('UPDATE drivers SET car = ? WHERE user_id = ?'),
+    setOnline: p<[number, number, number, number, number]>(
+      'UPDATE drivers SET online = 1, lat = ?, lng = ?, heading = NULL, located = ? WHERE user_id = ? AND approved = ?',
+    ),
+    setOffline: p<[number]>('UPDATE drivers SET online = 0 WHERE user_id = ?'),
+    locate: p<[number, number, number | null, number, number]>(
+      'UPDATE drivers SET lat = ?, lng = ?, heading = ?, located = ? WHERE user_id = ?',
+    ),
+    nearby: p<[Record<string, unknown>], PlacedDriver>(`SELECT d.user_id, d.lat, d.lng, d.heading ${PLACED}`),
+    candidates: p<[Record<string, unknown>], PlacedDriver>(
+      `SELECT d.user_id, d.lat, d.lng, d.heading ${PLACED} AND d.user_id != @rider
+       AND NOT EXISTS (SELECT 1 FROM rides r WHERE r.driver_id = d.user_id AND r.status IN ('accepted', 'arrived', 'started'))
+       AND NOT EXISTS (SELECT 1 FROM rides r WHERE r.rider_id = d.user_id AND r.status IN ('searching', 'accepted', 'arrived', 'started'))
+       AND NOT EXISTS (SELECT 1 FROM ride_offers o WHERE o.ride_id = @ride AND o.driver_id = d.user_id)`,
+    ),
+    setApproved: p<[{ approved: number; user: number }]>(
+      'UPDATE drivers SET approved = @approved, online = CASE WHEN @approved = 0 THEN 0 ELSE online END WHERE user_id = @user',
+    ),
+    setFounding: p<[number | null, number]>('UPDATE drivers SET founding = 1, my_fee = ? WHERE user_id = ?'),
+    invited: p<[number], { n: number }>('SELECT COUNT(*) AS n FROM drivers WHERE referred_by = ?'),
+
+    documents: p<[number], DocumentRow>('SELECT type, file, status, note FROM documents WHERE driver_id = ?'),
+    document: p<[number, string], DocumentRow>('SELECT type, file, status, note FROM documents WHERE driver_id = ? AND type = ?'),
+    putDocument: p<[Record<string, unknown>]>(
+      `INSERT INTO documents (driver_id, type, file, mime, bytes, status, note, created)
+       VALUES (@driver, @type, @file, @mime, @bytes, @status, NULL, @now)
+       ON CONFLICT (driver_id, type) DO UPDATE SET file = excluded.file, mime = excluded.mime, bytes = excluded.bytes,
+         status = excluded.status, note = NULL, created = excluded.created`,
+    ),
+    setDocumentStatus: p<[string, string | null, number, string]>(
+      'UPDATE documents SET status = ?, note = ? WHERE driver_id = ? AND type = ?',
+    ),
+    approvePending: p<[number]>("UPDATE documents SET status = 'approved', note = NULL WHERE driver_id = ? AND status = 'pending'"),
+  };
+}
+
+export class DriverStore {
+  private readonly q: ReturnType<typeof prepare>;
+
+  constructor(private readonly sqlite: Database.Database) {
+    this.q = prepare(sqlite);
+  }
+
+  get(userId: number): DriverRow | undefined {
+    return this.q.get.get(userId);
+  }
+
+  list(): DriverRow[] {
+    return this.q.list.all();
+  }
+
+  register(userId: number, registration: Registration, now: number): void {
+    this.q.register.run({ userId, now, ...registration });
+  }
+
+  setCar(userId: number, car: string): void {
+    this.q.setCar.run(car, userId);
+  }
+
+  /** Online at the given position; false unless the driver is approved. */
+  goOnline(userId: number, lat: number, lng: number, now: number): boolean {
+    return this.q.setOnline.run(lat, lng, now, userId, 1).changes === 1;
+  }
+
+  goOffline(userId: number): void {
+    this.q.setOffline.run(userId);
+  }
+
+  locate(userId: number, lat: number, lng: number, heading: number | null, now: number): void {
+    this.q.locate.run(lat, lng, heading, now, userId);
+  }
+
+  /** Online approved drivers inside the box whose position was reported since `since`. */
+  nearby(box: Box, since: number): PlacedDriver[] {
+    return this.q.nearby.all({ ...box, since });
+  }
+
+  /** Those of `nearby` who are free (no trip to drive, none to ride), are not the rider, and were never offered the ride. */
+  candidates(box: Box, since: number, rideId: number, riderId: number): PlacedDriver[] {
+    return this.q.candidates.all({ ...box, since, ride: rideId, rider: riderId });
+  }
+
+  /** Approving or suspending; a suspended driver is taken offline at once. */
+  setApproved(userId: number, approved: boolean): void {
+    this.q.setApproved.run({ approved: approved ? 1 : 0, user: userId });
+  }
+
+  setFounding(userId: number, myFee: number | null): void {
+    this.q.setFounding.run(myFee, userId);
+  }
+
+  invitedCount(userId: number): number {
+    return this.q.invited.get(userId)?.n ?? 0;
+  }
+
+  // Documents
+
+  documents(userId: number): DocumentRow[] {
+    return this.q.documents.all(userId);
+  }
+
+  document(userId: number, type: string): DocumentRow | undefined {
+    return this.q.document.get(userId, type);
+  }
+
+  /** Stores (or replaces) the driver's document of that type; gives the file it replaced, if any. */
+  putDocument(userId: number, doc: NewDocument, now: number): string | undefined {
+    return this.sqlite.transaction(() => {
+      const old = this.q.document.get(userId, doc.type);
+      this.q.putDocument.run({ driver: userId, ...doc, now });
+      return old?.file;
+    })();
+  }
+
+  setDocumentStatus(userId: number, type: string, status: 'approved' | 'rejected', note: string | null): boolean {
+    return this.q.setDocumentStatus.run(status, note, userId, type).changes === 1;
+  }
+
+  approvePendingDocuments(userId: number): number {
+    return this.q.approvePending.run(userId).changes;
+  }
+}
