@@ -1,9 +1,10 @@
-import type { CatalogueKey } from '../core/catalogue/keys';
 import { formatDate, formatMoney } from '../core/format';
 import { translate } from '../core/i18n';
 import type { Ride } from '../core/records';
 import { useLanguage } from '../core/use-language';
-import { Icon, Spinner } from '../ui/kit';
+import { ActionButton, Chip, Icon, Spinner } from '../ui/kit';
+import { BookingsBlock } from './bookings-block';
+import { historyAmount, rideChip } from './history-rules';
 
 export interface History {
   rides: Ride[];
@@ -11,21 +12,43 @@ export interface History {
   error: string;
 }
 
-const STATUS: Record<string, CatalogueKey> = { completed: 'st_completed', cancelled: 'st_cancelled', expired: 'st_expired' };
+function RideCard({ ride }: { ride: Ride }) {
+  const chip = rideChip(ride.status);
+  const { amount, struck } = historyAmount(ride);
+  return (
+    <div class="rd-card">
+      <div class="rd-card-head">
+        <small class="muted">{formatDate(ride.created)}</small>
+        {chip && <Chip kind={chip.kind}>{translate(chip.key)}</Chip>}
+      </div>
+      <div class="rd-departure">
+        <span class="rd-dot rd-dot-y" aria-hidden="true" />
+        <span class="rd-one-line">{ride.pickup.name}</span>
+      </div>
+      <div class="rd-departure">
+        <span class="rd-dot rd-dot-square" aria-hidden="true" />
+        <b class="rd-one-line rt-grow">{ride.drop.name}</b>
+        {struck ? <s class="muted">{formatMoney(amount)}</s> : <b>{formatMoney(amount)}</b>}
+      </div>
+    </div>
+  );
+}
 
-/** The rider's past rides, newest first. */
+/** The rider's rides tab: louage bookings, then past rides in the order the backend sent them. */
 export function HistoryList({ history, onReload }: { history: History; onReload: () => void }) {
   useLanguage();
   const { rides, loading, error } = history;
   return (
     <div class="rd-page">
       <h1>{translate('tabRides')}</h1>
-      {error && (
-        <button type="button" class="rd-link" onClick={onReload}>
-          {error} · {translate('retry')}
-        </button>
-      )}
+      <BookingsBlock />
       {loading && rides.length === 0 && <Spinner />}
+      {error && (
+        <div class="rt-error-box" role="alert">
+          <span>{error}</span>
+          <ActionButton kind="soft" small label={translate('retry')} action={onReload} />
+        </div>
+      )}
       {!loading && !error && rides.length === 0 && (
         <div class="centre-view rd-empty">
           <Icon name="list" size={40} color="var(--muted)" />
@@ -34,15 +57,7 @@ export function HistoryList({ history, onReload }: { history: History; onReload:
         </div>
       )}
       {rides.map((ride) => (
-        <div key={ride.id} class="rd-row rd-row-static">
-          <span class="rd-row-text">
-            <b class="rd-one-line">{ride.drop.name}</b>
-            <small class="muted">
-              {formatDate(ride.created)} · {STATUS[ride.status] ? translate(STATUS[ride.status]) : ride.status}
-            </small>
-          </span>
-          <b>{formatMoney(ride.fare || ride.offer)}</b>
-        </div>
+        <RideCard key={ride.id} ride={ride} />
       ))}
     </div>
   );

@@ -38,6 +38,7 @@ import { TripDone } from './trip-done';
 import { TripScreen } from './trip-screen';
 import { useRiderPosition } from './use-rider-position';
 import './rider.css';
+import './trip.css';
 
 export const STATE_POLL_MS = 15000;
 
@@ -220,7 +221,7 @@ export function RiderShell() {
           />
         );
       case 'trip':
-        return <TripScreen ride={ride!} liveCar={liveCar} onCancel={cancel} />;
+        return <TripScreen ride={ride!} liveCar={liveCar} config={config} onCancel={cancel} />;
       case 'tripDone':
         return <TripDone ride={ride!} onDone={dismiss} />;
       case 'noTaxi':

@@ -1,0 +1,96 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { apiGet, apiPost, errorText } from '../core/api';
+import { formatMoney } from '../core/format';
+import { translate } from '../core/i18n';
+import { list, readDeparture, type Departure } from '../core/records';
+import { useLanguage } from '../core/use-language';
+import { Chip, Icon, showToast } from '../ui/kit';
+import { canCancelBooking, departureChip, departureTime } from './history-rules';
+
+/** The rider's louage seats, above the history; nothing at all until there is one to show. */
+export function BookingsBlock() {
+  useLanguage();
+  const [bookings, setBookings] = useState<Departure[] | null>(null);
+  const [cancelling, setCancelling] = useState<number | null>(null);
+  const generation = useRef(0);
+
+  // A failed load shows no block rather than an error: the bookings are a side note of the history.
+  async function load() {
+    const noted = ++generation.current;
+    let next: Departure[] = [];
+    try {
+      next = list((await apiGet('/api/rider/bookings')).bookings).map(readDeparture);
+    } catch {
+      // Read as empty.
+    }
+    if (noted === generation.current) setBookings(next);
+  }
+
+  useEffect(() => {
+    void load();
+    return () => {
+      generation.current += 1;
+    };
+  }, []);
+
+  async function cancel(bookingId: number) {
+    if (cancelling !== null) return;
+    setCancelling(bookingId);
+    try {
+      await apiPost(`/api/bookings/${bookingId}/cancel`);
+      await load();
+    } catch (failure) {
+      showToast(errorText(failure), true);
+    } finally {
+      setCancelling(null);
+    }
+  }
+
+  if (!bookings?.length) return null;
+  return (
+    <section class="rt-bookings">
+      <h2 class="rd-title">{translate('myBookings')}</h2>
+      {bookings.map((d) => {
+        const chip = departureChip(d.status);
+        const booking = d.myBooking;
+        return (
+          <div key={d.id} class="rd-card">
+            <div class="rd-card-head">
+              <b class="rd-one-line">
+                {d.from.name} → {d.to.name}
+              </b>
+              <Chip kind="y">
+                <span dir="ltr">
+                  {formatMoney(d.price)}×{booking?.seats ?? 0}
+                </span>
+              </Chip>
+            </div>
+            <div class="rd-card-head">
+              <span class="rt-when">
+                <Icon name="clock" size={16} />
+                {departureTime(d.departAt)}
+              </span>
+              {chip && <Chip kind={chip.kind}>{translate(chip.key)}</Chip>}
+            </div>
+            {d.driver.name && (
+              <small class="muted">
+                {translate('driver')}: {d.driver.name}
+                {d.driver.plate && (
+                  <>
+                    {' · '}
+                    <span dir="ltr">{d.driver.plate}</span>
+                  </>
+                )}
+              </small>
+            )}
+            {booking && canCancelBooking(d.status) && (
+              <button type="button" class="rd-link" disabled={cancelling !== null} onClick={() => void cancel(booking.id)}>
+                {translate('cancelBooking')}
+              </button>
+            )}
+          </div>
+        );
+      })}
+    </section>
+  );
+}
