@@ -10,6 +10,8 @@ import { readSettings } from '../server/settings';
 
 export interface Backend {
   url: string;
+  /** The database folder, for staff commands run as `npm run admin` with ZORVAN_DATA_DIR set to it. */
+  dataDir: string;
   close(): Promise<void>;
 }
 
@@ -23,6 +25,7 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
   const { port } = app.server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
+    dataDir: dir,
     close: async () => {
       await app.close();
       db.close();
