@@ -118,6 +118,15 @@ describe('driver trip', () => {
     await page.reload();
     await page.getByRole('button', { name: 'STOP' }).waitFor();
     expect(await page.getByRole('dialog', { name: 'Trip complete' }).count()).toBe(0);
+
+    // The earnings tab counts the trip in today's figures and lists it first among the recent trips.
+    await page.getByRole('button', { name: 'Earnings' }).click();
+    const earnings = page.locator('[data-screen="earnings"]');
+    await earnings.getByText('1 trips').waitFor();
+    expect(await earnings.locator('.drv-price').textContent()).toBe(money(fare - 3 + 5));
+    const line = earnings.locator('li').first();
+    expect(await line.locator('b').allTextContents()).toEqual(['Avenue Habib Bourguiba, Tunis → La Marsa', money(fare - 3 + 5)]);
+    expect(await line.locator('.tab-tiny').first().textContent()).toMatch(new RegExp(` · −${money(3)} · \\+${money(5)}$`));
     await context.close();
   });
 

@@ -1,15 +1,15 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TUNIS, client, makeDriver, signInInApp, signUp } from './driver-api';
+import { TUNIS, makeDriver, signInInApp, signUp } from './driver-api';
 import { launchBrowser, startBackend, type Backend } from './harness';
+import { admin } from './staff-commands';
 
 let backend: Backend;
 let browser: Browser;
-const STAFF_TOKEN = 'e2e-wallet-staff';
 
 beforeAll(async () => {
   [backend, browser] = await Promise.all([
-    startBackend({ ZORVAN_STAFF_TOKEN: STAFF_TOKEN, ZORVAN_AUTO_APPROVE_DOCS: '1', ZORVAN_DAILY_FEE: '3' }),
+    startBackend({ ZORVAN_AUTO_APPROVE_DOCS: '1', ZORVAN_DAILY_FEE: '3' }),
     launchBrowser(),
   ]);
 });
@@ -17,12 +17,6 @@ afterAll(async () => {
   await browser?.close();
   await backend?.close();
 });
-
-/** The staff command of `npm run admin`, run by the server the app talks to. */
-async function admin(...[command, ...args]: string[]): Promise<string> {
-  const { lines } = (await client(backend.url, STAFF_TOKEN)(`/api/staff/${command}`, { args })) as { lines: string[] };
-  return lines.join('\n');
-}
 
 describe('driver wallet', () => {
   it('declares a top-up that staff confirm: the pending line becomes a ledger entry and GO works', async () => {
@@ -49,11 +43,13 @@ describe('driver wallet', () => {
     const pending = wallet.locator('li', { hasText: 'Waiting for confirmation' });
     await pending.getByText('D17 · D17-884211').waitFor();
 
-    const listed = await admin('topups');
-    const id = /^#(\d+) .*D17-884211/m.exec(listed)?.[1];
+    const listed = await admin(backend, 'topups');
+    const id = /^#(\d+) .*\+21620666777 {2}Karim Wallet {2}50 TND {2}d17 {2}ref D17-884211$/m.exec(listed)?.[1];
     expect(id).toBeDefined();
-    expect(await admin('confirm-topup', id!)).toContain(`top-up #${id} confirmed`);
+    expect(await admin(backend, 'confirm-topup', id!)).toBe(`top-up #${id} confirmed`);
+    expect(await admin(backend, 'topups')).toBe('');
 
+    // The command ran outside the server: the app learns of it at its next load.
     await page.getByRole('button', { name: 'Refresh balance' }).click();
     await wallet.locator('li', { hasText: 'Top-up' }).getByText('+50 TND').waitFor();
     expect(await pending.count()).toBe(0);

@@ -1,0 +1,32 @@
+// Phones for the tests that play both sides of a ride in the app: one browser context per phone.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { signInInApp } from './driver-api';
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+}
+
+/** A phone standing at `at`, signed in in the app, in English, with a number whose account exists. */
+export async function openPhone(browser: Browser, base: string, digits: string, at: { lat: number; lng: number }): Promise<Phone> {
+  const context = await browser.newContext({
+    locale: 'en-GB',
+    geolocation: { latitude: at.lat, longitude: at.lng, accuracy: 15 },
+    permissions: ['geolocation'],
+  });
+  // Tiles would come from the internet, which this machine cannot reach: answer them empty.
+  await context.route(/tile\.openstreetmap\.org/, (route) => route.fulfill({ status: 204 }));
+  const page = await context.newPage();
+  await signInInApp(page, base, `${digits.slice(0, 2)} ${digits.slice(2, 5)} ${digits.slice(5)}`);
+  return { context, page };
+}
+
+/** An amount as the app writes it in English: at most one decimal, then TND. */
+export const money = (n: number) => `${Number((Math.round(n * 10) / 10).toFixed(1))} TND`;
+
+/** The amount of a text such as "Accept at 9.5 TND". */
+export function amountIn(text: string): number {
+  const found = /(\d+(?:\.\d)?) TND/.exec(text);
+  if (!found) throw new Error(`no amount in "${text}"`);
+  return Number(found[1]);
+}
