@@ -7,6 +7,8 @@ import { chromium, type Browser } from 'playwright-core';
 import { buildApp } from '../server/app';
 import { openDatabase } from '../server/db';
 import { readSettings } from '../server/settings';
+import { Simulator, simOptions } from '../server/sim/simulator';
+import { appTransport } from '../server/sim/transport';
 
 export interface Backend {
   url: string;
@@ -23,10 +25,14 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
   const app = await buildApp(settings, db);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
+  // The demo city runs only when the test asks for it (ZORVAN_SIM=1), as under `npm start`.
+  const simulator = settings.simOn ? new Simulator(appTransport(app), simOptions(settings)) : null;
+  await simulator?.start();
   return {
     url: `http://127.0.0.1:${port}`,
     dataDir: dir,
     close: async () => {
+      await simulator?.stop();
       await app.close();
       db.close();
       rmSync(dir, { recursive: true, force: true });

@@ -1,11 +1,12 @@
-// `npm start`: builds the client if needed, then runs the backend that serves it.
+// `npm start`: builds the client if needed, then runs the backend that serves it, with the demo city.
 import { spawn } from 'node:child_process';
 import { buildIfStale } from './build-if-stale.mjs';
 
 buildIfStale();
 
-// A demo machine has no SMS gateway: the code is shown on the sign-in screen unless told otherwise.
-const env = { ZORVAN_DEV_CODES: '1', ...process.env };
+// A demo machine has no SMS gateway: the code is shown on the sign-in screen unless told otherwise. The
+// demo city (demo accounts, simulated taxis and riders) runs unless ZORVAN_SIM=0.
+const env = { ZORVAN_DEV_CODES: '1', ZORVAN_SIM: '1', ...process.env };
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], { stdio: 'inherit', env });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(signal ? 0 : (code ?? 0)));

@@ -61,7 +61,10 @@ export function buildApp(settings: Settings, db: Db, logStream?: { write(line: s
   app.decorate('core', core);
   // Deadlines wait in the database; the matcher's timers are rebuilt from it when the server is ready.
   app.addHook('onReady', async () => core.matcher.start());
-  app.addHook('onClose', async () => core.matcher.stop());
+  app.addHook('onClose', async () => {
+    core.matcher.stop();
+    core.drivers.flush();
+  });
   allowOrigins(app, settings.corsOrigins);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler(handleNotFound);

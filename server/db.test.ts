@@ -1,8 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase } from './db';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { openDatabase, SESSION_CACHE_MS } from './db';
 
 const dirs: string[] = [];
 afterEach(() => dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
@@ -23,5 +24,46 @@ describe('openDatabase', () => {
     expect(new Set(names).size).toBe(names.length);
     expect(again.pendingCode('+21620123456')?.codeHash).toBe('hash');
     again.close();
+  });
+});
+
+describe('session lookups', () => {
+  function signedUp() {
+    const dir = mkdtempSync(join(tmpdir(), 'zorvan-db-'));
+    dirs.push(dir);
+    const db = openDatabase(dir);
+    const id = db.signUp({ phone: '+21620123456', name: 'Amira', lang: 'fr', invitedBy: null }, () => 'REFCODE1', 'session', Date.now());
+    expect(db.userBySession('session')?.name).toBe('Amira');
+    return { db, id, dir };
+  }
+
+  type Change = (db: ReturnType<typeof openDatabase>, id: number) => void;
+  it.each<[string, Change, unknown]>([
+    ['a sign-out', (db) => db.endSession('session'), undefined],
+    ['a deletion', (db, id) => db.deleteUser(id, Date.now()), undefined],
+    ['a new name', (db, id) => db.setName(id, 'Amira B.'), { name: 'Amira B.', mode: 'rider' }],
+    ['a mode switch', (db, id) => db.setMode(id, 'driver'), { name: 'Amira', mode: 'driver' }],
+  ])('take %s into account at once', (_, change, seen) => {
+    const { db, id } = signedUp();
+    change(db, id);
+    const user = db.userBySession('session');
+    expect(user && { name: user.name, mode: user.mode }).toEqual(seen);
+    db.close();
+  });
+
+  it('see a change made outside the server within a moment', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const { db, id, dir } = signedUp();
+      const operator = new Database(join(dir, 'zorvan.sqlite'));
+      operator.prepare('UPDATE users SET review = 1 WHERE id = ?').run(id);
+      operator.close();
+      expect(db.userBySession('session')?.review).toBe(false);
+      vi.advanceTimersByTime(SESSION_CACHE_MS);
+      expect(db.userBySession('session')?.review).toBe(true);
+      db.close();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

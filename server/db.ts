@@ -133,9 +133,18 @@ function prepare(sqlite: Database.Database) {
   };
 }
 
+/** How long a looked-up session is trusted without asking the database again, ms. */
+export const SESSION_CACHE_MS = 2000;
+const SESSION_CACHE_MAX = 50_000;
+
 export class Db {
   readonly sqlite: Database.Database;
   private readonly q: ReturnType<typeof prepare>;
+  // Every signed-in request looks its session up, and position reports come several a second. Lookups
+  // are kept a moment; every change this process makes to accounts or sessions empties the cache, so a
+  // sign-out, a deletion or a new name takes effect at once. Only operators change accounts from outside
+  // (the review flag), and the server sees that within SESSION_CACHE_MS.
+  private readonly sessions = new Map<string, { user: User; until: number }>();
 
   constructor(sqlite: Database.Database) {
     this.sqlite = sqlite;
@@ -189,11 +198,19 @@ export class Db {
   }
 
   userBySession(tokenHash: string): User | undefined {
-    return toUser(this.q.sessionUser.get(tokenHash));
+    const now = Date.now();
+    const kept = this.sessions.get(tokenHash);
+    if (kept && kept.until > now) return { ...kept.user };
+    const user = toUser(this.q.sessionUser.get(tokenHash));
+    if (!user) return undefined;
+    if (this.sessions.size >= SESSION_CACHE_MAX) this.sessions.clear();
+    this.sessions.set(tokenHash, { user, until: now + SESSION_CACHE_MS });
+    return { ...user };
   }
 
   /** Uses up the code of an existing account and opens a session for it. */
   signIn(user: User, lang: Lang | null, tokenHash: string, now: number): void {
+    this.sessions.clear();
     this.sqlite.transaction(() => {
       this.q.dropCode.run(user.phone);
       if (lang) this.q.setLang.run(lang, user.id);
@@ -203,6 +220,7 @@ export class Db {
 
   /** Creates the account, uses up its code and opens its first session; gives the new user's id. */
   signUp(user: NewUser, newRefCode: () => string, tokenHash: string, now: number): number {
+    this.sessions.clear();
     return this.sqlite.transaction(() => {
       let refCode = newRefCode();
       while (this.q.refCodeTaken.get(refCode)) refCode = newRefCode();
@@ -214,14 +232,17 @@ export class Db {
   }
 
   setMode(userId: number, mode: Mode): void {
+    this.sessions.clear();
     this.q.setMode.run(mode, userId);
   }
 
   setName(userId: number, name: string): void {
+    this.sessions.clear();
     this.q.setName.run(name, userId);
   }
 
   setLang(userId: number, lang: Lang): void {
+    this.sessions.clear();
     this.q.setLang.run(lang, userId);
   }
 
@@ -234,6 +255,7 @@ export class Db {
    * records pointing at it keep their meaning; the phone number is free to sign up again.
    */
   deleteUser(userId: number, now: number): void {
+    this.sessions.clear();
     this.sqlite.transaction(() => {
       this.q.endUserSessions.run(userId);
       this.q.dropUserTickets.run(userId);
@@ -242,6 +264,7 @@ export class Db {
   }
 
   endSession(tokenHash: string): void {
+    this.sessions.clear();
     this.q.endSession.run(tokenHash);
   }
 

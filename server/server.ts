@@ -1,6 +1,9 @@
 import { buildApp } from './app';
 import { openDatabase } from './db';
+import { seedDemo } from './seed';
 import { readSettings, SettingsError } from './settings';
+import { Simulator, simOptions } from './sim/simulator';
+import { appTransport } from './sim/transport';
 
 // The process: read the settings once, open the database, listen, and close cleanly on a signal.
 
@@ -15,6 +18,7 @@ function start(): void {
   }
   const db = openDatabase(settings.dataDir);
   const app = buildApp(settings, db);
+  let simulator: Simulator | null = null;
 
   let closing = false;
   const close = async (signal: string) => {
@@ -22,6 +26,8 @@ function start(): void {
     closing = true;
     console.log(`${signal}: closing`);
     try {
+      // The simulated drivers sign off through the app, so they stop before it closes.
+      await simulator?.stop();
       await app.close();
     } finally {
       db.close();
@@ -32,12 +38,22 @@ function start(): void {
   process.on('SIGTERM', () => void close('SIGTERM'));
 
   app.listen({ port: settings.port, host: settings.host }).then(
-    () => {
+    async () => {
       const address = app.server.address();
       const port = typeof address === 'object' && address ? address.port : settings.port;
       const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
       console.log(`Zorvan backend on http://${host}:${port}/app/`);
       if (settings.devCodes) console.log('Sign-in codes are disclosed in the answers (ZORVAN_DEV_CODES is on).');
+      if (!settings.simOn || closing) return;
+      // The backend serves on without the demo city if the city fails to start.
+      try {
+        for (const line of await seedDemo(app)) console.log(line);
+        simulator = new Simulator(appTransport(app), simOptions(settings));
+        await simulator.start();
+        console.log(`${simulator.online} simulated taxis in Tunis, Sousse and Sfax, ${settings.simRiders} simulated riders (ZORVAN_SIM is on).`);
+      } catch (error) {
+        console.error(`The demo city did not start: ${(error as Error).message}`);
+      }
     },
     (error: Error) => {
       console.error(`Could not listen on ${settings.host}:${settings.port}: ${error.message}`);

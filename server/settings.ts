@@ -244,6 +244,17 @@ const schema = {
   departureLeadSeconds: whole('ZORVAN_DEPARTURE_LEAD_SECONDS', 300, 0, 86400, 'how far ahead a louage departure must leave when posted, seconds'),
   geocodeWindowSeconds: whole('ZORVAN_RATE_GEOCODE_WINDOW_SECONDS', 60, 1, 86400, 'window of the place-search rate limit, seconds'),
   geocodePerUser: whole('ZORVAN_RATE_GEOCODE_PER_USER', 60, 1, 100000, 'place searches per user and window'),
+  // The demo city: seeded demo accounts and simulated drivers and riders (demos and benchmarks only).
+  simOn: flag('ZORVAN_SIM', false, 'seed the demo accounts and run simulated drivers and riders (demos only)'),
+  simDrivers: whole('ZORVAN_SIM_DRIVERS', 40, 1, 5000, 'simulated drivers, spread over Tunis, Sousse and Sfax'),
+  simRiders: whole('ZORVAN_SIM_RIDERS', 6, 0, 20000, 'simulated riders who order city rides now and then'),
+  simSeed: whole('ZORVAN_SIM_SEED', 1, 0, 2147483647, 'seed of the simulation: the same seed plays the same choices'),
+  simReportMs: whole('ZORVAN_SIM_REPORT_MS', 3000, 10, 60000, 'how often a simulated driver reports his position, ms'),
+  simThinkMs: whole('ZORVAN_SIM_THINK_MS', 3000, 0, 60000, 'how long a simulated driver takes at most to answer a request, ms'),
+  simWaitMs: whole('ZORVAN_SIM_WAIT_MS', 5000, 0, 600000, 'how long a simulated driver waits at the pickup, ms'),
+  simLegMs: whole('ZORVAN_SIM_LEG_MS', 30000, 10, 3600000, 'longest drive of a simulated driver to a pickup or a destination, ms'),
+  simRideMs: whole('ZORVAN_SIM_RIDE_MS', 120000, 10, 86400000, 'average pause of a simulated rider between two rides, ms'),
+  simLouageMs: whole('ZORVAN_SIM_LOUAGE_MS', 60000, 0, 86400000, 'how often simulated louage drivers post and passengers book, ms; 0: no louage'),
 };
 
 type Schema = typeof schema;

@@ -78,6 +78,7 @@ const PLACED = `FROM drivers d JOIN users u ON u.id = d.user_id AND u.deleted IS
 function prepare(sqlite: Database.Database) {
   const p = <A extends unknown[] | [Record<string, unknown>], R = unknown>(sql: string) => sqlite.prepare<A, R>(sql);
   return {
+    registered: p<[number], { user_id: number }>('SELECT user_id FROM drivers WHERE user_id = ?'),
     get: p<[number], DriverRow>(
       `SELECT ${DRIVER_COLUMNS} FROM drivers d JOIN users u ON u.id = d.user_id WHERE d.user_id = ? AND u.deleted IS NULL`,
     ),
@@ -122,19 +123,57 @@ function prepare(sqlite: Database.Database) {
   };
 }
 
+/** How long position reports wait before they are written together, ms. */
+export const POSITION_FLUSH_MS = 100;
+
+type Report = [lat: number, lng: number, heading: number | null, located: number];
+
 export class DriverStore {
   private readonly q: ReturnType<typeof prepare>;
+  // Position reports are the bulk of all writes. One commit each would cost more than the rest of the
+  // request; they wait here a moment and are written in one transaction. Reads of one driver see them at
+  // once; searches by position write them first. A crash loses at most the last moment of reports,
+  // which the phones send again within seconds anyway.
+  private readonly reports = new Map<number, Report>();
+  // A registration is never undone (a deleted account keeps its row but loses its sessions), so once seen
+  // it needs no second look.
+  private readonly registered = new Set<number>();
+  private flushTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly sqlite: Database.Database) {
     this.q = prepare(sqlite);
   }
 
   get(userId: number): DriverRow | undefined {
-    return this.q.get.get(userId);
+    const row = this.q.get.get(userId);
+    const report = this.reports.get(userId);
+    if (!row || !report) return row;
+    const [lat, lng, heading, located] = report;
+    return { ...row, lat, lng, heading, located };
+  }
+
+  isRegistered(userId: number): boolean {
+    if (this.registered.has(userId)) return true;
+    if (!this.q.registered.get(userId)) return false;
+    this.registered.add(userId);
+    return true;
   }
 
   list(): DriverRow[] {
+    this.flush();
     return this.q.list.all();
+  }
+
+  /** Writes the waiting position reports. */
+  flush(): void {
+    if (this.flushTimer) clearTimeout(this.flushTimer);
+    this.flushTimer = null;
+    if (this.reports.size === 0 || !this.sqlite.open) return;
+    const reports = [...this.reports];
+    this.reports.clear();
+    this.sqlite.transaction(() => {
+      for (const [userId, [lat, lng, heading, located]] of reports) this.q.locate.run(lat, lng, heading, located, userId);
+    })();
   }
 
   register(userId: number, registration: Registration, now: number): void {
@@ -147,6 +186,8 @@ export class DriverStore {
 
   /** Online at the given position; false unless the driver is approved. */
   goOnline(userId: number, lat: number, lng: number, now: number): boolean {
+    // The position given here is newer than any report still waiting.
+    this.reports.delete(userId);
     return this.q.setOnline.run(lat, lng, now, userId, 1).changes === 1;
   }
 
@@ -155,16 +196,21 @@ export class DriverStore {
   }
 
   locate(userId: number, lat: number, lng: number, heading: number | null, now: number): void {
-    this.q.locate.run(lat, lng, heading, now, userId);
+    this.reports.set(userId, [lat, lng, heading, now]);
+    if (this.flushTimer) return;
+    this.flushTimer = setTimeout(() => this.flush(), POSITION_FLUSH_MS);
+    this.flushTimer.unref?.();
   }
 
   /** Online approved drivers inside the box whose position was reported since `since`. */
   nearby(box: Box, since: number): PlacedDriver[] {
+    this.flush();
     return this.q.nearby.all({ ...box, since });
   }
 
   /** Those of `nearby` who are free (no trip to drive, none to ride), are not the rider, and were never offered the ride. */
   candidates(box: Box, since: number, rideId: number, riderId: number): PlacedDriver[] {
+    this.flush();
     return this.q.candidates.all({ ...box, since, ride: rideId, rider: riderId });
   }
 

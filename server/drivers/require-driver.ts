@@ -20,6 +20,16 @@ export function requireDriver(core: Core) {
   };
 }
 
+/**
+ * A lighter hook for the routes that need only to know the caller is a driver (position reports, several
+ * a second): the registration alone is checked, and the driver record is not read.
+ */
+export function requireRegistered(core: Core) {
+  return async (request: FastifyRequest): Promise<void> => {
+    if (!core.drivers.isRegistered(signedIn(request).id)) throw new Refusal(403, SAY.registerFirst);
+  };
+}
+
 /** The driver record that `requireDriver` found; only for routes behind it. */
 export function signedInDriver(request: FastifyRequest): DriverRow {
   if (!request.driver) throw new Refusal(403, SAY.registerFirst);

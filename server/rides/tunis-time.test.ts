@@ -23,3 +23,12 @@ describe('isNight', () => {
     expect(isNight(hour)).toBe(night);
   });
 });
+
+describe('tunisClock within one second', () => {
+  it('answers alike, and moves on with the next second even across midnight', () => {
+    const lastSecond = Date.parse('2025-01-15T22:59:59Z');
+    expect(tunisClock(lastSecond + 999)).toEqual(tunisClock(lastSecond));
+    expect(tunisClock(lastSecond).day).toBe('2025-01-15');
+    expect(tunisClock(lastSecond + 1000).day).toBe('2025-01-16');
+  });
+});

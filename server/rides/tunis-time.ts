@@ -20,10 +20,19 @@ export interface TunisClock {
   dayStart: number;
 }
 
+// Formatting a date in a time zone is slow next to the rest of a request; the answer changes once a second.
+let last: { second: number; clock: TunisClock } | null = null;
+
 export function tunisClock(now: number): TunisClock {
-  const part: Record<string, number> = {};
-  for (const { type, value } of WALL.formatToParts(now)) part[type] = Number(value);
   const second = Math.floor(now / 1000) * 1000;
+  if (last?.second === second) return last.clock;
+  last = { second, clock: readClock(second) };
+  return last.clock;
+}
+
+function readClock(second: number): TunisClock {
+  const part: Record<string, number> = {};
+  for (const { type, value } of WALL.formatToParts(second)) part[type] = Number(value);
   const offset = Date.UTC(part.year, part.month - 1, part.day, part.hour, part.minute, part.second) - second;
   const day = `${part.year}-${String(part.month).padStart(2, '0')}-${String(part.day).padStart(2, '0')}`;
   return { day, hour: part.hour, dayStart: Date.UTC(part.year, part.month - 1, part.day) - offset };

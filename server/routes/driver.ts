@@ -1,11 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { driverState } from '../drivers/driver-state';
 import { feeDueToday } from '../drivers/figures';
-import { requireDriver, signedInDriver } from '../drivers/require-driver';
+import { requireDriver, requireRegistered, signedInDriver } from '../drivers/require-driver';
 import { Refusal } from '../errors';
 import { toMillimes, toTnd } from '../money/amounts';
 import { neededTopup } from '../money/earnings';
-import { requireUser } from '../require-user';
+import { requireUser, signedIn } from '../require-user';
 import { counterLimits, samePrice } from '../rides/ride-rules';
 import { counterRange, PLAIN, SAY, topUpAtLeast } from '../rides/sentences';
 import { amount, EMPTY_BODY, idParams, latitude, longitude } from './ride-schemas';
@@ -50,11 +50,14 @@ export default async function driverRoutes(app: FastifyInstance): Promise<void> 
   const { core } = app;
   const { rides, drivers, matcher } = core;
   app.addHook('onRequest', requireUser(core.db));
-  app.addHook('onRequest', requireDriver(core));
+  // Position reports need only the registration; every other route reads the driver record.
+  const onRequest = requireDriver(core);
 
-  app.get('/api/driver/state', async (request) => driverState(core, signedInDriver(request), Date.now()));
+  // Its many reads share one read transaction: one snapshot, and one lock taken instead of a score.
+  const readState = core.db.sqlite.transaction((request: FastifyRequest) => driverState(core, signedInDriver(request), Date.now()));
+  app.get('/api/driver/state', { onRequest }, async (request) => readState(request));
 
-  app.post<{ Body: { online: boolean; lat?: number; lng?: number } }>('/api/driver/online', { schema: onlineSchema }, async (request, reply) => {
+  app.post<{ Body: { online: boolean; lat?: number; lng?: number } }>('/api/driver/online', { schema: onlineSchema, onRequest }, async (request, reply) => {
     const driver = signedInDriver(request);
     const now = Date.now();
     if (!request.body.online) {
@@ -76,13 +79,13 @@ export default async function driverRoutes(app: FastifyInstance): Promise<void> 
 
   app.post<{ Body: { lat: number; lng: number; heading?: number | null } }>(
     '/api/driver/location',
-    { schema: locationSchema },
+    { schema: locationSchema, onRequest: requireRegistered(core) },
     async (request) => {
-      const driver = signedInDriver(request);
+      const driverId = signedIn(request).id;
       const { lat, lng } = request.body;
       const heading = request.body.heading ?? null;
-      drivers.locate(driver.user_id, lat, lng, heading, Date.now());
-      const active = rides.activeOfDriver(driver.user_id);
+      drivers.locate(driverId, lat, lng, heading, Date.now());
+      const active = rides.activeOfDriver(driverId);
       if (active) app.events.publish(active.rider_id, 'loc', { rideId: active.id, lat, lng, heading });
       return { ok: true };
     },
@@ -96,7 +99,7 @@ export default async function driverRoutes(app: FastifyInstance): Promise<void> 
     return ride;
   }
 
-  app.post<{ Body: { expectedOffer: number } }>('/api/driver/offers/:rideId/accept', { schema: acceptSchema }, async (request, reply) => {
+  app.post<{ Body: { expectedOffer: number } }>('/api/driver/offers/:rideId/accept', { schema: acceptSchema, onRequest }, async (request, reply) => {
     const driver = signedInDriver(request);
     const now = Date.now();
     const ride = offeredRide(request, driver.user_id, now);
@@ -112,7 +115,7 @@ export default async function driverRoutes(app: FastifyInstance): Promise<void> 
     return { ok: true };
   });
 
-  app.post<{ Body: { amount: number } }>('/api/driver/offers/:rideId/counter', { schema: counterSchema }, async (request) => {
+  app.post<{ Body: { amount: number } }>('/api/driver/offers/:rideId/counter', { schema: counterSchema, onRequest }, async (request) => {
     const driver = signedInDriver(request);
     const now = Date.now();
     const ride = offeredRide(request, driver.user_id, now);
@@ -127,7 +130,7 @@ export default async function driverRoutes(app: FastifyInstance): Promise<void> 
     return { amount: toTnd(asked) };
   });
 
-  app.post('/api/driver/offers/:rideId/skip', { schema: skipSchema }, async (request) => {
+  app.post('/api/driver/offers/:rideId/skip', { schema: skipSchema, onRequest }, async (request) => {
     const driver = signedInDriver(request);
     const changes = rides.skip(Number((request.params as { rideId: string }).rideId), driver.user_id);
     if (!changes) throw new Refusal(409, SAY.rideGone);

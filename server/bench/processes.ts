@@ -1,0 +1,97 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+// The two servers the benchmark compares, each in a process of its own on loopback: a bare Node server
+// answering a fixed JSON body, and the backend over a fresh database that is removed afterwards.
+
+export interface Running {
+  base: string;
+  stop(): Promise<void>;
+}
+
+const BARE = `
+const http = require('node:http');
+const body = JSON.stringify({ ok: true });
+http.createServer((req, res) => {
+  req.resume();
+  req.on('end', () => {
+    res.writeHead(200, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) });
+    res.end(body);
+  });
+}).listen(0, '127.0.0.1', function () { console.log('listening on ' + this.address().port); });
+`;
+
+function started(child: ChildProcess, pattern: RegExp, what: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    const timer = setTimeout(() => reject(new Error(`${what} did not start in time:\n${seen}`)), 60_000);
+    child.stdout?.setEncoding('utf8');
+    child.stdout?.on('data', (chunk: string) => {
+      seen += chunk;
+      const port = pattern.exec(seen)?.[1];
+      if (port) {
+        clearTimeout(timer);
+        resolve(port);
+      }
+    });
+    child.stderr?.on('data', (chunk: Buffer) => (seen += chunk.toString()));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`${what} exited (${code}):\n${seen}`));
+    });
+  });
+}
+
+function stopper(child: ChildProcess, after?: () => void): () => Promise<void> {
+  return () =>
+    new Promise((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) {
+        after?.();
+        return resolve();
+      }
+      const force = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      child.once('exit', () => {
+        clearTimeout(force);
+        after?.();
+        resolve();
+      });
+      child.kill('SIGTERM');
+    });
+}
+
+export async function startBare(): Promise<Running> {
+  const child = spawn(process.execPath, ['-e', BARE], { stdio: ['ignore', 'pipe', 'pipe'] });
+  const port = await started(child, /listening on (\d+)/, 'the bare server');
+  return { base: `http://127.0.0.1:${port}`, stop: stopper(child) };
+}
+
+export interface Backend extends Running {
+  staffToken: string;
+}
+
+/** The backend with sign-in codes disclosed and the sign-in limits out of the way of thousands of accounts. */
+export async function startBackend(extra: Record<string, string> = {}): Promise<Backend> {
+  const dir = mkdtempSync(join(tmpdir(), 'zorvan-bench-'));
+  const staffToken = randomBytes(24).toString('base64url');
+  const inherited = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('ZORVAN_')));
+  const env = {
+    ...inherited,
+    ZORVAN_PORT: '0',
+    ZORVAN_HOST: '127.0.0.1',
+    ZORVAN_DATA_DIR: dir,
+    ZORVAN_DIST_DIR: join(dir, 'dist'),
+    ZORVAN_DEV_CODES: '1',
+    ZORVAN_STAFF_TOKEN: staffToken,
+    ZORVAN_RATE_CODES_PER_ADDRESS: '100000',
+    ZORVAN_RATE_VERIFIES_PER_ADDRESS: '100000',
+    ...extra,
+  };
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], { stdio: ['ignore', 'pipe', 'pipe'], env });
+  const port = await started(child, /Zorvan backend on http:\/\/[^:]+:(\d+)\//, 'the backend');
+  child.stdout?.resume();
+  child.stderr?.resume();
+  return { base: `http://127.0.0.1:${port}`, staffToken, stop: stopper(child, () => rmSync(dir, { recursive: true, force: true })) };
+}
