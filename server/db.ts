@@ -97,6 +97,7 @@ function prepare(sqlite: Database.Database) {
     dropCode: p<[string]>('DELETE FROM otp_codes WHERE phone = ?'),
     dropExpiredCodes: p<[number]>('DELETE FROM otp_codes WHERE expires <= ?'),
 
+    writeMark: p<[], { mine: number; theirs: number }>('SELECT total_changes() AS mine, data_version AS theirs FROM pragma_data_version'),
     userById: p<[number], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ? AND deleted IS NULL`),
     userByPhone: p<[string], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE phone = ? AND deleted IS NULL`),
     userByRefCode: p<[string], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE ref_code = ? AND deleted IS NULL`),
@@ -157,6 +158,14 @@ export class Db {
 
   close(): void {
     this.sqlite.close();
+  }
+
+  /**
+   * Rows this connection has changed since it opened, and SQLite's count of commits by other connections
+   * (`npm run admin`): together they change whenever anything may have been written.
+   */
+  writeMark(): { mine: number; theirs: number } {
+    return this.q.writeMark.get()!;
   }
 
   // Sign-in codes

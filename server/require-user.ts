@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import type { Db, User } from './db';
 import { PLAIN_ERRORS, Refusal } from './errors';
 import { hashToken } from './secrets';
@@ -14,13 +14,17 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')?.[1];
 }
 
-/** A preHandler hook: the signed-in user of the request, or 401 when the token is missing or unknown. */
+/**
+ * An onRequest or preHandler hook: the signed-in user of the request, or 401 when the token is missing or
+ * unknown. Callback-style rather than async: it runs on every request, and a promise each costs a turn.
+ */
 export function requireUser(db: Db) {
-  return async (request: FastifyRequest): Promise<void> => {
+  return (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void => {
     const token = bearerToken(request);
     const user = token ? db.userBySession(hashToken(token)) : undefined;
     if (!user) throw new Refusal(401, PLAIN_ERRORS.signInAgain);
     request.user = user;
+    done();
   };
 }
 

@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, hash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 // Everything the server hands out as a credential is random from crypto and kept only as a hash.
 
@@ -9,9 +9,12 @@ export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
-/** Tokens carry 256 random bits, so a plain hash is enough to keep them useless when read from disk. */
+/**
+ * Tokens carry 256 random bits, so a plain hash is enough to keep them useless when read from disk. Every
+ * signed-in request hashes its token: the one-shot `hash` costs a third of `createHash`.
+ */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 export function newCode(): string {

@@ -139,6 +139,8 @@ export class DriverStore {
   // it needs no second look.
   private readonly registered = new Set<number>();
   private flushTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Rows the position flushes changed: caches that positions do not touch leave them out of the write count. */
+  positionWrites = 0;
 
   constructor(private readonly sqlite: Database.Database) {
     this.q = prepare(sqlite);
@@ -172,7 +174,9 @@ export class DriverStore {
     const reports = [...this.reports];
     this.reports.clear();
     this.sqlite.transaction(() => {
-      for (const [userId, [lat, lng, heading, located]] of reports) this.q.locate.run(lat, lng, heading, located, userId);
+      for (const [userId, [lat, lng, heading, located]] of reports) {
+        this.positionWrites += this.q.locate.run(lat, lng, heading, located, userId).changes;
+      }
     })();
   }
 

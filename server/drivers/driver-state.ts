@@ -3,7 +3,7 @@ import type { DocumentRow, DriverRow } from '../data/drivers';
 import { toMillimes, toTnd } from '../money/amounts';
 import { savingsVsTenPercent } from '../money/earnings';
 import { driverRide, rideOffer } from '../rides/views';
-import { driverFigures } from './figures';
+import { figuresFrom, periodStarts } from './figures';
 
 // GET /api/driver/state: the one record every driver screen reads.
 
@@ -38,10 +38,62 @@ const period = (gross: number, fees: number, bonus: number, trips: number) => ({
   trips,
 });
 
+/** How long the rarely changing parts of a driver's state are kept at most: the week and month windows slide. */
+export const STATE_CACHE_MS = 10_000;
+const STATE_CACHE_MAX = 5000;
+
+/** The parts of the state that change only with the driver's rides, ledger, documents or account. */
+function slowParts(core: Core, id: number, now: number) {
+  const { today, week, month } = periodStarts(now);
+  return {
+    today,
+    totals: core.figures.totals(id, today, week, month),
+    ledger: core.wallet.totals(id, today, week, month),
+    counts: core.figures.counts(id, month),
+    receipts: core.figures.receipts(id, RECEIPTS),
+    topups: core.wallet.topups(id, TOPUPS),
+    documents: core.drivers.documents(id),
+    refCode: core.settings.referralOn ? (core.db.userById(id)?.refCode ?? '') : '',
+    invited: core.settings.referralOn ? core.drivers.invitedCount(id) : 0,
+    referralEarned: core.settings.referralOn ? core.wallet.referralEarned(id) : 0,
+  };
+}
+
+type SlowParts = ReturnType<typeof slowParts>;
+
+// A driver's screens poll the state every few seconds, and most of its dozen reads hardly ever change.
+// They are kept per driver while nothing has been written since: any row changed by this process (position
+// reports aside) or any commit by another process (`npm run admin`) drops them all, and so do a new Tunis day
+// and STATE_CACHE_MS.
+class SlowPartsCache {
+  private readonly kept = new Map<number, { parts: SlowParts; mark: string; until: number }>();
+
+  get(core: Core, id: number, now: number): SlowParts {
+    const { mine, theirs } = core.db.writeMark();
+    const mark = `${mine - core.drivers.positionWrites}:${theirs}`;
+    const entry = this.kept.get(id);
+    if (entry && entry.mark === mark && now < entry.until && entry.parts.today === periodStarts(now).today) return entry.parts;
+    const parts = slowParts(core, id, now);
+    if (this.kept.size >= STATE_CACHE_MAX) this.kept.clear();
+    this.kept.set(id, { parts, mark, until: now + STATE_CACHE_MS });
+    return parts;
+  }
+}
+
+const caches = new WeakMap<Core, SlowPartsCache>();
+
+function cached(core: Core, id: number, now: number): SlowParts {
+  let cache = caches.get(core);
+  if (!cache) caches.set(core, (cache = new SlowPartsCache()));
+  return cache.get(core, id, now);
+}
+
+/** The driver state; callers run it in one read transaction so that every part comes from one snapshot. */
 export function driverState(core: Core, driver: DriverRow, now: number) {
-  const { settings, rides, wallet } = core;
+  const { settings, rides } = core;
   const id = driver.user_id;
-  const f = driverFigures(core, driver, now);
+  const slow = cached(core, id, now);
+  const f = figuresFrom(driver, slow.totals, slow.ledger, slow.counts, settings);
   const at = driver.lat === null || driver.lng === null ? null : { lat: driver.lat, lng: driver.lng };
   const active = rides.activeOfDriver(id);
   const last = rides.lastEndedOfDriver(id);
@@ -65,7 +117,7 @@ export function driverState(core: Core, driver: DriverRow, now: number) {
     serverTime: now,
     active: active ? driverRide(core, active) : null,
     lastRide: last ? driverRide(core, last) : null,
-    documents: documentsRecord(requiredDocuments(core, driver), core.drivers.documents(id)),
+    documents: documentsRecord(requiredDocuments(core, driver), slow.documents),
     earnings: {
       today: period(f.rides.gross_today, f.ledger.fees_today, f.ledger.bonus_today, f.rides.trips_today),
       week: period(f.rides.gross_week, f.ledger.fees_week, f.ledger.bonus_week, f.rides.trips_week),
@@ -79,7 +131,7 @@ export function driverState(core: Core, driver: DriverRow, now: number) {
       tripsDone: f.counts.trips_done,
       activationTrips: settings.activationTrips,
       activationBonus: settings.activationBonus,
-      receipts: core.figures.receipts(id, RECEIPTS).map((r) => ({
+      receipts: slow.receipts.map((r) => ({
         id: r.id,
         pickup_name: r.pickup_name,
         drop_name: r.drop_name,
@@ -95,16 +147,16 @@ export function driverState(core: Core, driver: DriverRow, now: number) {
     ...(settings.referralOn && {
       referral: {
         on: true,
-        code: core.db.userById(id)?.refCode ?? '',
+        code: slow.refCode,
         referrer: settings.referralReferrer,
         invitee: settings.referralInvitee,
         trips: settings.referralTrips,
-        invited: core.drivers.invitedCount(id),
-        earned: toTnd(wallet.referralEarned(id)),
+        invited: slow.invited,
+        earned: toTnd(slow.referralEarned),
       },
     }),
     topupMethods: settings.topupMethods,
-    topups: wallet.topups(id, TOPUPS).map((t) => ({ id: t.id, amount: toTnd(t.amount), channel: t.channel, ref: t.ref, status: t.status })),
+    topups: slow.topups.map((t) => ({ id: t.id, amount: toTnd(t.amount), channel: t.channel, ref: t.ref, status: t.status })),
     ...(settings.topupInfo && { topupInfo: settings.topupInfo }),
   };
 }

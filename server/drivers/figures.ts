@@ -4,6 +4,7 @@ import type { DriverCounts, DriverTotals } from '../data/figures';
 import type { LedgerTotals } from '../data/wallet';
 import { completionRate, dailyFeeOf, tierOf, type Tier } from '../money/earnings';
 import { tunisClock } from '../rides/tunis-time';
+import type { Settings } from '../settings';
 
 const DAY_MS = 86_400_000;
 
@@ -26,10 +27,14 @@ export function driverFigures(core: Core, driver: DriverRow, now: number): Drive
   const { today, week, month } = periodStarts(now);
   const rides = core.figures.totals(driver.user_id, today, week, month);
   const ledger = core.wallet.totals(driver.user_id, today, week, month);
-  const counts = core.figures.counts(driver.user_id, month);
+  return figuresFrom(driver, rides, ledger, core.figures.counts(driver.user_id, month), core.settings);
+}
+
+/** The figures that follow from the driver's sums and counts. */
+export function figuresFrom(driver: DriverRow, rides: DriverTotals, ledger: LedgerTotals, counts: DriverCounts, settings: Settings): DriverFigures {
   const rate = completionRate(rides.trips_month, counts.cancels_since);
   const tier = tierOf({ trips30: rides.trips_month, completionRate: rate, rating: driver.rating });
-  return { rides, ledger, counts, completionRate: rate, tier, fee: dailyFeeOf(driver, tier, core.settings) };
+  return { rides, ledger, counts, completionRate: rate, tier, fee: dailyFeeOf(driver, tier, settings) };
 }
 
 /** The fee the driver's next completed trip would take today: nothing in the free period or once paid. */

@@ -1,4 +1,7 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { driverState as driverStateOf } from '../drivers/driver-state';
 import { CENTRE, drive, driver, driverState, north, request, rider, staff, TEST_SETTINGS } from '../ride-testing';
 import type { Settings } from '../settings';
 import { expectRefusal, get, openTestApp, post, type TestApp } from '../testing';
@@ -51,6 +54,68 @@ describe('GET /api/driver/state', () => {
     });
     expect(state.driver).not.toHaveProperty('myFee');
     expect(Math.abs(state.serverTime - Date.now())).toBeLessThan(5000);
+  });
+});
+
+describe('GET /api/driver/state as sent', () => {
+  it('sends every field of the state, with its value unchanged', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-10T10:00:00Z'));
+    open({ topupInfo: 'Pay at the office' });
+    const d = await driver(t, { wallet: 12.5 });
+    const r = await rider(t);
+    await drive(t.app, d.token, (await request(t, r)).id);
+    await request(t, await rider(t, 'Salma Gharbi'));
+    staff(t, 'founding', d.phone, '1.5');
+    t.db.sqlite.prepare("INSERT INTO topups (driver_id, amount, channel, ref, status, created) VALUES (?, 5000, 'cash', 'R1', 'pending', ?)").run(d.id, Date.now());
+    const res = await get(t.app, '/api/driver/state', d.token);
+    const state = driverStateOf(t.app.core, t.app.core.drivers.get(d.id)!, Date.now());
+    expect(state.offers).toHaveLength(1);
+    expect(state.earnings.receipts).toHaveLength(1);
+    expect(state.driver).toHaveProperty('myFee');
+    expect(res.json()).toEqual(JSON.parse(JSON.stringify(state)));
+  });
+});
+
+describe('GET /api/driver/state after writes', () => {
+  const earned = (state: { earnings: { tripsDone: number; today: { trips: number }; receipts: unknown[] } }) => ({
+    tripsDone: state.earnings.tripsDone,
+    today: state.earnings.today.trips,
+    receipts: state.earnings.receipts.length,
+  });
+
+  it('shows a trip completed just after a read, position reports in between or not', async () => {
+    open();
+    const d = await driver(t);
+    const r = await rider(t);
+    expect(earned(await driverState(t, d))).toEqual({ tripsDone: 0, today: 0, receipts: 0 });
+    const ride = await request(t, r);
+    await drive(t.app, d.token, ride.id);
+    await post(t.app, '/api/driver/location', { ...north(0.2), heading: null }, d.token);
+    expect(earned(await driverState(t, d))).toEqual({ tripsDone: 1, today: 1, receipts: 1 });
+  });
+
+  it('shows what another process committed, such as a staff command', async () => {
+    open();
+    const d = await driver(t);
+    expect((await driverState(t, d)).topups).toEqual([]);
+    const other = new Database(join(t.dir, 'zorvan.sqlite'));
+    other.prepare("INSERT INTO topups (driver_id, amount, channel, ref, status, created) VALUES (?, 5000, 'cash', 'R1', 'pending', ?)").run(d.id, Date.now());
+    other.close();
+    expect((await driverState(t, d)).topups).toMatchObject([{ amount: 5, channel: 'cash', ref: 'R1', status: 'pending' }]);
+  });
+
+  it('starts a new day at Tunis midnight, even seconds after the last read', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-10T22:50:00Z')); // 23:50 in Tunis
+    open();
+    const d = await driver(t);
+    const r = await rider(t);
+    await drive(t.app, d.token, (await request(t, r)).id);
+    vi.setSystemTime(new Date('2026-03-10T22:59:58Z'));
+    expect(earned(await driverState(t, d))).toMatchObject({ today: 1 });
+    vi.setSystemTime(new Date('2026-03-10T23:00:02Z'));
+    expect(earned(await driverState(t, d))).toEqual({ tripsDone: 1, today: 0, receipts: 1 });
   });
 });
 

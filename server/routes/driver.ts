@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { driverState } from '../drivers/driver-state';
+import { driverStateResponse } from '../drivers/driver-state-schema';
 import { feeDueToday } from '../drivers/figures';
-import { requireDriver, requireRegistered, signedInDriver } from '../drivers/require-driver';
+import { driverOf, requireDriver, requireRegistered, signedInDriver } from '../drivers/require-driver';
 import { Refusal } from '../errors';
 import { toMillimes, toTnd } from '../money/amounts';
 import { neededTopup } from '../money/earnings';
@@ -53,9 +54,11 @@ export default async function driverRoutes(app: FastifyInstance): Promise<void> 
   // Position reports need only the registration; every other route reads the driver record.
   const onRequest = requireDriver(core);
 
-  // Its many reads share one read transaction: one snapshot, and one lock taken instead of a score.
-  const readState = core.db.sqlite.transaction((request: FastifyRequest) => driverState(core, signedInDriver(request), Date.now()));
-  app.get('/api/driver/state', { onRequest }, async (request) => readState(request));
+  // Its many reads, the driver record among them, share one read transaction: one snapshot, and one lock
+  // taken instead of a score.
+  const readState = core.db.sqlite.transaction((request: FastifyRequest) => driverState(core, driverOf(core, request), Date.now()));
+  // Plain (not async) handlers on the two routes a phone calls every few seconds: no promise per request.
+  app.get('/api/driver/state', { schema: { response: driverStateResponse } }, (request) => readState(request));
 
   app.post<{ Body: { online: boolean; lat?: number; lng?: number } }>('/api/driver/online', { schema: onlineSchema, onRequest }, async (request, reply) => {
     const driver = signedInDriver(request);
@@ -80,7 +83,7 @@ export default async function driverRoutes(app: FastifyInstance): Promise<void> 
   app.post<{ Body: { lat: number; lng: number; heading?: number | null } }>(
     '/api/driver/location',
     { schema: locationSchema, onRequest: requireRegistered(core) },
-    async (request) => {
+    (request) => {
       const driverId = signedIn(request).id;
       const { lat, lng } = request.body;
       const heading = request.body.heading ?? null;
