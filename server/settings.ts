@@ -65,13 +65,25 @@ function flag(env: string, fallback: boolean, about: string): Field<boolean> {
   };
 }
 
+function commaList(raw: string): string[] {
+  return raw.split(',').map((item) => item.trim()).filter(Boolean);
+}
+
+function json(raw: string, example: string): unknown {
+  try {
+    return JSON.parse(raw);
+  } catch {
+    throw new Error(`must be JSON, for example ${example}`);
+  }
+}
+
 function documents(env: string, fallback: string[], about: string): Field<string[]> {
   return {
     env,
     fallback,
     about,
     parse(raw) {
-      const codes = raw.split(',').map((code) => code.trim()).filter(Boolean);
+      const codes = commaList(raw);
       const unknown = codes.filter((code) => !DOCUMENT_CODES.includes(code));
       if (unknown.length) throw new Error(`has unknown document codes: ${unknown.join(', ')} (known: ${DOCUMENT_CODES.join(', ')})`);
       return codes;
@@ -85,12 +97,7 @@ function services(env: string, fallback: Record<string, ServiceSetting>, about: 
     fallback,
     about,
     parse(raw) {
-      let value: unknown;
-      try {
-        value = JSON.parse(raw);
-      } catch {
-        throw new Error('must be JSON, for example {"city":{"comingSoon":false,"seatsMax":4}}');
-      }
+      const value = json(raw, '{"city":{"comingSoon":false,"seatsMax":4}}');
       if (!value || typeof value !== 'object' || Array.isArray(value)) throw new Error('must be a JSON object of services');
       const result: Record<string, ServiceSetting> = {};
       for (const [name, entry] of Object.entries(value)) {
@@ -120,12 +127,7 @@ function topupMethods(env: string, fallback: TopupMethod[], about: string): Fiel
     fallback,
     about,
     parse(raw) {
-      let value: unknown;
-      try {
-        value = JSON.parse(raw);
-      } catch {
-        throw new Error('must be JSON, for example [{"id":"d17","detail":"Card 1234"}]');
-      }
+      const value = json(raw, '[{"id":"d17","detail":"Card 1234"}]');
       if (!Array.isArray(value) || value.length === 0) throw new Error('must be a non-empty JSON list of methods');
       return value.map((entry: unknown) => {
         const { id, label, detail } = (entry ?? {}) as Record<string, unknown>;
@@ -150,7 +152,7 @@ function origins(env: string, fallback: string[], about: string): Field<string[]
     fallback,
     about,
     parse(raw) {
-      const list = raw.split(',').map((origin) => origin.trim()).filter(Boolean);
+      const list = commaList(raw);
       const bad = list.filter((origin) => !/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin));
       if (bad.length) throw new Error(`has entries that are not origins (scheme://host[:port]): ${bad.join(', ')}`);
       return list;
