@@ -55,3 +55,11 @@ export async function signInInApp(page: Page, base: string, spacedDigits: string
   await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('digit 1');
   await page.keyboard.type(demo!.replace('Demo: ', ''), { delay: 30 });
 }
+
+/** Signs a new number up through the app's own screens, in English, and waits for the rider screens. */
+export async function signUpInApp(page: Page, base: string, spacedDigits: string, name: string): Promise<void> {
+  await signInInApp(page, base, spacedDigits);
+  await page.getByLabel('Full name').fill(name);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.locator('[data-shell="rider"]').waitFor();
+}

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { client, makeDriver, signUp, type Call } from './driver-api';
+import { client, makeDriver, signUp, signUpInApp, type Call } from './driver-api';
 import { launchBrowser, startBackend, type Backend } from './harness';
 
 // A rider finds a scheduled louage in the app and books seats on it; the driver who posted it is played
@@ -34,16 +34,7 @@ async function openAsRider(spacedDigits: string): Promise<Page> {
   const context = await browser.newContext({ locale: 'en-GB', geolocation: RIDER_AT, permissions: ['geolocation'] });
   await context.route(/tile\.openstreetmap\.org/, (route) => route.fulfill({ status: 204 }));
   const page = await context.newPage();
-  await page.goto(`${backend.url}/app/`);
-  await page.getByRole('button', { name: 'English' }).click();
-  await page.getByLabel('Phone number').fill(spacedDigits);
-  await page.getByRole('button', { name: 'Get code' }).click();
-  const demo = await page.getByText(/^Demo: \d{6}$/).textContent();
-  await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('digit 1');
-  await page.keyboard.type(demo!.replace('Demo: ', ''), { delay: 30 });
-  await page.getByLabel('Full name').fill('Amira Test');
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await page.locator('[data-shell="rider"]').waitFor();
+  await signUpInApp(page, backend.url, spacedDigits, 'Amira Test');
   return page;
 }
 

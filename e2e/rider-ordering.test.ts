@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signUpInApp } from './driver-api';
 import { launchBrowser, startBackend, type Backend } from './harness';
 
 // The rider's road from the pickup to a driver found, in Chromium against the real backend; the driver
@@ -44,15 +45,7 @@ async function onlineDriver(backend: Backend, phone: string): Promise<string> {
 async function openAsRider(backend: Backend, spacedNumber: string): Promise<Page> {
   const context = await browser.newContext({ locale: 'en-GB', geolocation: RIDER_AT, permissions: ['geolocation'] });
   const page = await context.newPage();
-  await page.goto(`${backend.url}/app/`);
-  await page.getByRole('button', { name: 'English' }).click();
-  await page.getByLabel('Phone number').fill(spacedNumber);
-  await page.getByRole('button', { name: 'Get code' }).click();
-  const demo = await page.getByText(/^Demo: \d{6}$/).textContent();
-  await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('digit 1');
-  await page.keyboard.type(demo!.replace('Demo: ', ''), { delay: 30 });
-  await page.getByLabel('Full name').fill('Amira Test');
-  await page.getByRole('button', { name: 'Continue' }).click();
+  await signUpInApp(page, backend.url, spacedNumber, 'Amira Test');
   return page;
 }
 

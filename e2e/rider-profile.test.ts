@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { modulesPath, qrModules } from '../src/ui/kit/qr-drawing';
+import { signUpInApp } from './driver-api';
 import { launchBrowser, startBackend, type Backend } from './harness';
 
 // The rider's profile in Chromium against the real backend: the name, the language, the invite, becoming
@@ -17,27 +18,11 @@ afterAll(async () => {
   await backend?.close();
 });
 
-/** Signs the number in through the app in English; a new number also gives its name. */
-async function signIn(page: Page, spacedDigits: string, name?: string): Promise<void> {
-  await page.goto(`${backend.url}/app/`);
-  await page.getByRole('button', { name: 'English' }).click();
-  await page.getByLabel('Phone number').fill(spacedDigits);
-  await page.getByRole('button', { name: 'Get code' }).click();
-  const demo = await page.getByText(/^Demo: \d{6}$/).textContent();
-  await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('digit 1');
-  await page.keyboard.type(demo!.replace('Demo: ', ''), { delay: 30 });
-  if (name) {
-    await page.getByLabel('Full name').fill(name);
-    await page.getByRole('button', { name: 'Continue' }).click();
-  }
-  await page.locator('[data-shell="rider"]').waitFor();
-}
-
 async function openProfile(digits: string, name: string): Promise<Page> {
   const context = await browser.newContext({ locale: 'en-GB', permissions: ['clipboard-read', 'clipboard-write'] });
   await context.route(/tile\.openstreetmap\.org/, (route) => route.fulfill({ status: 204 }));
   const page = await context.newPage();
-  await signIn(page, digits, name);
+  await signUpInApp(page, backend.url, digits, name);
   await page.getByRole('button', { name: 'Profile' }).click();
   await page.getByRole('heading', { name }).waitFor();
   return page;
@@ -82,7 +67,7 @@ describe('rider profile', () => {
     await page.getByLabel('Phone number').waitFor();
 
     // The number is free again: it signs up as a new account.
-    await signIn(page, '22 888 001', 'Amira Nouvelle');
+    await signUpInApp(page, backend.url, '22 888 001', 'Amira Nouvelle');
     await page.getByRole('button', { name: 'Profile' }).click();
     await page.getByRole('heading', { name: 'Amira Nouvelle' }).waitFor();
     await page.context().close();

@@ -5,11 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect } from 'vitest';
-import { buildApp } from './app';
-import { openDatabase } from './db';
-import { readSettings, type Settings } from './settings';
+import type { Settings } from './settings';
 import { runStaffCommand } from './staff';
-import { get, post, signUp, type TestApp } from './testing';
+import { get, openAppAt as openDataAt, post, signUp, type TestApp } from './testing';
 
 export interface Point {
   lat: number;
@@ -29,18 +27,7 @@ export const TEST_SETTINGS: Partial<Settings> = { codesPerAddress: 100_000, veri
 
 /** An app over a database folder that outlives it, so a second app can reopen the same data. */
 export function openAppAt(dir: string, overrides: Partial<Settings> = {}): TestApp {
-  const settings = { ...readSettings({}), dataDir: dir, distDir: join(dir, 'dist'), devCodes: true, ...TEST_SETTINGS, ...overrides };
-  const db = openDatabase(dir);
-  const app = buildApp(settings, db);
-  return {
-    app,
-    db,
-    dir,
-    async close() {
-      await app.close();
-      db.close();
-    },
-  };
+  return openDataAt(dir, { ...TEST_SETTINGS, ...overrides });
 }
 
 export function newDataDir(): { dir: string; remove(): void } {

@@ -16,8 +16,8 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-export function openTestApp(overrides: Partial<Settings> = {}): TestApp {
-  const dir = mkdtempSync(join(tmpdir(), 'zorvan-test-'));
+/** An app over a database folder that outlives it, so a second app can reopen the same data. */
+export function openAppAt(dir: string, overrides: Partial<Settings> = {}): TestApp {
   const settings = { ...readSettings({}), dataDir: dir, distDir: join(dir, 'dist'), devCodes: true, ...overrides };
   const db = openDatabase(dir);
   const app = buildApp(settings, db);
@@ -28,6 +28,17 @@ export function openTestApp(overrides: Partial<Settings> = {}): TestApp {
     async close() {
       await app.close();
       db.close();
+    },
+  };
+}
+
+export function openTestApp(overrides: Partial<Settings> = {}): TestApp {
+  const dir = mkdtempSync(join(tmpdir(), 'zorvan-test-'));
+  const opened = openAppAt(dir, overrides);
+  return {
+    ...opened,
+    async close() {
+      await opened.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };
