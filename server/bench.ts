@@ -21,7 +21,7 @@ const DRIVERS = 1000;
 const STREAMS = 5000;
 const PAIRS = 200;
 const RIDES_PER_PAIR = 5;
-const ROUNDS = 3;
+const ROUNDS = 7;
 /** Longest pause of a pair between two changes of its ride, ms: 200 pairs then make about 400 changes a second. */
 const PAUSE_MS = 1000;
 const CITY_SECONDS = 60;
@@ -52,7 +52,7 @@ function ensureOpenFiles(needed: number): void {
 
 function loadOptions(): LoadOptions {
   const threads = Math.max(2, Math.min(4, Math.floor(availableParallelism() / 3)));
-  return { threads, connections: 64, warmupMs: 500, durationMs: 3000 };
+  return { threads, connections: 64, warmupMs: 500, durationMs: 2000 };
 }
 
 async function apiBench(): Promise<void> {
@@ -73,22 +73,25 @@ async function apiBench(): Promise<void> {
       Array.from({ length: 5 }, () => jsonRequest('POST', '/api/driver/location', d.token, { ...pointNear(random, TUNIS, 4), heading: random.int(0, 359) })),
     );
     const states = drivers.map((d) => jsonRequest('GET', '/api/driver/state', d.token));
-    // Rounds take turns, so that a busy moment of the machine weighs on every figure alike; each
-    // figure is the median of its rounds.
-    const rounds: { bare: LoadResult; location: LoadResult; state: LoadResult }[] = [];
+    // The bare server gets the very requests the backend gets, so that each ratio weighs the servers and not
+    // the requests: a report carries a token and a body to read, which costs any server more than a bare
+    // `GET /`. That figure is measured too and shown for reference. Rounds take turns, so that a busy moment
+    // of the machine weighs on every figure alike; each figure is the median of its rounds.
+    const rounds: Record<'plain' | 'bareReports' | 'location' | 'bareStates' | 'state', LoadResult>[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       rounds.push({
-        bare: await measure(bare.base, [jsonRequest('GET', '/')], load),
+        plain: await measure(bare.base, [jsonRequest('GET', '/')], load),
+        bareReports: await measure(bare.base, reports, load),
         location: await measure(backend.base, reports, load),
+        bareStates: await measure(bare.base, states, load),
         state: await measure(backend.base, states, load),
       });
     }
     const median = (pick: (r: (typeof rounds)[number]) => number) => percentile(rounds.map(pick), 50);
-    const bareRun = { rps: median((r) => r.bare.rps), failed: rounds.reduce((n, r) => n + r.bare.failed, 0) };
-    const locationRun = { rps: median((r) => r.location.rps), failed: rounds.reduce((n, r) => n + r.location.failed, 0) };
-    const stateRun = { rps: median((r) => r.state.rps), failed: rounds.reduce((n, r) => n + r.state.failed, 0) };
-    const locationRatio = median((r) => r.location.rps / r.bare.rps);
-    const stateRatio = median((r) => r.state.rps / r.bare.rps);
+    const run = (key: keyof (typeof rounds)[number]) => ({ rps: median((r) => r[key].rps), failed: rounds.reduce((n, r) => n + r[key].failed, 0) });
+    const figures = { plain: run('plain'), bareReports: run('bareReports'), location: run('location'), bareStates: run('bareStates'), state: run('state') };
+    const locationRatio = median((r) => r.location.rps / r.bareReports.rps);
+    const stateRatio = median((r) => r.state.rps / r.bareStates.rps);
 
     // Each pair works on a spot of its own; the other drivers go offline so no request strays to them.
     const places = spots(PAIRS);
@@ -98,11 +101,14 @@ async function apiBench(): Promise<void> {
     console.log(`Opening ${STREAMS} streams; ${PAIRS} rides at a time go through accept, arrived, start and complete…`);
     const fan = await fanout(http, pairs, [...drivers.map((d) => d.token), ...riders], RIDES_PER_PAIR, () => random.int(0, PAUSE_MS));
 
-    const failed = bareRun.failed + locationRun.failed + stateRun.failed;
+    const failed = Object.values(figures).reduce((n, f) => n + f.failed, 0);
+    const line = (what: string, rps: number, note = '') => console.log(`  ${what.padEnd(34)}${String(rps).padStart(8)} requests/s${note}`);
     console.log('');
-    console.log(`  bare Node server                  ${String(bareRun.rps).padStart(8)} requests/s`);
-    console.log(`  POST /api/driver/location         ${String(locationRun.rps).padStart(8)} requests/s (${DRIVERS} drivers)`);
-    console.log(`  GET /api/driver/state             ${String(stateRun.rps).padStart(8)} requests/s`);
+    line('bare Node server, same reports', figures.bareReports.rps);
+    line('POST /api/driver/location', figures.location.rps, ` (${DRIVERS} drivers)`);
+    line('bare Node server, same requests', figures.bareStates.rps);
+    line('GET /api/driver/state', figures.state.rps);
+    line('bare Node server, plain GET /', figures.plain.rps, ` (for reference: location ${median((r) => r.location.rps / r.plain.rps).toFixed(2)}×, state ${median((r) => r.state.rps / r.plain.rps).toFixed(2)}× of it)`);
     console.log(`  ride events                       ${String(fan.delays.length).padStart(8)} heard of ${fan.changes * 2}, ${fan.streams} streams open, ${Math.round(fan.changes / fan.seconds)} changes/s`);
     console.log(`  ride event delay p50 / p99        ${percentile(fan.delays, 50).toFixed(1)} / ${percentile(fan.delays, 99).toFixed(1)} ms`);
     if (failed > 0) console.log(`  failed requests                   ${failed}`);

@@ -5,15 +5,16 @@ import type { FastifyInstance } from 'fastify';
 // response so that hijacked replies (the event stream) carry them too.
 export function allowOrigins(app: FastifyInstance, origins: readonly string[]): void {
   if (origins.length === 0) return;
-  app.addHook('onRequest', async (request, reply) => {
+  // Callback-style: it runs on every request, and a promise each costs a turn.
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
-    if (!origin || !origins.includes(origin)) return;
+    if (!origin || !origins.includes(origin)) return done();
     reply.raw.setHeader('access-control-allow-origin', origin);
     reply.raw.setHeader('vary', 'Origin');
-    if (request.method !== 'OPTIONS') return;
+    if (request.method !== 'OPTIONS') return done();
     reply.raw.setHeader('access-control-allow-methods', 'GET, POST');
     reply.raw.setHeader('access-control-allow-headers', 'authorization, content-type');
     reply.raw.setHeader('access-control-max-age', '86400');
-    await reply.code(204).send();
+    reply.code(204).send();
   });
 }

@@ -67,3 +67,37 @@ describe('session lookups', () => {
     }
   });
 });
+
+describe('the write mark', () => {
+  function opened() {
+    const dir = mkdtempSync(join(tmpdir(), 'zorvan-db-'));
+    dirs.push(dir);
+    return { db: openDatabase(dir), dir };
+  }
+  const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+  it.each<[string, (db: ReturnType<typeof openDatabase>) => void, boolean]>([
+    ['a read', (db) => db.sqlite.prepare('SELECT COUNT(*) FROM users').get(), false],
+    ['an update of no row', (db) => db.setName(99, 'Nobody'), false],
+    ['an insert', (db) => db.signUp({ phone: '+21620123456', name: 'Amira', lang: 'fr', invitedBy: null }, () => 'REFCODE1', 'session', Date.now()), true],
+    ['a change read back through RETURNING', (db) => db.sqlite.prepare("INSERT INTO otp_codes (phone, code_hash, expires) VALUES ('+21620000000', 'h', 1) RETURNING phone").get(), true],
+    ['a script', (db) => db.sqlite.exec("DELETE FROM otp_codes WHERE phone = 'none'"), true],
+  ])('moves with %s: %s', (_, act, moves) => {
+    const { db } = opened();
+    const before = db.writeMark();
+    act(db);
+    expect(db.writeMark().mine !== before.mine).toBe(moves);
+    db.close();
+  });
+
+  it('moves with another process’s commit by the next turn of the event loop', async () => {
+    const { db, dir } = opened();
+    const before = db.writeMark();
+    const operator = new Database(join(dir, 'zorvan.sqlite'));
+    operator.prepare("INSERT INTO otp_codes (phone, code_hash, expires) VALUES ('+21620000000', 'h', 1)").run();
+    operator.close();
+    await nextTurn();
+    expect(db.writeMark().theirs).not.toBe(before.theirs);
+    db.close();
+  });
+});

@@ -66,6 +66,42 @@ export function openDatabase(dir: string): Db {
   return new Db(new Database(join(dir, 'zorvan.sqlite')));
 }
 
+/**
+ * Reports the rows every writing statement of the connection changes: `run` gives its count, and a statement
+ * with RETURNING (read through `get` or `all`) gives one row per changed row. Scripts run through `exec`
+ * count as a change.
+ */
+function countWrites(sqlite: Database.Database, wrote: (rows: number) => void): void {
+  const prepare = sqlite.prepare.bind(sqlite);
+  const exec = sqlite.exec.bind(sqlite);
+  sqlite.prepare = ((source: string) => {
+    const statement = prepare(source);
+    if (statement.readonly) return statement;
+    const { run, get, all } = statement;
+    statement.run = (...params: unknown[]) => {
+      const info = run.apply(statement, params);
+      wrote(info.changes);
+      return info;
+    };
+    statement.get = (...params: unknown[]) => {
+      const row = get.apply(statement, params);
+      wrote(row === undefined ? 0 : 1);
+      return row;
+    };
+    statement.all = (...params: unknown[]) => {
+      const rows = all.apply(statement, params);
+      wrote(rows.length);
+      return rows;
+    };
+    return statement;
+  }) as typeof sqlite.prepare;
+  sqlite.exec = (source: string) => {
+    exec(source);
+    wrote(1);
+    return sqlite;
+  };
+}
+
 function migrate(sqlite: Database.Database): void {
   sqlite.exec('CREATE TABLE IF NOT EXISTS migrations (name TEXT PRIMARY KEY, applied INTEGER NOT NULL)');
   const applied = new Set(sqlite.prepare<[], { name: string }>('SELECT name FROM migrations').all().map((row) => row.name));
@@ -97,7 +133,7 @@ function prepare(sqlite: Database.Database) {
     dropCode: p<[string]>('DELETE FROM otp_codes WHERE phone = ?'),
     dropExpiredCodes: p<[number]>('DELETE FROM otp_codes WHERE expires <= ?'),
 
-    writeMark: p<[], { mine: number; theirs: number }>('SELECT total_changes() AS mine, data_version AS theirs FROM pragma_data_version'),
+    dataVersion: p<[], { v: number }>('SELECT data_version AS v FROM pragma_data_version'),
     userById: p<[number], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ? AND deleted IS NULL`),
     userByPhone: p<[string], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE phone = ? AND deleted IS NULL`),
     userByRefCode: p<[string], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE ref_code = ? AND deleted IS NULL`),
@@ -147,8 +183,16 @@ export class Db {
   // (the review flag), and the server sees that within SESSION_CACHE_MS.
   private readonly sessions = new Map<string, { user: User; until: number }>();
 
+  // Rows written through this connection, counted as they are written so that a cache can ask whether
+  // anything changed without a query of its own.
+  private written = 0;
+  // Other processes' commits, as SQLite's data_version read at most once per turn of the event loop: a
+  // burst of requests handled in one turn shares one read.
+  private theirs: number | null = null;
+
   constructor(sqlite: Database.Database) {
     this.sqlite = sqlite;
+    countWrites(sqlite, (rows) => (this.written += rows));
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
@@ -165,7 +209,11 @@ export class Db {
    * (`npm run admin`): together they change whenever anything may have been written.
    */
   writeMark(): { mine: number; theirs: number } {
-    return this.q.writeMark.get()!;
+    if (this.theirs === null) {
+      this.theirs = this.q.dataVersion.get()!.v;
+      setImmediate(() => (this.theirs = null));
+    }
+    return { mine: this.written, theirs: this.theirs };
   }
 
   // Sign-in codes

@@ -135,6 +135,8 @@ export class DriverStore {
   // once; searches by position write them first. A crash loses at most the last moment of reports,
   // which the phones send again within seconds anyway.
   private readonly reports = new Map<number, Report>();
+  // The latest position of every driver seen since the start, written or not: kept answers overlay it.
+  private readonly latest = new Map<number, Report>();
   // A registration is never undone (a deleted account keeps its row but loses its sessions), so once seen
   // it needs no second look.
   private readonly registered = new Set<number>();
@@ -148,10 +150,16 @@ export class DriverStore {
 
   get(userId: number): DriverRow | undefined {
     const row = this.q.get.get(userId);
-    const report = this.reports.get(userId);
+    const report = this.latest.get(userId);
     if (!row || !report) return row;
     const [lat, lng, heading, located] = report;
     return { ...row, lat, lng, heading, located };
+  }
+
+  /** The driver's latest position this process knows of, written yet or not. */
+  position(userId: number): { lat: number; lng: number } | undefined {
+    const report = this.latest.get(userId);
+    return report && { lat: report[0], lng: report[1] };
   }
 
   isRegistered(userId: number): boolean {
@@ -192,7 +200,9 @@ export class DriverStore {
   goOnline(userId: number, lat: number, lng: number, now: number): boolean {
     // The position given here is newer than any report still waiting.
     this.reports.delete(userId);
-    return this.q.setOnline.run(lat, lng, now, userId, 1).changes === 1;
+    const online = this.q.setOnline.run(lat, lng, now, userId, 1).changes === 1;
+    if (online) this.latest.set(userId, [lat, lng, null, now]);
+    return online;
   }
 
   goOffline(userId: number): void {
@@ -200,7 +210,9 @@ export class DriverStore {
   }
 
   locate(userId: number, lat: number, lng: number, heading: number | null, now: number): void {
-    this.reports.set(userId, [lat, lng, heading, now]);
+    const report: Report = [lat, lng, heading, now];
+    this.reports.set(userId, report);
+    this.latest.set(userId, report);
     if (this.flushTimer) return;
     this.flushTimer = setTimeout(() => this.flush(), POSITION_FLUSH_MS);
     this.flushTimer.unref?.();

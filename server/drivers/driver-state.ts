@@ -2,6 +2,8 @@ import type { Core } from '../core';
 import type { DocumentRow, DriverRow } from '../data/drivers';
 import { toMillimes, toTnd } from '../money/amounts';
 import { savingsVsTenPercent } from '../money/earnings';
+import type { GeoPoint } from '../geo/route-estimate';
+import { KeptWhileUnchanged } from '../kept-while-unchanged';
 import { driverRide, rideOffer } from '../rides/views';
 import { figuresFrom, periodStarts } from './figures';
 
@@ -38,86 +40,37 @@ const period = (gross: number, fees: number, bonus: number, trips: number) => ({
   trips,
 });
 
-/** How long the rarely changing parts of a driver's state are kept at most: the week and month windows slide. */
+/** How long a driver's state is kept at most: the week and month windows slide. */
 export const STATE_CACHE_MS = 10_000;
-const STATE_CACHE_MAX = 5000;
 
-/** The parts of the state that change only with the driver's rides, ledger, documents or account. */
-function slowParts(core: Core, id: number, now: number) {
-  const { today, week, month } = periodStarts(now);
-  return {
-    today,
-    totals: core.figures.totals(id, today, week, month),
-    ledger: core.wallet.totals(id, today, week, month),
-    counts: core.figures.counts(id, month),
-    receipts: core.figures.receipts(id, RECEIPTS),
-    topups: core.wallet.topups(id, TOPUPS),
-    documents: core.drivers.documents(id),
-    refCode: core.settings.referralOn ? (core.db.userById(id)?.refCode ?? '') : '',
-    invited: core.settings.referralOn ? core.drivers.invitedCount(id) : 0,
-    referralEarned: core.settings.referralOn ? core.wallet.referralEarned(id) : 0,
-  };
-}
-
-type SlowParts = ReturnType<typeof slowParts>;
-
-// A driver's screens poll the state every few seconds, and most of its dozen reads hardly ever change.
-// They are kept per driver while nothing has been written since: any row changed by this process (position
-// reports aside) or any commit by another process (`npm run admin`) drops them all, and so do a new Tunis day
-// and STATE_CACHE_MS.
-class SlowPartsCache {
-  private readonly kept = new Map<number, { parts: SlowParts; mark: string; until: number }>();
-
-  get(core: Core, id: number, now: number): SlowParts {
-    const { mine, theirs } = core.db.writeMark();
-    const mark = `${mine - core.drivers.positionWrites}:${theirs}`;
-    const entry = this.kept.get(id);
-    if (entry && entry.mark === mark && now < entry.until && entry.parts.today === periodStarts(now).today) return entry.parts;
-    const parts = slowParts(core, id, now);
-    if (this.kept.size >= STATE_CACHE_MAX) this.kept.clear();
-    this.kept.set(id, { parts, mark, until: now + STATE_CACHE_MS });
-    return parts;
-  }
-}
-
-const caches = new WeakMap<Core, SlowPartsCache>();
-
-function cached(core: Core, id: number, now: number): SlowParts {
-  let cache = caches.get(core);
-  if (!cache) caches.set(core, (cache = new SlowPartsCache()));
-  return cache.get(core, id, now);
-}
-
-/** The driver state; callers run it in one read transaction so that every part comes from one snapshot. */
-export function driverState(core: Core, driver: DriverRow, now: number) {
+/** Everything of the state that changes only when something is written: all but the clock and the offers' countdowns. */
+function writtenParts(core: Core, driver: DriverRow, now: number) {
   const { settings, rides } = core;
   const id = driver.user_id;
-  const slow = cached(core, id, now);
-  const f = figuresFrom(driver, slow.totals, slow.ledger, slow.counts, settings);
+  const { today, week, month } = periodStarts(now);
+  const f = figuresFrom(driver, core.figures.totals(id, today, week, month), core.wallet.totals(id, today, week, month), core.figures.counts(id, month), settings);
   const at = driver.lat === null || driver.lng === null ? null : { lat: driver.lat, lng: driver.lng };
   const active = rides.activeOfDriver(id);
   const last = rides.lastEndedOfDriver(id);
   const baseFee = toMillimes(settings.dailyFee);
   const ownFee = driver.founding === 1 || f.fee !== baseFee;
-  return {
-    driver: {
-      approved: driver.approved === 1,
-      online: driver.online === 1,
-      ...(at && at),
-      wallet: toTnd(driver.wallet),
-      ...(ownFee && { myFee: toTnd(f.fee) }),
-      founding: driver.founding === 1,
-      vehicleType: driver.vehicle_type,
-      plate: driver.plate,
-      car: driver.car,
-      name: driver.name,
-      trips: f.counts.trips_done,
-    },
-    offers: rides.offersOfDriver(id).map((offer) => rideOffer(core, offer, at, now)),
-    serverTime: now,
+  const own = {
+    approved: driver.approved === 1,
+    online: driver.online === 1,
+    ...(at && at),
+    wallet: toTnd(driver.wallet),
+    ...(ownFee && { myFee: toTnd(f.fee) }),
+    founding: driver.founding === 1,
+    vehicleType: driver.vehicle_type,
+    plate: driver.plate,
+    car: driver.car,
+    name: driver.name,
+    trips: f.counts.trips_done,
+  };
+  const rest = {
     active: active ? driverRide(core, active) : null,
     lastRide: last ? driverRide(core, last) : null,
-    documents: documentsRecord(requiredDocuments(core, driver), slow.documents),
+    documents: documentsRecord(requiredDocuments(core, driver), core.drivers.documents(id)),
     earnings: {
       today: period(f.rides.gross_today, f.ledger.fees_today, f.ledger.bonus_today, f.rides.trips_today),
       week: period(f.rides.gross_week, f.ledger.fees_week, f.ledger.bonus_week, f.rides.trips_week),
@@ -131,7 +84,7 @@ export function driverState(core: Core, driver: DriverRow, now: number) {
       tripsDone: f.counts.trips_done,
       activationTrips: settings.activationTrips,
       activationBonus: settings.activationBonus,
-      receipts: slow.receipts.map((r) => ({
+      receipts: core.figures.receipts(id, RECEIPTS).map((r) => ({
         id: r.id,
         pickup_name: r.pickup_name,
         drop_name: r.drop_name,
@@ -147,16 +100,57 @@ export function driverState(core: Core, driver: DriverRow, now: number) {
     ...(settings.referralOn && {
       referral: {
         on: true,
-        code: slow.refCode,
+        code: core.db.userById(id)?.refCode ?? '',
         referrer: settings.referralReferrer,
         invitee: settings.referralInvitee,
         trips: settings.referralTrips,
-        invited: slow.invited,
-        earned: toTnd(slow.referralEarned),
+        invited: core.drivers.invitedCount(id),
+        earned: toTnd(core.wallet.referralEarned(id)),
       },
     }),
     topupMethods: settings.topupMethods,
-    topups: slow.topups.map((t) => ({ id: t.id, amount: toTnd(t.amount), channel: t.channel, ref: t.ref, status: t.status })),
+    topups: core.wallet.topups(id, TOPUPS).map((t) => ({ id: t.id, amount: toTnd(t.amount), channel: t.channel, ref: t.ref, status: t.status })),
     ...(settings.topupInfo && { topupInfo: settings.topupInfo }),
   };
+  return { today, at, driver: own, offers: rides.offersOfDriver(id), rest };
+}
+
+type WrittenParts = ReturnType<typeof writtenParts>;
+
+/** What changes without a write: the driver's position, and his offers as seen from it at this moment. */
+function live(core: Core, parts: WrittenParts, at: GeoPoint | null, now: number) {
+  return {
+    driver: at ? { ...parts.driver, ...at } : parts.driver,
+    offers: parts.offers.map((offer) => rideOffer(core, offer, at, now)),
+  };
+}
+
+/** The driver state; callers run it in one read transaction so that every part comes from one snapshot. */
+export function driverState(core: Core, driver: DriverRow, now: number) {
+  const parts = writtenParts(core, driver, now);
+  return { ...live(core, parts, parts.at, now), serverTime: now, ...parts.rest };
+}
+
+// A driver's screens poll the state every few seconds, and its dozen reads change only with writes. It is
+// kept per driver, with the text of its unchanging bulk, until anything is written, a new Tunis day begins
+// or STATE_CACHE_MS pass; positions come from memory, so reports need not drop it.
+const kept = new WeakMap<Core, KeptWhileUnchanged<{ parts: WrittenParts; rest: string }>>();
+
+/** The state of the signed-in driver as JSON; `read` gives his record, or refuses a caller who is not a driver. */
+export function currentDriverState(core: Core, id: number, read: () => DriverRow, now: number): string {
+  let states = kept.get(core);
+  if (!states) kept.set(core, (states = new KeptWhileUnchanged(core, STATE_CACHE_MS)));
+  const { parts, rest } = states.get(
+    id,
+    now,
+    // Its many reads share one read transaction: one snapshot, and one lock taken instead of a score.
+    () =>
+      core.db.sqlite.transaction(() => {
+        const written = writtenParts(core, read(), now);
+        return { parts: written, rest: JSON.stringify(written.rest) };
+      })(),
+    (k) => k.parts.today === periodStarts(now).today,
+  );
+  const { driver, offers } = live(core, parts, core.drivers.position(id) ?? parts.at, now);
+  return `{"driver":${JSON.stringify(driver)},"offers":${JSON.stringify(offers)},"serverTime":${now},${rest.slice(1)}`;
 }

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { POSITION_FLUSH_MS } from '../data/drivers';
 import { driverState as driverStateOf } from '../drivers/driver-state';
 import { CENTRE, drive, driver, driverState, north, request, rider, staff, TEST_SETTINGS } from '../ride-testing';
 import type { Settings } from '../settings';
@@ -102,6 +103,8 @@ describe('GET /api/driver/state after writes', () => {
     const other = new Database(join(t.dir, 'zorvan.sqlite'));
     other.prepare("INSERT INTO topups (driver_id, amount, channel, ref, status, created) VALUES (?, 5000, 'cash', 'R1', 'pending', ?)").run(d.id, Date.now());
     other.close();
+    // Requests over the network come on a later turn of the event loop; injected ones may not.
+    await new Promise((resolve) => setImmediate(resolve));
     expect((await driverState(t, d)).topups).toMatchObject([{ amount: 5, channel: 'cash', ref: 'R1', status: 'pending' }]);
   });
 
@@ -185,6 +188,24 @@ describe('POST /api/driver/location', () => {
     expect((await post(t.app, '/api/driver/location', { ...north(0.5), heading: 90 }, d.token)).statusCode).toBe(200);
     expect(publish.mock.calls).toEqual([[r.id, 'loc', { rideId: ride.id, ...north(0.5), heading: 90 }]]);
     expect((await driverState(t, d)).driver).toMatchObject(north(0.5));
+
+    for (const step of ['arrived', 'start', 'complete']) await post(t.app, `/api/rides/${ride.id}/${step}`, {}, d.token);
+    publish.mockClear();
+    await post(t.app, '/api/driver/location', { ...north(0.2), heading: null }, d.token);
+    expect(publish).not.toHaveBeenCalledWith(expect.anything(), 'loc', expect.anything());
+  });
+
+  it('shows the latest position in the state, written to the database yet or not', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    open();
+    const d = await driver(t);
+    expect((await driverState(t, d)).driver).toMatchObject(CENTRE);
+    await post(t.app, '/api/driver/location', { ...north(1), heading: null }, d.token);
+    expect((await driverState(t, d)).driver).toMatchObject(north(1));
+    vi.advanceTimersByTime(POSITION_FLUSH_MS);
+    await post(t.app, '/api/driver/location', { ...north(2), heading: null }, d.token);
+    vi.advanceTimersByTime(POSITION_FLUSH_MS);
+    expect((await driverState(t, d)).driver).toMatchObject(north(2));
   });
 
   it('refuses positions off the globe and headings beyond a turn', async () => {

@@ -1,9 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { driverState } from '../drivers/driver-state';
-import { driverStateResponse } from '../drivers/driver-state-schema';
+import type { FastifyInstance } from 'fastify';
+import type { RideRow } from '../data/rides';
+import { currentDriverState } from '../drivers/driver-state';
 import { feeDueToday } from '../drivers/figures';
 import { driverOf, requireDriver, requireRegistered, signedInDriver } from '../drivers/require-driver';
 import { Refusal } from '../errors';
+import { KeptWhileUnchanged } from '../kept-while-unchanged';
 import { toMillimes, toTnd } from '../money/amounts';
 import { neededTopup } from '../money/earnings';
 import { requireUser, signedIn } from '../require-user';
@@ -47,6 +48,9 @@ const counterSchema = {
 
 const skipSchema = { params: idParams('rideId'), body: EMPTY_BODY, response: { 200: OK } };
 
+/** How long the ride a reporting driver is on is trusted at most, when nothing was written meanwhile. */
+const FOLLOWED_MS = 60_000;
+
 export default async function driverRoutes(app: FastifyInstance): Promise<void> {
   const { core } = app;
   const { rides, drivers, matcher } = core;
@@ -54,11 +58,11 @@ export default async function driverRoutes(app: FastifyInstance): Promise<void> 
   // Position reports need only the registration; every other route reads the driver record.
   const onRequest = requireDriver(core);
 
-  // Its many reads, the driver record among them, share one read transaction: one snapshot, and one lock
-  // taken instead of a score.
-  const readState = core.db.sqlite.transaction((request: FastifyRequest) => driverState(core, driverOf(core, request), Date.now()));
   // Plain (not async) handlers on the two routes a phone calls every few seconds: no promise per request.
-  app.get('/api/driver/state', { schema: { response: driverStateResponse } }, (request) => readState(request));
+  app.get('/api/driver/state', (request, reply) => {
+    reply.type('application/json; charset=utf-8');
+    return currentDriverState(core, signedIn(request).id, () => driverOf(core, request), Date.now());
+  });
 
   app.post<{ Body: { online: boolean; lat?: number; lng?: number } }>('/api/driver/online', { schema: onlineSchema, onRequest }, async (request, reply) => {
     const driver = signedInDriver(request);
@@ -80,6 +84,8 @@ export default async function driverRoutes(app: FastifyInstance): Promise<void> 
     return { ok: true };
   });
 
+  // The ride a reporting driver is on, if any: reports come several a second and rides change far less.
+  const followed = new KeptWhileUnchanged<RideRow | null>(core, FOLLOWED_MS);
   app.post<{ Body: { lat: number; lng: number; heading?: number | null } }>(
     '/api/driver/location',
     { schema: locationSchema, onRequest: requireRegistered(core) },
@@ -87,8 +93,9 @@ export default async function driverRoutes(app: FastifyInstance): Promise<void> 
       const driverId = signedIn(request).id;
       const { lat, lng } = request.body;
       const heading = request.body.heading ?? null;
-      drivers.locate(driverId, lat, lng, heading, Date.now());
-      const active = rides.activeOfDriver(driverId);
+      const now = Date.now();
+      drivers.locate(driverId, lat, lng, heading, now);
+      const active = followed.get(driverId, now, () => rides.activeOfDriver(driverId) ?? null);
       if (active) app.events.publish(active.rider_id, 'loc', { rideId: active.id, lat, lng, heading });
       return { ok: true };
     },
