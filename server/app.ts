@@ -1,10 +1,13 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createCore } from './core';
 import { allowOrigins } from './cors';
 import type { Db } from './db';
 import { nearbyDrivers } from './drivers/nearby';
+import { PositionReports } from './drivers/position-reports';
 import { handleError, handleNotFound } from './errors';
 import { EventHub } from './events';
+import { leanReports } from './lean-reports';
 import accountRoutes from './routes/account';
 import authRoutes from './routes/auth';
 import chatRoutes from './routes/chat';
@@ -29,6 +32,7 @@ declare module 'fastify' {
     db: Db;
     settings: Settings;
     events: EventHub;
+    positions: PositionReports;
   }
 }
 
@@ -43,7 +47,19 @@ const logger = {
 
 /** The whole backend over `db`; the caller listens (or injects) and closes it. Logs go to stdout unless `logStream` is given. */
 export function buildApp(settings: Settings, db: Db, logStream?: { write(line: string): void }): FastifyInstance {
+  let lean: ((req: IncomingMessage, res: ServerResponse) => boolean) | null = null;
   const app = Fastify({
+    // Plain position reports are answered before the framework sees them (see lean-reports.ts), except
+    // while every request is logged.
+    serverFactory: (handler, options) => {
+      // The framework's own timeouts, which it sets only on a server it makes itself.
+      const { keepAliveTimeout, requestTimeout, connectionTimeout } = options as Record<string, number>;
+      const server = createServer((req, res) => lean?.(req, res) || handler(req, res));
+      server.keepAliveTimeout = keepAliveTimeout;
+      server.requestTimeout = requestTimeout;
+      server.setTimeout(connectionTimeout);
+      return server;
+    },
     logger: settings.log ? { ...logger, ...(logStream && { stream: logStream }) } : false,
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
@@ -59,6 +75,8 @@ export function buildApp(settings: Settings, db: Db, logStream?: { write(line: s
   app.decorateRequest('driver', null);
   const core = createCore(db, settings, app.events);
   app.decorate('core', core);
+  app.decorate('positions', new PositionReports(core, app.events));
+  if (!settings.log) lean = leanReports(app, settings.corsOrigins);
   // Deadlines wait in the database; the matcher's timers are rebuilt from it when the server is ready.
   app.addHook('onReady', async () => core.matcher.start());
   app.addHook('onClose', async () => {

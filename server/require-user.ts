@@ -10,7 +10,7 @@ declare module 'fastify' {
 }
 
 /** The token of an `authorization: Bearer <token>` header, if there is one. */
-export function bearerToken(request: FastifyRequest): string | undefined {
+export function bearerToken(request: { headers: { authorization?: string } }): string | undefined {
   return /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')?.[1];
 }
 

@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { RideRow } from '../data/rides';
 import { currentDriverState } from '../drivers/driver-state';
 import { feeDueToday } from '../drivers/figures';
+import { positionReportBody, type PositionReport } from '../drivers/position-reports';
 import { driverOf, requireDriver, requireRegistered, signedInDriver } from '../drivers/require-driver';
 import { Refusal } from '../errors';
-import { KeptWhileUnchanged } from '../kept-while-unchanged';
 import { toMillimes, toTnd } from '../money/amounts';
 import { neededTopup } from '../money/earnings';
 import { requireUser, signedIn } from '../require-user';
@@ -25,15 +24,7 @@ const onlineSchema = {
   response: { 200: OK },
 };
 
-const locationSchema = {
-  body: {
-    type: 'object',
-    additionalProperties: false,
-    required: ['lat', 'lng'],
-    properties: { lat: latitude, lng: longitude, heading: { type: ['number', 'null'], minimum: 0, maximum: 360 } },
-  },
-  response: { 200: OK },
-};
+const locationSchema = { body: positionReportBody, response: { 200: OK } };
 
 const acceptSchema = {
   params: idParams('rideId'),
@@ -47,9 +38,6 @@ const counterSchema = {
 };
 
 const skipSchema = { params: idParams('rideId'), body: EMPTY_BODY, response: { 200: OK } };
-
-/** How long the ride a reporting driver is on is trusted at most, when nothing was written meanwhile. */
-const FOLLOWED_MS = 60_000;
 
 export default async function driverRoutes(app: FastifyInstance): Promise<void> {
   const { core } = app;
@@ -84,22 +72,10 @@ export default async function driverRoutes(app: FastifyInstance): Promise<void> 
     return { ok: true };
   });
 
-  // The ride a reporting driver is on, if any: reports come several a second and rides change far less.
-  const followed = new KeptWhileUnchanged<RideRow | null>(core, FOLLOWED_MS);
-  app.post<{ Body: { lat: number; lng: number; heading?: number | null } }>(
-    '/api/driver/location',
-    { schema: locationSchema, onRequest: requireRegistered(core) },
-    (request) => {
-      const driverId = signedIn(request).id;
-      const { lat, lng } = request.body;
-      const heading = request.body.heading ?? null;
-      const now = Date.now();
-      drivers.locate(driverId, lat, lng, heading, now);
-      const active = followed.get(driverId, now, () => rides.activeOfDriver(driverId) ?? null);
-      if (active) app.events.publish(active.rider_id, 'loc', { rideId: active.id, lat, lng, heading });
-      return { ok: true };
-    },
-  );
+  app.post<{ Body: PositionReport }>('/api/driver/location', { schema: locationSchema, onRequest: requireRegistered(core) }, (request) => {
+    app.positions.report(signedIn(request).id, request.body);
+    return { ok: true };
+  });
 
   /** The searching ride of the path, while it is still offered to this driver. */
   function offeredRide(request: { params: unknown }, driverId: number, now: number) {
