@@ -21,7 +21,7 @@ const DRIVERS = 1000;
 const STREAMS = 5000;
 const PAIRS = 200;
 const RIDES_PER_PAIR = 5;
-const ROUNDS = 7;
+const ROUNDS = 11;
 /** Longest pause of a pair between two changes of its ride, ms: 200 pairs then make about 400 changes a second. */
 const PAUSE_MS = 1000;
 const CITY_SECONDS = 60;
@@ -52,7 +52,7 @@ function ensureOpenFiles(needed: number): void {
 
 function loadOptions(): LoadOptions {
   const threads = Math.max(2, Math.min(4, Math.floor(availableParallelism() / 3)));
-  return { threads, connections: 64, warmupMs: 500, durationMs: 2000 };
+  return { threads, connections: 64, warmupMs: 300, durationMs: 1500 };
 }
 
 async function apiBench(): Promise<void> {

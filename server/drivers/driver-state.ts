@@ -1,9 +1,9 @@
 import type { Core } from '../core';
 import type { DocumentRow, DriverRow } from '../data/drivers';
-import { toMillimes, toTnd } from '../money/amounts';
-import { savingsVsTenPercent } from '../money/earnings';
 import type { GeoPoint } from '../geo/route-estimate';
 import { KeptWhileUnchanged } from '../kept-while-unchanged';
+import { toMillimes, toTnd } from '../money/amounts';
+import { savingsVsTenPercent } from '../money/earnings';
 import { driverRide, rideOffer } from '../rides/views';
 import { figuresFrom, periodStarts } from './figures';
 
