@@ -1,8 +1,8 @@
 import { createCore } from './core';
-import { openDatabase } from './db';
-import { EventHub } from './events';
+import { openDatabase } from './store/db';
+import { EventHub } from './live/events';
 import { readSettings, SettingsError } from './settings';
-import { runStaffCommand, STAFF_HELP, StaffError } from './staff';
+import { runStaffCommand, STAFF_HELP, StaffError } from './domain/staff';
 
 // `npm run admin -- <command> [arguments]`: the staff commands, run on the database of the settings.
 

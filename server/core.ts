@@ -1,12 +1,12 @@
-import { ChatStore } from './data/chat';
-import { DriverStore } from './data/drivers';
-import { FigureStore } from './data/figures';
-import { RideStore } from './data/rides';
-import { SafetyStore } from './data/safety';
-import { WalletStore } from './data/wallet';
-import type { Db } from './db';
-import type { EventHub } from './events';
-import { Matcher } from './rides/matcher';
+import { ChatStore } from './store/chat';
+import { DriverStore } from './store/drivers';
+import { FigureStore } from './store/figures';
+import { RideStore } from './store/rides';
+import { SafetyStore } from './store/safety';
+import { WalletStore } from './store/wallet';
+import type { Db } from './store/db';
+import type { EventHub } from './live/events';
+import { Matcher } from './domain/rides/matcher';
 import type { Settings } from './settings';
 
 /** The ride and driver side of the backend: its stores over the one database, and the matcher. */

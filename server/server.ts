@@ -1,6 +1,6 @@
-import { buildApp } from './app';
-import { openDatabase } from './db';
-import { seedDemo } from './seed';
+import { buildApp } from './http/app';
+import { openDatabase } from './store/db';
+import { seedDemo } from './sim/seed';
 import { readSettings, SettingsError } from './settings';
 import { Simulator, simOptions } from './sim/simulator';
 import { appTransport } from './sim/transport';

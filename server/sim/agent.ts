@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../geo/route-estimate';
+import type { GeoPoint } from '../domain/geo/route-estimate';
 import type { Reply, SimTransport } from './transport';
 
 // What every simulated person shares: a session, timers that all end when it stops, and calls whose

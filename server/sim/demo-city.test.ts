@@ -1,8 +1,8 @@
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { greatCircleKm, type GeoPoint } from '../geo/route-estimate';
-import { TEST_SETTINGS } from '../ride-testing';
-import { openTestApp, type TestApp } from '../testing';
+import { greatCircleKm, type GeoPoint } from '../domain/geo/route-estimate';
+import { TEST_SETTINGS } from '../testing/rides';
+import { openTestApp, type TestApp } from '../testing/app';
 import { httpTransport, type HttpTransport } from './http-transport';
 import { Simulator } from './simulator';
 import { appTransport } from './transport';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { greatCircleKm } from '../geo/route-estimate';
-import { rider, riderState, TEST_SETTINGS, type Account } from '../ride-testing';
-import { get, post, openTestApp, type TestApp } from '../testing';
+import { greatCircleKm } from '../domain/geo/route-estimate';
+import { rider, riderState, TEST_SETTINGS, type Account } from '../testing/rides';
+import { get, post, openTestApp, type TestApp } from '../testing/app';
 import { Simulator, type SimOptions } from './simulator';
 import { appTransport } from './transport';
 

@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../geo/route-estimate';
+import type { GeoPoint } from '../domain/geo/route-estimate';
 import { Agent, type SimObserver } from './agent';
 import { chooseAnswer, counterAmount, stars, thinkingMs, type Answer, type OfferSeen } from './choices';
 import { alongLine, headingOf, legMs, lineKm, nextWaypoint, pointNear, toward, type Line } from './paths';

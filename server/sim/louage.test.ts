@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { greatCircleKm } from '../geo/route-estimate';
+import { greatCircleKm } from '../domain/geo/route-estimate';
 import { departureTime, pickLine } from './louage';
 import { seeded } from './random';
 import { LOUAGE_CITIES } from './roster';

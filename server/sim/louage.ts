@@ -1,4 +1,4 @@
-import { greatCircleKm } from '../geo/route-estimate';
+import { greatCircleKm } from '../domain/geo/route-estimate';
 import type { Agent } from './agent';
 import type { Random } from './random';
 import { LOUAGE_CITIES } from './roster';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { greatCircleKm } from '../geo/route-estimate';
+import { greatCircleKm } from '../domain/geo/route-estimate';
 import { alongLine, headingOf, legMs, lineKm, nextWaypoint, pointNear, toward, type Line } from './paths';
 import { seeded } from './random';
 

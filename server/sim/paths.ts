@@ -1,4 +1,4 @@
-import { greatCircleKm, type GeoPoint } from '../geo/route-estimate';
+import { greatCircleKm, type GeoPoint } from '../domain/geo/route-estimate';
 import type { Random } from './random';
 
 // Where a simulated taxi is: cruising from one named place of its city to the next, or moving along a

@@ -1,5 +1,5 @@
-import type { GeoPoint } from '../geo/route-estimate';
-import { greatCircleKm } from '../geo/route-estimate';
+import type { GeoPoint } from '../domain/geo/route-estimate';
+import { greatCircleKm } from '../domain/geo/route-estimate';
 import { Agent, type SimObserver } from './agent';
 import { stars } from './choices';
 import { nextWaypoint, pointNear } from './paths';

@@ -1,5 +1,5 @@
-import { GAZETTEER, type NamedPlace } from '../geo/places';
-import { greatCircleKm, type GeoPoint } from '../geo/route-estimate';
+import { GAZETTEER, type NamedPlace } from '../domain/geo/places';
+import { greatCircleKm, type GeoPoint } from '../domain/geo/route-estimate';
 import type { Random } from './random';
 
 // Who the simulated people are and where they drive: fixed numbers and names by index, and the three

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { matchServerMessage } from '../../src/core/server-messages';
-import { staff, TEST_SETTINGS } from '../ride-testing';
+import { staff, TEST_SETTINGS } from '../testing/rides';
 import type { Settings } from '../settings';
-import { openTestApp, post, requestCode, type TestApp } from '../testing';
+import { openTestApp, post, requestCode, type TestApp } from '../testing/app';
 import { driverPhone } from './roster';
 import { Simulator, type SimOptions } from './simulator';
 import { appTransport } from './transport';

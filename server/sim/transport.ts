@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { hashToken, newRefCode, newToken } from '../secrets';
-import { runStaffCommand } from '../staff';
+import { hashToken, newRefCode, newToken } from '../domain/secrets';
+import { runStaffCommand } from '../domain/staff';
 
 // How simulated people reach the backend. They act only through its HTTP routes (and staff through the
 // staff commands), so every rule and refusal a phone meets applies to them too; they hear events through

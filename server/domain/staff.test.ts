@@ -1,0 +1,98 @@
+import { execFileSync } from 'node:child_process';
+import { afterEach, describe, expect, it } from 'vitest';
+import { driver, driverState, newDataDir, openAppAt, request, rider, staff, TEST_SETTINGS } from '../testing/rides';
+import type { Settings } from '../settings';
+import { openTestApp, post, type TestApp } from '../testing/app';
+
+let t: TestApp;
+let closed = false;
+
+afterEach(async () => {
+  if (!closed) await t.close();
+  closed = false;
+});
+
+const open = (overrides: Partial<Settings> = {}) => {
+  t = openTestApp({ ...TEST_SETTINGS, requiredDocs: ['id_card', 'selfie'], ...overrides });
+};
+
+const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(2000)]).toString('base64');
+
+describe('staff commands', () => {
+  it('approve the documents, and the driver with them once all are approved', async () => {
+    open();
+    const d = await driver(t, { approved: false, online: false });
+    for (const type of ['id_card', 'selfie']) await post(t.app, '/api/driver/documents', { type, mime: 'image/jpeg', data: jpeg }, d.token);
+    expect(staff(t, 'drivers')[0]).toContain('id_card:pending selfie:pending');
+    expect(staff(t, 'approve-docs', d.phone)).toEqual(['2 document(s) approved', 'every required document is approved: the driver is approved']);
+    expect((await driverState(t, d)).driver.approved).toBe(true);
+  });
+
+  it('reject a document with the reason the driver reads', async () => {
+    open();
+    const d = await driver(t, { approved: false, online: false });
+    await post(t.app, '/api/driver/documents', { type: 'selfie', mime: 'image/jpeg', data: jpeg }, d.token);
+    staff(t, 'reject-doc', d.phone, 'selfie', 'Face', 'not', 'visible');
+    expect((await driverState(t, d)).documents.docs.selfie).toEqual({ status: 'rejected', note: 'Face not visible' });
+  });
+
+  it('suspend a driver: offline at once, his offers gone, shown as suspended', async () => {
+    open({ autoApproveDocs: true });
+    const d = await driver(t, { approved: false, online: false });
+    for (const type of ['id_card', 'selfie']) await post(t.app, '/api/driver/documents', { type, mime: 'image/jpeg', data: jpeg }, d.token);
+    await post(t.app, '/api/driver/online', { online: true, lat: 36.8, lng: 10.18 }, d.token);
+    await request(t, await rider(t));
+    staff(t, 'suspend', d.phone);
+    const state = await driverState(t, d);
+    expect(state.driver).toMatchObject({ approved: false, online: false });
+    expect(state.documents.allApproved).toBe(true);
+    expect(state.offers).toEqual([]);
+  });
+
+  it('list SOS alerts and refuse what they do not know', async () => {
+    open();
+    const r = await rider(t);
+    const ride = await request(t, r);
+    await post(t.app, `/api/rides/${ride.id}/sos`, { lat: 36.81234, lng: 10.2 }, r.token);
+    expect(staff(t, 'sos')[0]).toMatch(new RegExp(`ride ${ride.id}  rider \\+216\\d{8} Rym Ben Salah  36\\.81234,10\\.20000`));
+    expect(() => staff(t, 'approve', '+21699999999')).toThrow(/no driver/);
+    expect(() => staff(t, 'credit', r.phone, '10')).toThrow(/no driver/);
+    expect(() => staff(t, 'fly')).toThrow(/unknown command/);
+  });
+});
+
+describe('POST /api/staff/<command>', () => {
+  it('runs the commands for the bearer of the staff token only', async () => {
+    open({ staffToken: 'staff-secret-token' });
+    const d = await driver(t, { approved: false, online: false });
+    const call = (token: string, command: string, args: string[]) =>
+      t.app.inject({ method: 'POST', url: `/api/staff/${command}`, headers: { authorization: `Bearer ${token}` }, payload: { args } });
+    expect((await call('wrong', 'approve', [d.phone])).statusCode).toBe(401);
+    expect((await call(d.token, 'approve', [d.phone])).statusCode).toBe(401);
+    expect((await call('staff-secret-token', 'nope', [])).statusCode).toBe(400);
+    expect((await call('staff-secret-token', 'approve', [d.phone])).json()).toEqual({ lines: ['driver approved'] });
+    expect((await driverState(t, d)).driver.approved).toBe(true);
+  });
+});
+
+describe('npm run admin', () => {
+  it('runs a command on the database of the settings', async () => {
+    const data = newDataDir();
+    t = openAppAt(data.dir);
+    try {
+      const d = await driver(t, { approved: false, online: false, wallet: 0 });
+      const run = (...args: string[]) =>
+        execFileSync(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], {
+          env: { ...process.env, ZORVAN_DATA_DIR: data.dir },
+          encoding: 'utf8',
+        });
+      expect(run('credit', d.phone, '15')).toBe('wallet now 15 TND\n');
+      expect((await driverState(t, d)).driver.wallet).toBe(15);
+      expect(run('help')).toContain('confirm-topup <id>');
+    } finally {
+      await t.close();
+      closed = true;
+      data.remove();
+    }
+  });
+});

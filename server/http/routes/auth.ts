@@ -1,0 +1,132 @@
+import type { FastifyInstance } from 'fastify';
+import type { Lang } from '../../store/db';
+import { REFUSALS, Refusal } from '../errors';
+import { checkName, NAME_MIN, nameLength } from '../../domain/names';
+import { checkPhone } from '../../domain/phone';
+import { RateLimiter } from '../rate-limit';
+import { bearerToken } from '../require-user';
+import { hashCode, hashToken, newCode, newRefCode, newSecret, newToken, sameHash } from '../../domain/secrets';
+import { body, LANGS, OK } from './schemas';
+
+interface RequestBody {
+  phone: string;
+}
+
+interface VerifyBody {
+  phone: string;
+  code: string;
+  lang?: string;
+  name?: string;
+  ref?: string;
+}
+
+const requestSchema = {
+  body: body({ phone: { type: 'string' } }),
+  response: {
+    200: {
+      type: 'object',
+      properties: { channel: { type: 'string' }, devCode: { type: 'string' } },
+    },
+  },
+};
+
+const verifySchema = {
+  body: body(
+    {
+      phone: { type: 'string' },
+      code: { type: 'string' },
+      lang: { type: 'string' },
+      name: { type: 'string' },
+      ref: { type: 'string' },
+    },
+    ['phone', 'code'],
+  ),
+  response: {
+    200: {
+      type: 'object',
+      properties: { needsSignup: { type: 'boolean' }, token: { type: 'string' } },
+    },
+  },
+};
+
+/** The invite code as the app writes it: capitals and digits only. */
+function cleanRef(ref: string | undefined): string {
+  return (ref ?? '').toUpperCase().replace(/[^A-Z0-9]/g, '');
+}
+
+function knownLang(lang: string | undefined): Lang | null {
+  return (LANGS as readonly string[]).includes(lang ?? '') ? (lang as Lang) : null;
+}
+
+function phoneOrRefuse(text: string): string {
+  const checked = checkPhone(text);
+  if ('error' in checked) throw new Refusal(400, checked.error);
+  return checked.phone;
+}
+
+export default async function authRoutes(app: FastifyInstance): Promise<void> {
+  const { db, settings } = app;
+  // Without a configured secret, codes pending at a restart stop verifying; they are short-lived anyway.
+  const secret = settings.secret || newSecret();
+  const windowMs = settings.rateWindowSeconds * 1000;
+  const limits = {
+    codesByPhone: new RateLimiter(settings.codesPerPhone, windowMs),
+    codesByAddress: new RateLimiter(settings.codesPerAddress, windowMs),
+    verifiesByPhone: new RateLimiter(settings.verifiesPerPhone, windowMs),
+    verifiesByAddress: new RateLimiter(settings.verifiesPerAddress, windowMs),
+  };
+  const slowDown = () => new Refusal(429, REFUSALS.tooMany);
+
+  app.post<{ Body: RequestBody }>('/api/auth/otp/request', { schema: requestSchema }, async (request) => {
+    const now = Date.now();
+    if (!limits.codesByAddress.take(request.ip, now)) throw slowDown();
+    const phone = phoneOrRefuse(request.body.phone);
+    if (!limits.codesByPhone.take(phone, now)) throw slowDown();
+    const code = newCode();
+    db.putCode(phone, hashCode(secret, phone, code), now + settings.codeSeconds * 1000, now);
+    // No SMS gateway is wired in: the code reaches the user only when disclosure is switched on.
+    return settings.devCodes ? { channel: 'sms', devCode: code } : { channel: 'sms' };
+  });
+
+  app.post<{ Body: VerifyBody }>('/api/auth/otp/verify', { schema: verifySchema }, async (request) => {
+    const now = Date.now();
+    if (!limits.verifiesByAddress.take(request.ip, now)) throw slowDown();
+    const phone = phoneOrRefuse(request.body.phone);
+    if (!limits.verifiesByPhone.take(phone, now)) throw slowDown();
+
+    const pending = db.pendingCode(phone);
+    if (!pending || pending.expires <= now) throw new Refusal(400, REFUSALS.codeExpired);
+    if (pending.attempts >= settings.codeAttempts) throw slowDown();
+    if (!sameHash(pending.codeHash, hashCode(secret, phone, request.body.code))) {
+      if (db.addCodeAttempt(phone) >= settings.codeAttempts) throw slowDown();
+      throw new Refusal(401, REFUSALS.wrongCode);
+    }
+
+    const lang = knownLang(request.body.lang);
+    const token = newToken();
+    const user = db.userByPhone(phone);
+    if (user) {
+      db.signIn(user, lang, hashToken(token), now);
+      return { token };
+    }
+
+    // A new number: the app first verifies without a profile, then again with the same code and a name.
+    const typed = (request.body.name ?? '').trim();
+    if (nameLength(typed) < NAME_MIN && !(pending.verified && typed)) {
+      db.markCodeVerified(phone);
+      return { needsSignup: true };
+    }
+    const name = checkName(typed);
+    const ref = cleanRef(request.body.ref);
+    const inviter = ref ? db.userByRefCode(ref) : undefined;
+    db.signUp({ phone, name, lang: lang ?? 'fr', invitedBy: inviter?.id ?? null }, newRefCode, hashToken(token), now);
+    return { token };
+  });
+
+  // Signing out succeeds even without a valid session: the caller is signed out either way.
+  app.post('/api/auth/logout', { schema: { response: { 200: OK } } }, async (request) => {
+    const token = bearerToken(request);
+    if (token) db.endSession(hashToken(token));
+    return { ok: true };
+  });
+}

@@ -1,0 +1,128 @@
+import type { FastifyInstance } from 'fastify';
+import { Changes } from '../../domain/rides/changes';
+import { driverFigures } from '../../domain/drivers/figures';
+import { Refusal } from '../errors';
+import { toMillimes } from '../../domain/money/amounts';
+import { requireUser } from '../require-user';
+import { rideFor } from '../../domain/rides/access';
+import { cancelVerdict, isLive, STEPS, type Step } from '../../domain/rides/ride-rules';
+import { rideMoved, SAY } from '../../domain/rides/sentences';
+import { tunisClock } from '../../domain/rides/tunis-time';
+import { hashToken, newToken } from '../../domain/secrets';
+import { EMPTY_BODY, idParams, latitude, longitude } from './ride-schemas';
+import { OK } from './schemas';
+
+// What either side does to a ride once it exists: cancel, share, raise an alarm, rate, and the driver's
+// trip steps.
+
+const cancelSchema = {
+  params: idParams('id'),
+  body: { type: 'object', additionalProperties: false, required: ['reason'], properties: { reason: { type: 'string', maxLength: 40 } } },
+  response: { 200: OK },
+};
+
+const sosSchema = {
+  params: idParams('id'),
+  body: { type: 'object', additionalProperties: false, properties: { lat: latitude, lng: longitude } },
+  response: { 200: { type: 'object', properties: { support: { type: 'string' } } } },
+};
+
+const rateSchema = {
+  params: idParams('id'),
+  body: {
+    type: 'object',
+    additionalProperties: false,
+    required: ['stars'],
+    properties: { stars: { type: 'integer', minimum: 1, maximum: 5 } },
+  },
+  response: { 200: OK },
+};
+
+const stepSchema = { params: idParams('id'), body: EMPTY_BODY, response: { 200: OK } };
+const shareSchema = { params: idParams('id'), body: EMPTY_BODY, response: { 200: { type: 'object', properties: { url: { type: 'string' } } } } };
+
+const bothSides = (riderId: number, driverId: number | null) => {
+  const changes = new Changes();
+  changes.ride.add(riderId);
+  if (driverId !== null) changes.ride.add(driverId);
+  return changes;
+};
+
+export default async function rideActionRoutes(app: FastifyInstance): Promise<void> {
+  const { core } = app;
+  const { rides, settings, matcher } = core;
+  app.addHook('onRequest', requireUser(core.db));
+
+  app.post<{ Body: { reason: string } }>('/api/rides/:id/cancel', { schema: cancelSchema }, async (request) => {
+    const { ride, side } = rideFor(core, request, 'rider', 'driver');
+    const verdict = cancelVerdict(ride.status, side, request.body.reason);
+    if (!verdict.ok) throw new Refusal(verdict.status, verdict.error);
+    const now = Date.now();
+    const changes = rides.cancel(ride, side, request.body.reason, verdict.strike, now, verdict.from);
+    if (!changes) throw new Refusal(409, rideMoved(rides.byId(ride.id)!.status, verdict.from.join(' or ')));
+    matcher.settle(changes, now);
+    // The driver is free again for other requests.
+    if (ride.driver_id !== null) matcher.sweepAll(now);
+    return { ok: true };
+  });
+
+  app.post('/api/rides/:id/share', { schema: shareSchema }, async (request) => {
+    const { ride } = rideFor(core, request, 'rider');
+    if (!isLive(ride.status)) throw new Refusal(409, rideMoved(ride.status, 'a live status'));
+    const token = newToken();
+    core.safety.addShare(hashToken(token), ride.id, Date.now());
+    const base = settings.publicUrl ? settings.publicUrl.replace(/\/+$/, '') : `${request.protocol}://${request.host}`;
+    return { url: `${base}/t/${token}` };
+  });
+
+  // An alert is always recorded, whatever the ride's status: refusing one would help nobody.
+  app.post<{ Body: { lat?: number; lng?: number } }>('/api/rides/:id/sos', { schema: sosSchema }, async (request) => {
+    const { ride, side, userId } = rideFor(core, request, 'rider', 'driver');
+    const { lat, lng } = request.body;
+    const at = lat !== undefined && lng !== undefined ? { lat, lng } : { lat: null, lng: null };
+    core.safety.addSos(ride.id, userId, side, at.lat, at.lng, Date.now());
+    request.log.warn({ ride: ride.id, side }, 'sos alert');
+    return settings.supportWhatsapp ? { support: settings.supportWhatsapp } : {};
+  });
+
+  app.post<{ Body: { stars: number } }>('/api/rides/:id/rate', { schema: rateSchema }, async (request) => {
+    const { ride, side } = rideFor(core, request, 'rider', 'driver');
+    if (ride.status !== 'completed') throw new Refusal(409, rideMoved(ride.status, 'completed'));
+    if (!rides.rate(ride, side, request.body.stars)) throw new Refusal(409, SAY.alreadyRated);
+    return { ok: true };
+  });
+
+  for (const step of ['arrived', 'start'] as const) {
+    app.post(`/api/rides/:id/${step}`, { schema: stepSchema }, async (request) => {
+      const { ride, userId } = rideFor(core, request, 'driver');
+      const now = Date.now();
+      if (!rides.step(step, ride.id, userId, now)) throw moved(ride.id, step);
+      matcher.settle(bothSides(ride.rider_id, userId), now);
+      return { ok: true };
+    });
+  }
+
+  app.post('/api/rides/:id/complete', { schema: stepSchema }, async (request) => {
+    const { ride, userId } = rideFor(core, request, 'driver');
+    const now = Date.now();
+    const driver = core.drivers.get(userId)!;
+    const { fee } = driverFigures(core, driver, now);
+    const done = rides.complete(ride.id, userId, now, {
+      fee: settings.freePeriod ? 0 : fee,
+      day: tunisClock(now).day,
+      activation: settings.rewardsOn ? { trips: settings.activationTrips, bonus: toMillimes(settings.activationBonus) } : null,
+      referral:
+        settings.rewardsOn && settings.referralOn
+          ? { trips: settings.referralTrips, referrer: toMillimes(settings.referralReferrer), invitee: toMillimes(settings.referralInvitee) }
+          : null,
+    });
+    if (!done) throw moved(ride.id, 'complete');
+    matcher.settle(bothSides(ride.rider_id, userId), now);
+    matcher.sweepAll(now);
+    return { ok: true };
+  });
+
+  function moved(rideId: number, step: Step): Refusal {
+    return new Refusal(409, rideMoved(rides.byId(rideId)!.status, STEPS[step].from));
+  }
+}

@@ -1,0 +1,131 @@
+import http, { type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { get, openTestApp, post, signUp, type TestApp } from '../../testing/app';
+
+let t: TestApp;
+let token: string;
+
+beforeEach(async () => {
+  t = openTestApp({ ticketSeconds: 60 });
+  token = await signUp(t.app, '+21620000001', 'Amira');
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await t.close();
+});
+
+async function ticket(forToken = token): Promise<string> {
+  const res = await post(t.app, '/api/stream/ticket', {}, forToken);
+  expect(res.statusCode).toBe(200);
+  return res.json().ticket;
+}
+
+async function listen(): Promise<string> {
+  await t.app.listen({ port: 0, host: '127.0.0.1' });
+  return `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
+}
+
+/** An open stream and everything it has received so far. */
+async function connect(base: string, streamTicket: string) {
+  const res = await new Promise<IncomingMessage>((resolve, reject) => {
+    // One connection per stream, with no pool that would hold sockets open after the test.
+    http.get(`${base}/api/stream?ticket=${streamTicket}`, { agent: false }, resolve).on('error', reject);
+  });
+  expect(res.statusCode).toBe(200);
+  expect(res.headers['content-type']).toMatch(/^text\/event-stream/);
+  res.setEncoding('utf8');
+  const stream = {
+    text: '',
+    ended: new Promise<void>((resolve) => res.on('end', resolve)),
+    /** Resolves once the received text contains `wanted`. */
+    until(wanted: string) {
+      return new Promise<void>((resolve, reject) => {
+        const check = () => {
+          if (!stream.text.includes(wanted)) return;
+          res.off('data', check);
+          resolve();
+        };
+        res.on('data', check);
+        res.once('end', () => reject(new Error(`stream ended before ${JSON.stringify(wanted)}`)));
+        check();
+      });
+    },
+    hangUp: () => res.destroy(),
+  };
+  res.on('data', (chunk: string) => (stream.text += chunk));
+  await stream.until(': open\n\n');
+  return stream;
+}
+
+describe('stream tickets', () => {
+  it('are given to signed-in users only', async () => {
+    expect((await post(t.app, '/api/stream/ticket', {})).statusCode).toBe(401);
+    expect(await ticket()).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
+
+  it('open one stream only', async () => {
+    const base = await listen();
+    const once = await ticket();
+    const stream = await connect(base, once);
+    const again = await get(t.app, `/api/stream?ticket=${once}`);
+    expect(again.statusCode).toBe(401);
+    expect(again.json().error).toBeTruthy();
+    stream.hangUp();
+  });
+
+  it('expire after their life', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const late = await ticket();
+    vi.advanceTimersByTime(60_000);
+    expect((await get(t.app, `/api/stream?ticket=${late}`)).statusCode).toBe(401);
+  });
+
+  it('stop working once the account is deleted', async () => {
+    const orphan = await ticket();
+    await post(t.app, '/api/me/delete', {}, token);
+    expect((await get(t.app, `/api/stream?ticket=${orphan}`)).statusCode).toBe(401);
+  });
+
+  it.each(['', '?ticket=', '?ticket=unknown'])('refuses a stream with %j as its query', async (query) => {
+    const res = await get(t.app, `/api/stream${query}`);
+    expect([400, 401]).toContain(res.statusCode);
+    expect(res.json().error).toBeTruthy();
+  });
+});
+
+describe('event delivery', () => {
+  it('reaches both streams of the user, and no other user', async () => {
+    const base = await listen();
+    const other = await signUp(t.app, '+21620000002', 'Sami');
+    const amira = t.db.userByPhone('+21620000001')!.id;
+    const sami = t.db.userByPhone('+21620000002')!.id;
+    const [phone, tablet, elsewhere] = [
+      await connect(base, await ticket()),
+      await connect(base, await ticket()),
+      await connect(base, await ticket(other)),
+    ];
+
+    expect(t.app.events.publish(amira, 'ride', { id: 3 })).toBe(2);
+    const event = 'event: ride\ndata: {"id":3}\n\n';
+    await phone.until(event);
+    await tablet.until(event);
+    t.app.events.publish(sami, 'chat', {});
+    await elsewhere.until('event: chat\n');
+    expect(elsewhere.text).not.toContain('ride');
+
+    tablet.hangUp();
+    await vi.waitFor(() => expect(t.app.events.publish(amira, 'offer')).toBe(1));
+    await phone.until('event: offer\n');
+    phone.hangUp();
+    elsewhere.hangUp();
+  });
+
+  it('ends open streams when the server closes', async () => {
+    const base = await listen();
+    const stream = await connect(base, await ticket());
+    await t.app.close();
+    await stream.ended;
+  });
+});

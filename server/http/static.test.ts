@@ -1,0 +1,98 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { get, openTestApp, type TestApp } from '../testing/app';
+
+const INDEX = '<!doctype html><title>Zorvan</title>';
+let t: TestApp;
+
+afterEach(() => t.close());
+
+describe('the built app', () => {
+  beforeEach(() => {
+    t = openTestApp();
+    const dist = join(t.dir, 'dist');
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), INDEX);
+    writeFileSync(join(dist, 'assets', 'index-3f9a1c.js'), 'console.log(1)');
+    writeFileSync(join(dist, 'icon.svg'), '<svg/>');
+    writeFileSync(join(t.dir, 'secret.txt'), 'not for the web');
+  });
+
+  it.each(['/', '/app'])('redirects %s to /app/', async (url) => {
+    const res = await get(t.app, url);
+    expect(res.statusCode).toBe(302);
+    expect(res.headers.location).toBe('/app/');
+  });
+
+  it.each(['/app/', '/app/?ref=AB12CD', '/app/rides/42', '/app/index.html'])(
+    'answers %s with index.html, never cached',
+    async (url) => {
+      const res = await get(t.app, url);
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toBe(INDEX);
+      expect(res.headers['content-type']).toMatch(/^text\/html/);
+      expect(res.headers['cache-control']).toBe('no-cache');
+    },
+  );
+
+  it('caches hashed assets for good and other files not at all', async () => {
+    const asset = await get(t.app, '/app/assets/index-3f9a1c.js');
+    expect(asset.body).toBe('console.log(1)');
+    expect(asset.headers['content-type']).toMatch(/javascript/);
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const icon = await get(t.app, '/app/icon.svg');
+    expect(icon.headers['content-type']).toMatch(/^image\/svg/);
+    expect(icon.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('serves the offline worker and the manifest with their types, checked again at every start', async () => {
+    const dist = join(t.dir, 'dist');
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Zorvan"}');
+    const worker = await get(t.app, '/app/sw.js');
+    expect(worker.headers['content-type']).toMatch(/^(application|text)\/javascript/);
+    expect(worker.headers['cache-control']).toBe('no-cache');
+    const manifest = await get(t.app, '/app/manifest.webmanifest');
+    expect(manifest.headers['content-type']).toMatch(/^application\/manifest\+json/);
+    expect(manifest.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each(['/app/assets/index-old.js', '/app/sw.js', '/app/manifest.webmanifest'])(
+    'answers a missing %s with 404 rather than the page',
+    async (url) => {
+      const res = await get(t.app, url);
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ error: 'Not found' });
+    },
+  );
+
+  it.each(['/app/..%2fsecret.txt', '/app/%2e%2e/secret.txt', '/app/assets/..%2f..%2fsecret.txt', '/app//etc/passwd'])(
+    'serves nothing outside the build for %s',
+    async (url) => {
+      const res = await get(t.app, url);
+      expect(res.body).not.toContain('not for the web');
+      expect(res.body).not.toContain('root:');
+    },
+  );
+});
+
+describe('without a build', () => {
+  it('says how to build the app', async () => {
+    t = openTestApp();
+    const res = await get(t.app, '/app/');
+    expect(res.statusCode).toBe(503);
+    expect(res.headers['content-type']).toMatch(/^text\/plain/);
+    expect(res.body).toContain('npm run build');
+  });
+});
+
+describe('terms and privacy', () => {
+  it.each(['/terms.html', '/privacy.html'])('serves %s in the three languages', async (url) => {
+    t = openTestApp();
+    const res = await get(t.app, url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    for (const section of ['lang="fr"', 'lang="ar" dir="rtl"', 'lang="en"']) expect(res.body).toContain(section);
+  });
+});

@@ -1,0 +1,65 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openDatabase } from './db';
+import { driver, newDataDir, openAppAt, TEST_SETTINGS } from '../testing/rides';
+import type { TestApp } from '../testing/app';
+import { boxAround, POSITION_FLUSH_MS } from './drivers';
+
+// Position reports wait a moment before they are written together; nothing that reads them may notice.
+
+const FAKE = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] as const, now: Date.parse('2025-03-03T10:00:00Z') };
+const AT = { lat: 36.8, lng: 10.18 };
+const MOVED = { lat: 36.81, lng: 10.19 };
+
+let t: TestApp;
+let data: ReturnType<typeof newDataDir>;
+
+beforeEach(() => {
+  vi.useFakeTimers({ ...FAKE, toFake: [...FAKE.toFake] });
+  data = newDataDir();
+  t = openAppAt(data.dir, TEST_SETTINGS);
+});
+
+afterEach(async () => {
+  await t.close();
+  data.remove();
+  vi.useRealTimers();
+});
+
+const row = (id: number) => t.db.sqlite.prepare<[number], { lat: number; lng: number; located: number }>('SELECT lat, lng, located FROM drivers WHERE user_id = ?').get(id);
+
+describe('position reports', () => {
+  it('are read back at once, and reach the table together a moment later', async () => {
+    const { id } = await driver(t, { at: AT });
+    const { drivers } = t.app.core;
+    drivers.locate(id, MOVED.lat, MOVED.lng, 90, Date.now());
+    expect(drivers.get(id)).toMatchObject({ ...MOVED, heading: 90, located: Date.now() });
+    expect(row(id)).toMatchObject(AT);
+    await vi.advanceTimersByTimeAsync(POSITION_FLUSH_MS);
+    expect(row(id)).toMatchObject(MOVED);
+  });
+
+  it('are written before a search by position', async () => {
+    const { id } = await driver(t, { at: AT });
+    t.app.core.drivers.locate(id, MOVED.lat, MOVED.lng, null, Date.now());
+    expect(t.app.core.drivers.nearby(boxAround(MOVED.lat, MOVED.lng, 0.2), Date.now() - 1000)).toEqual([{ user_id: id, ...MOVED, heading: null }]);
+  });
+
+  it('give way to the position of going online, which is newer', async () => {
+    const { id } = await driver(t, { at: AT, online: false });
+    const { drivers } = t.app.core;
+    drivers.locate(id, MOVED.lat, MOVED.lng, null, Date.now());
+    drivers.goOnline(id, AT.lat, AT.lng, Date.now());
+    await vi.advanceTimersByTimeAsync(POSITION_FLUSH_MS);
+    expect(row(id)).toMatchObject(AT);
+  });
+
+  it('are written when the server closes', async () => {
+    const { id } = await driver(t, { at: AT });
+    t.app.core.drivers.locate(id, MOVED.lat, MOVED.lng, null, Date.now());
+    await t.close();
+    const db = openDatabase(data.dir);
+    expect(db.sqlite.prepare('SELECT lat, lng FROM drivers WHERE user_id = ?').get(id)).toEqual(MOVED);
+    db.close();
+    t = openAppAt(data.dir, TEST_SETTINGS);
+  });
+});
