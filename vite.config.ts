@@ -1,11 +1,22 @@
 import { defineConfig } from 'vitest/config';
+import { appFilesList } from './scripts/app-files';
+import { compressedCopies } from './scripts/compress-build';
 import { offlineShell } from './scripts/offline-shell';
+import { startHints } from './scripts/start-hints';
 
 export default defineConfig({
   base: '/app/',
-  plugins: [offlineShell()],
+  plugins: [startHints(), appFilesList(), offlineShell(), compressedCopies()],
   esbuild: { jsx: 'automatic', jsxImportSource: 'preact' },
-  build: { outDir: 'dist', target: 'es2020', sourcemap: false, manifest: true },
+  build: {
+    outDir: 'dist',
+    target: 'es2020',
+    sourcemap: false,
+    manifest: true,
+    // Leaflet's stylesheet names pictures of its layer switcher and default pins, which the app never
+    // shows: as files they stay on the server instead of riding inside the map's styles.
+    assetsInlineLimit: (file) => (file.includes('/leaflet/dist/images/') ? false : undefined),
+  },
   server: { proxy: { '/api': 'http://localhost:8080', '/terms.html': 'http://localhost:8080', '/privacy.html': 'http://localhost:8080' } },
   test: {
     projects: [
@@ -13,7 +24,7 @@ export default defineConfig({
         extends: true,
         test: { name: 'client', include: ['src/**/*.test.{ts,tsx}'], environment: 'happy-dom', setupFiles: ['src/test-setup.ts'] },
       },
-      { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' } },
+      { extends: true, test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' } },
     ],
   },
 });

@@ -1,9 +1,14 @@
 import type { ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+import { getToken } from './core/api';
 import { ErrorView } from './core/boot-views';
+import { kvGet, kvSet } from './core/device/store';
+import { API_BASE } from './core/config';
 import type { User } from './core/records';
 import { useSession } from './core/session';
+import { MODE_KEY } from './core/stored-start';
 import { Spinner } from './ui/kit';
+import { preconnectTiles } from './ui/map/tiles';
 
 export type Mode = 'rider' | 'driver';
 
@@ -18,13 +23,28 @@ const loaders: Record<Mode, () => Promise<ComponentType>> = {
   driver: () => import('./driver/driver-shell').then((m) => m.DriverShell),
 };
 
+const isMode = (value: string | null): value is Mode => value === 'rider' || value === 'driver';
+
+/**
+ * With a session stored, the shell of the mode shown last is most likely the one the account opens:
+ * it is fetched while the account loads instead of after it. A wrong guess costs a download, nothing else.
+ */
+export function preloadStoredShell(): void {
+  const mode = kvGet(MODE_KEY);
+  if (getToken() && isMode(mode)) loaders[mode]().catch(() => undefined);
+}
+
 type Loaded = { mode: Mode; shell: ComponentType | null; failed: boolean };
 
 export function ModeRouter() {
-  const { user } = useSession();
+  const { user, config } = useSession();
   const mode = shellFor(user);
   const [loaded, setLoaded] = useState<Loaded>({ mode, shell: null, failed: false });
   const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => kvSet(MODE_KEY, mode), [mode]);
+  // Both modes open on a map: its tile server is reached while the shell still downloads.
+  useEffect(() => preconnectTiles(config.tile, API_BASE), [config.tile?.url]);
 
   useEffect(() => {
     let current = true;

@@ -1,7 +1,8 @@
 import { importTable, isLanguage, type Language, type Table } from './catalogue';
 import { kvGet, kvSet } from './device/store';
+import { LANG_KEY, chooseStartLanguage } from './stored-start';
 
-export const LANG_KEY = 'zorvan_lang';
+export { LANG_KEY, chooseStartLanguage };
 
 const tables: Partial<Record<Language, Table>> = {};
 const loading: Partial<Record<Language, Promise<void>>> = {};
@@ -55,12 +56,6 @@ export function setLanguage(code: string): void {
   root.dir = code === 'ar' ? 'rtl' : 'ltr';
   notify();
   void loadLanguage(code);
-}
-
-/** The language at first start: the stored choice, else Arabic for an Arabic phone, else French. */
-export function chooseStartLanguage(stored: string | null, phoneTag: string | undefined): string {
-  if (stored) return stored;
-  return phoneTag?.toLowerCase().startsWith('ar') ? 'ar' : 'fr';
 }
 
 export async function startLanguage(): Promise<void> {

@@ -47,15 +47,20 @@ async function loadAccount(): Promise<Account> {
 }
 
 /**
- * Runs the boot load and reports the next session. The phase is only changed by the caller, once the
- * load has ended, so the current view stays while it runs.
+ * Runs the boot load and reports the next session. Signed out, the sign-in form needs nothing from the
+ * backend, so it shows at once; signed in, the configuration and the account are asked together. The
+ * phase is only changed by the caller, once the load has ended, so the current view stays while it runs.
  */
 export async function bootLoad(previous: AppConfig | null): Promise<Session> {
+  if (!getToken()) return { phase: 'login', user: null, driver: null, config: previous };
   let config = previous;
+  const configLoad = apiGet('/api/config');
+  const accountLoad = loadAccount();
+  // Its failure is read below, once the configuration's own has been.
+  accountLoad.catch(() => undefined);
   try {
-    config = readConfig(await apiGet('/api/config'));
-    if (!getToken()) return { phase: 'login', user: null, driver: null, config };
-    const account = await loadAccount();
+    config = readConfig(await configLoad);
+    const account = await accountLoad;
     return { phase: 'app', ...account, config };
   } catch (error) {
     if (error instanceof ApiError && error.status === 401) return { phase: 'login', user: null, driver: null, config };
@@ -63,13 +68,22 @@ export async function bootLoad(previous: AppConfig | null): Promise<Session> {
   }
 }
 
-export function SessionRoot({ children }: { children: ComponentChildren }) {
+export interface SessionRootProps {
+  children: ComponentChildren;
+  /** The first boot load, when the start has already begun it (while the language table was loading). */
+  started?: Promise<Session>;
+}
+
+export function SessionRoot({ children, started }: SessionRootProps) {
   const [session, setSession] = useState<Session>({ phase: 'boot', user: null, driver: null, config: null });
   // The configuration of an earlier load stays when sign-in is shown again.
   const config = useRef<AppConfig | null>(null);
+  const first = useRef(started);
 
   const runBoot = useCallback(async () => {
-    const next = await bootLoad(config.current);
+    const load = first.current ?? bootLoad(config.current);
+    first.current = undefined;
+    const next = await load;
     config.current = next.config;
     setSession(next);
   }, []);

@@ -113,7 +113,7 @@ describe('driver shell', () => {
   it('steps back from documents to the tab, from the tab to driving, then minimises', async () => {
     await shell();
     fireEvent.click(screen.getByRole('button', { name: 'Profile' }));
-    fireEvent.click(screen.getByRole('button', { name: 'My documents' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'My documents' }));
     await settle();
     expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
     act(() => back.press());

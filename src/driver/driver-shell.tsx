@@ -1,15 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { minimizeApp, onBackButton } from '../core/device/app';
+import { startOfflineShell } from '../core/device/offline-shell';
 import { kvGet, kvSet } from '../core/device/store';
 import { translate } from '../core/i18n';
 import { useSession } from '../core/session';
 import { useLanguage } from '../core/use-language';
-import { ActionButton, Logo, Spinner, TabBar } from '../ui/kit';
+import { ActionButton, Logo, Spinner, TabBar, lazyScreen } from '../ui/kit';
 import { DocumentsSheet } from './documents-sheet';
 import { DriveScreen } from './drive-screen';
-import { EarningsTab } from './earnings-tab';
-import { LouageTab } from './louage-tab';
-import { ProfileTab } from './profile-tab';
 import { ReceiptSheet } from './receipt-sheet';
 import {
   RECEIPT_KEY,
@@ -25,9 +23,14 @@ import {
 import { SuspendedScreen } from './suspended-screen';
 import { TripScreen } from './trip-screen';
 import { useDriverState } from './use-driver-state';
-import { WalletTab } from './wallet-tab';
 import './driver.css';
 import './tabs.css';
+
+// The tabs beside driving, fetched when first opened so that the drive screen travels light.
+const EarningsTab = lazyScreen(() => import('./earnings-tab').then((m) => m.EarningsTab));
+const LouageTab = lazyScreen(() => import('./louage-tab').then((m) => m.LouageTab));
+const ProfileTab = lazyScreen(() => import('./profile-tab').then((m) => m.ProfileTab));
+const WalletTab = lazyScreen(() => import('./wallet-tab').then((m) => m.WalletTab));
 
 function StartView({ error, retry }: { error: string; retry(): Promise<void> }) {
   return (
@@ -68,6 +71,11 @@ export function DriverShell() {
       }),
     [],
   );
+
+  const loaded = state !== null;
+  useEffect(() => {
+    if (loaded) startOfflineShell('driver');
+  }, [loaded]);
 
   const hide = useCallback((rideId: number) => {
     setHidden((ids) => (ids.has(rideId) ? ids : new Set(ids).add(rideId)));

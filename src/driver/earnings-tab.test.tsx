@@ -5,7 +5,7 @@ import { shareMessage } from '../core/device/share';
 import { installTable, setLanguage } from '../core/i18n';
 import { readDriverState } from '../core/records';
 import { ToastHost } from '../ui/kit';
-import { modulesPath, qrModules } from '../ui/kit/qr-drawing';
+import { modulesPath, qrModules } from '../ui/kit/qr-code';
 import { EarningsTab } from './earnings-tab';
 import { referralLink } from './earnings-rules';
 

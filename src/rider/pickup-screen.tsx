@@ -5,7 +5,7 @@ import { translate } from '../core/i18n';
 import type { AppConfig, GeoFix, MapMarker, Place, Service } from '../core/records';
 import { useLanguage } from '../core/use-language';
 import type { Point } from '../ui/geo/distance';
-import { useNearbyCars } from '../ui/geo/nearby-cars';
+import type { NearbyCars } from '../ui/geo/nearby-cars';
 import { Icon, Spinner, showToast } from '../ui/kit';
 import { MapView } from '../ui/map/map-view';
 import { fitBox, heldAfterPickup, nearbyText, viewCentre } from './pickup-rules';
@@ -19,6 +19,8 @@ export interface PickupScreenProps {
   recents: readonly Place[];
   historyError: string;
   config: AppConfig | null;
+  /** The taxis around the pickup, asked by the shell as soon as it opens. */
+  nearby: NearbyCars;
   onService: (service: Service) => void;
   onDestination: () => void;
   onChangePickup: () => void;
@@ -39,7 +41,7 @@ async function explainNoFix(): Promise<void> {
 
 export function PickupScreen(props: PickupScreenProps) {
   useLanguage();
-  const { service, own, pickup, recents, historyError, config } = props;
+  const { service, own, pickup, recents, historyError, config, nearby } = props;
   const [held, setHeld] = useState<Point | null>(null);
   // A position known at the first showing is not flown to: the map starts on the pickup.
   const [centredOnOwn, setCentredOnOwn] = useState(own !== null);
@@ -61,7 +63,6 @@ export function PickupScreen(props: PickupScreenProps) {
     if (own && own.accuracy != null) setAccuracy(own.accuracy);
   }, [own?.accuracy]);
 
-  const nearby = useNearbyCars(pickup ?? own);
   const centre = viewCentre(held, pickup, own, config);
   const markers: MapMarker[] = own ? [{ id: 'me', kind: 'me', lat: own.lat, lng: own.lng }, ...nearby.markers] : nearby.markers;
   const chip = nearbyText(nearby.cars);

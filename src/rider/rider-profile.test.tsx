@@ -8,7 +8,7 @@ import { installTable, setLanguage } from '../core/i18n';
 import type { User } from '../core/records';
 import { SessionContext, type SessionValue } from '../core/session';
 import { ToastHost } from '../ui/kit';
-import { modulesPath, qrModules } from '../ui/kit/qr-drawing';
+import { modulesPath, qrModules } from '../ui/kit/qr-code';
 import { inviteLink } from './invite-card';
 import { RiderProfile, nameToSave } from './rider-profile';
 import { advance, config, fakeBackend, useEnglish, type FakeBackend } from './testing';

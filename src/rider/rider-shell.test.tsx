@@ -78,6 +78,19 @@ describe('rider shell', () => {
     expect(screen.getByRole('button', { name: 'Change pickup' }).textContent).toContain('Bab Bhar');
   });
 
+  it('asks for the nearby taxis beside its first state load, and the home shows them once it opens', async () => {
+    phone.fix = { lat: 36.8, lng: 10.18, heading: null, accuracy: 20 };
+    const state = deferred<Reply>();
+    backend.on('GET /api/rider/state', () => state.promise);
+    backend.on('GET /api/nearby', { body: { drivers: [{ lat: 36.801, lng: 10.18, heading: 0 }] } });
+    await open();
+    expect(backend.sent('GET /api/nearby')).toHaveLength(1);
+    state.resolve({ body: { ride: null, active: false } });
+    await advance();
+    expect(screen.getByText('1 taxi nearby')).toBeTruthy();
+    expect(backend.sent('GET /api/nearby')).toHaveLength(1);
+  });
+
   it('orders a ride, and a state load overtaken by the new ride does not undo it', async () => {
     const stale = deferred<Reply>();
     backend.on('GET /api/rider/state', { body: { ride: null, active: false } }, () => stale.promise, { body: { ride: rideJson({ id: 58 }), active: true } });
@@ -169,7 +182,7 @@ describe('rider shell', () => {
     backend.on('GET /api/rider/state', { body: { ride: null, active: false } });
     await open();
     fireEvent.click(screen.getByRole('button', { name: 'Profile' }));
-    expect(screen.getByRole('button', { name: 'Sign out' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Sign out' })).toBeTruthy();
     expect(screen.getByText('+21622345678')).toBeTruthy();
     backStack.press();
     await advance();

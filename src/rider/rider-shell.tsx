@@ -1,19 +1,19 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { ApiError, apiGet, apiPost, errorText } from '../core/api';
 import { useBackHandler } from '../core/device/back-stack';
+import { startOfflineShell } from '../core/device/offline-shell';
 import { translate } from '../core/i18n';
 import { list, readRide, type Place, type Ride, type Service } from '../core/records';
 import { useSession } from '../core/session';
 import { useStream } from '../core/stream';
 import { useLanguage } from '../core/use-language';
-import { ActionButton, Logo, Spinner, TabBar, showToast, useRepeatEvery, type TabEntry } from '../ui/kit';
-import { HistoryList, type History } from './history-list';
-import { LouageSearch } from './louage-search';
+import { useNearbyCars } from '../ui/geo/nearby-cars';
+import { ActionButton, Logo, Spinner, TabBar, lazyScreen, showToast, useRepeatEvery, type TabEntry } from '../ui/kit';
+import type { History } from './history-list';
 import { NoTaxiScreen } from './no-taxi-screen';
 import { PickupScreen } from './pickup-screen';
 import { PlaceSearch } from './place-search';
 import { RideRequest } from './ride-request';
-import { RiderProfile } from './rider-profile';
 import {
   chooseScreen,
   destinationFlow,
@@ -41,6 +41,11 @@ import './rider.css';
 import './trip.css';
 
 export const STATE_POLL_MS = 15000;
+
+// Screens a rider opens now and then, fetched when first opened so that the home travels light.
+const HistoryList = lazyScreen(() => import('./history-list').then((m) => m.HistoryList));
+const LouageSearch = lazyScreen(() => import('./louage-search').then((m) => m.LouageSearch));
+const RiderProfile = lazyScreen(() => import('./rider-profile').then((m) => m.RiderProfile));
 
 const TABS: readonly TabEntry<Tab>[] = [
   { id: 'home', icon: 'home', label: 'tabHome' },
@@ -191,6 +196,12 @@ export function RiderShell() {
 
   const screen = chooseScreen({ loaded, ride, active, dismissed, flow, pickup, drop });
   useBackHandler(() => setTab('home'), screen === 'tabs' && tab !== 'home' && flow === null, 1);
+  // Asked beside the first state load, before it is known whether the home will show them.
+  const nearby = useNearbyCars(pickup ?? own, screen === 'start' || (screen === 'tabs' && tab === 'home'));
+
+  useEffect(() => {
+    if (loaded) startOfflineShell('rider');
+  }, [loaded]);
   const recents = recentPlaces(history.rides);
 
   function content() {
@@ -302,6 +313,7 @@ export function RiderShell() {
                   recents={recents}
                   historyError={history.error}
                   config={config}
+                  nearby={nearby}
                   onService={setService}
                   onReloadHistory={() => void loadHistory()}
                   onDestination={() => setFlow(destinationFlow(service, pickup))}

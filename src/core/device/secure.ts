@@ -1,7 +1,8 @@
 import { SecureStoragePlugin, type SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
+import { TOKEN_KEY } from '../stored-start';
 import { isNative } from './platform';
 
-export const TOKEN_KEY = 'zorvan_token_app';
+export { TOKEN_KEY };
 
 export interface TokenStore {
   init(): Promise<void>;

@@ -1,5 +1,5 @@
-import { Clipboard, type ClipboardPlugin } from '@capacitor/clipboard';
-import { Share, type SharePlugin } from '@capacitor/share';
+import type { ClipboardPlugin } from '@capacitor/clipboard';
+import type { SharePlugin } from '@capacitor/share';
 import { isNative } from './platform';
 
 /** What sharing the trip link came to; the calling screen turns it into its toast. */
@@ -35,15 +35,16 @@ const fieldOf = (error: unknown, field: 'message' | 'name'): string => {
 
 export function createSharing(deps: {
   native: boolean;
-  share: Pick<SharePlugin, 'share'>;
-  clipboard: Pick<ClipboardPlugin, 'write'>;
+  /** The phone's plugins, fetched when first used: a browser never needs them. */
+  share: () => Promise<Pick<SharePlugin, 'share'>>;
+  clipboard: () => Promise<Pick<ClipboardPlugin, 'write'>>;
   browser: () => BrowserSharing;
 }): Sharing {
-  const { native, share, clipboard, browser } = deps;
+  const { native, browser } = deps;
 
   async function copyText(text: string): Promise<boolean> {
     try {
-      if (native) await clipboard.write({ string: text });
+      if (native) await (await deps.clipboard()).write({ string: text });
       else {
         const board = browser().clipboard;
         if (!board) return false;
@@ -59,7 +60,7 @@ export function createSharing(deps: {
     async shareTripLink({ text, url, title }) {
       if (native) {
         try {
-          await share.share({ title: SHARE_TITLE, text, url, dialogTitle: title });
+          await (await deps.share()).share({ title: SHARE_TITLE, text, url, dialogTitle: title });
           return { kind: 'shared' };
         } catch (error) {
           // The shell reports the user closing the sheet as a failure that says "cancel".
@@ -83,7 +84,7 @@ export function createSharing(deps: {
     async shareMessage({ text, title }) {
       if (!native) return (await copyText(text)) ? 'copied' : 'failed';
       try {
-        await share.share({ title: SHARE_TITLE, text, dialogTitle: title });
+        await (await deps.share()).share({ title: SHARE_TITLE, text, dialogTitle: title });
         return 'shared';
       } catch {
         return 'failed';
@@ -96,7 +97,7 @@ export function createSharing(deps: {
 
 export const { shareTripLink, shareMessage, copyText } = createSharing({
   native: isNative,
-  share: Share,
-  clipboard: Clipboard,
+  share: () => import('@capacitor/share').then((m) => m.Share),
+  clipboard: () => import('@capacitor/clipboard').then((m) => m.Clipboard),
   browser: () => navigator,
 });

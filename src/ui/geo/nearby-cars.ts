@@ -42,6 +42,12 @@ export function movedFarEnough(asked: Point | null, point: Point): boolean {
   return asked !== null && distanceKm(asked, point) > NEARBY_REASK_KM;
 }
 
+export interface NearbyCars {
+  /** None until the first answer. */
+  cars: NearbyCar[] | null;
+  markers: MapMarker[];
+}
+
 const inForeground = (): boolean => document.visibilityState !== 'hidden';
 
 /**
@@ -51,7 +57,7 @@ const inForeground = (): boolean => document.visibilityState !== 'hidden';
 export function useNearbyCars(
   point: Partial<Point> | null | undefined,
   on = true,
-): { cars: NearbyCar[] | null; markers: MapMarker[] } {
+): NearbyCars {
   const [cars, setCars] = useState<NearbyCar[] | null>(null);
   const usable = usablePoint(point);
   const latest = useRef<Point | null>(usable);

@@ -7,6 +7,7 @@ export { Chip, type ChipKind } from './chip';
 export { ConfirmDialog, type ConfirmDialogProps } from './confirm-dialog';
 export { Icon, type IconName, type IconProps } from './icon';
 export { LabelledField } from './labelled-field';
+export { lazyScreen } from './lazy-screen';
 export { Logo, TaxiIcon } from './logo';
 export { OfflineBanner } from './offline-banner';
 export { Spinner } from './spinner';
@@ -14,5 +15,4 @@ export { StarRating, ratingText } from './star-rating';
 export { TabBar, type TabBarProps, type TabEntry } from './tab-bar';
 export { ToastHost, showToast, TOAST_MS, type Toast } from './toast';
 export { secondsLeft, useCountdown, useDebouncedValue, useRepeatEvery, COUNTDOWN_TICK_MS } from './timing';
-// QrDrawing is imported from './qr-drawing' directly: re-exported here, its encoder would ride in the
-// first chunk with the rest of the kit.
+// QrDrawing is imported from './qr-drawing' directly, by the few screens that show a code.

@@ -1,0 +1,63 @@
+import type { ComponentType } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import { translate } from '../../core/i18n';
+import { ActionButton } from './action-button';
+import { Spinner } from './spinner';
+
+/**
+ * A screen that few visits open, fetched the first time it is shown rather than with its mode: a spinner
+ * until it arrives, "No connection" with a retry when the download fails, and at once from then on.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  let screen: ComponentType<P> | null = null;
+  let loading: Promise<unknown> | null = null;
+  const fetchScreen = () =>
+    (loading ??= load().then(
+      (loaded) => (screen = loaded),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
+
+  return function LazyScreen(props: P) {
+    const [attempt, setAttempt] = useState(0);
+    const [failed, setFailed] = useState(false);
+    const [, setArrived] = useState(false);
+
+    useEffect(() => {
+      if (screen) return;
+      let current = true;
+      fetchScreen().then(
+        () => current && setArrived(true),
+        () => current && setFailed(true),
+      );
+      return () => {
+        current = false;
+      };
+    }, [attempt]);
+
+    if (screen) {
+      const Screen = screen;
+      return <Screen {...props} />;
+    }
+    return (
+      <div class="centre-view">
+        {failed ? (
+          <>
+            <p class="muted">{translate('offline')}</p>
+            <ActionButton
+              label={translate('retry')}
+              action={async () => {
+                setFailed(false);
+                setAttempt((n) => n + 1);
+              }}
+            />
+          </>
+        ) : (
+          <Spinner />
+        )}
+      </div>
+    );
+  };
+}
