@@ -112,6 +112,20 @@ describe('map view in Chromium', () => {
     await expect.poll(() => paths.count()).toBe(circles);
   });
 
+  it('starts at the view it will fit to, so that no tile of another zoom is fetched', async () => {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith('http://127.0.0.1:9/')) asked.push(new URL(request.url()).pathname.split('/')[1]);
+    });
+    const box = [[centre.lat - 0.0011, centre.lng - 0.0011], [centre.lat + 0.0011, centre.lng + 0.0011]];
+    await show({ center: centre, zoom: 15, fit: box, padding: { top: 90, bottom: 360 } });
+    await pause(500);
+    expect(await read((t) => t.map!.getZoom())).toBe(16);
+    expect(asked.length).toBeGreaterThan(0);
+    expect(new Set(asked)).toEqual(new Set(['16']));
+    expect(await read((t) => t.fits)).toBe(1);
+  });
+
   it('fits once for equal lists, again for a list that differs by 0.000001, and never flies while fitting', async () => {
     const fit = [[36.8, 10.17], [36.85, 10.25]];
     await show({ center: centre, fit });

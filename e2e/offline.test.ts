@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { compressBuild } from '../scripts/compress-build';
 import { writeWorker } from '../scripts/offline-shell';
 import { launchBrowser, startBackend, type Backend } from './harness';
 
@@ -18,9 +19,9 @@ afterAll(async () => {
 });
 
 /** A new rider's session token, signed up through the backend directly. */
-async function riderToken(phone: string): Promise<string> {
+async function riderToken(phone: string, base = backend.url): Promise<string> {
   const post = async (path: string, body: object) =>
-    (await fetch(`${backend.url}${path}`, {
+    (await fetch(`${base}${path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
@@ -40,10 +41,22 @@ describe('the installed web app', () => {
     await page.goto(`${backend.url}/app/`);
     await page.getByRole('button', { name: 'English' }).click();
     await page.getByRole('heading', { name: 'Your phone number' }).waitFor();
+    // Signed out there is no mode's screen yet, and no worker downloading beside the first one.
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) === undefined)).toBe(true);
     const token = await riderToken('+21625111222');
     await page.evaluate((value) => localStorage.setItem('zorvan_token_app', value), token);
-    // The first visit installs the worker; it serves the app from the next start on.
+    await page.reload();
+    await page.locator('[data-shell="rider"]').waitFor();
+    // The rider's first screen installs the worker with what it showed: the rider shell, in English.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const cached = () =>
+      page.evaluate(async () => {
+        const name = (await caches.keys()).find((key) => key.startsWith('zorvan-shell-'))!;
+        return (await (await caches.open(name)).keys()).map((request) => new URL(request.url).pathname.split('/').pop()!.split('-')[0]);
+      });
+    expect(await cached()).toEqual(expect.arrayContaining(['', 'index', 'en', 'rider']));
+    expect(await cached()).not.toEqual(expect.arrayContaining(['driver']));
+    expect(await cached()).not.toEqual(expect.arrayContaining(['fr']));
 
     await context.setOffline(true);
     await page.reload();
@@ -59,6 +72,8 @@ describe('the installed web app', () => {
     await retry.click();
     expect((await account).status()).toBe(200);
     await page.locator('[data-shell="rider"]').waitFor();
+    // A start that the worker served asks it for the rest of the build.
+    await expect.poll(cached, { timeout: 15_000 }).toEqual(expect.arrayContaining(['driver', 'fr', 'ar']));
     expect(uncaught).toEqual([]);
     await context.close();
   });
@@ -74,11 +89,16 @@ describe('the installed web app', () => {
     try {
       const page = await context.newPage();
       await page.goto(`${server.url}/app/`);
+      const token = await riderToken('+21625111333', server.url);
+      await page.evaluate((value) => localStorage.setItem('zorvan_token_app', value), token);
+      await page.reload();
+      await page.locator('[data-shell="rider"]').waitFor();
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
       const index = join(dist, 'index.html');
       writeFileSync(index, readFileSync(index, 'utf8').replace('<head>', '<head><meta name="zorvan-build" content="2">'));
       await writeWorker(dist, process.cwd());
+      compressBuild(dist);
 
       await page.reload();
       expect(await build(page)).toBe('1');

@@ -10,6 +10,8 @@ const FOREVER = 'public, max-age=31536000, immutable';
 const NOT_BUILT = 'The app is not built yet: run npm run build, then reload this page.\n';
 // Fetched by the browser itself, not shown: index.html in place of a missing one would be misread.
 const SHELL_FILES = new Set(['sw.js', 'manifest.webmanifest']);
+// The build keeps a brotli and a gzip copy beside each file; which one goes depends on Accept-Encoding.
+const VARY = 'Accept-Encoding';
 
 /** The path of `wanted` relative to `root` when it names a regular file inside `root`. */
 function fileInside(root: string, wanted: string): string | undefined {
@@ -24,10 +26,10 @@ function fileInside(root: string, wanted: string): string | undefined {
 
 export default async function staticRoutes(app: FastifyInstance): Promise<void> {
   const dist = resolve(app.settings.distDir);
-  await app.register(fastifyStatic, { root: PAGES, serve: false });
+  await app.register(fastifyStatic, { root: PAGES, serve: false, preCompressed: true });
 
   const sendIndex = (reply: FastifyReply) =>
-    reply.header('cache-control', 'no-cache').sendFile('index.html', dist, { cacheControl: false });
+    reply.header('cache-control', 'no-cache').header('vary', VARY).sendFile('index.html', dist, { cacheControl: false });
 
   app.get('/', async (_request, reply) => reply.redirect('/app/'));
   app.get('/app', async (_request, reply) => reply.redirect('/app/'));
@@ -46,6 +48,7 @@ export default async function staticRoutes(app: FastifyInstance): Promise<void> 
     }
     return reply
       .header('cache-control', file.startsWith(`assets${sep}`) ? FOREVER : 'no-cache')
+      .header('vary', VARY)
       .sendFile(file, dist, { cacheControl: false });
   });
 

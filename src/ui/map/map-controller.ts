@@ -20,9 +20,16 @@ import { planMarkers } from './reconcile';
 import { tileAddress, tileAttribution, type TileSource } from './tiles';
 import type { Circle } from './view-rules';
 
+export interface FitPadding {
+  top: number;
+  bottom: number;
+}
+
 export interface MapStart {
   center: Point;
   zoom: number;
+  /** Points the screen will fit: the map then starts at that view, so no tile is fetched twice. */
+  fit: { points: LatLng[]; padding: FitPadding } | null;
   tile: TileSource | null | undefined;
   base: string;
   onCenter(center: Point): void;
@@ -69,12 +76,23 @@ export class MapController {
   private frame = 0;
   private readonly sizeTimer: ReturnType<typeof setTimeout>;
   private readonly sizeWatch: ResizeObserver | null;
+  /** The map started at the view of the points it was given to fit. */
+  readonly startedFitted: boolean;
 
   constructor(
     element: HTMLElement,
     private readonly start: MapStart,
   ) {
-    this.map = L.map(element, MAP_OPTIONS).setView([start.center.lat, start.center.lng], start.zoom);
+    this.map = L.map(element, MAP_OPTIONS);
+    const size = this.map.getSize();
+    const fit = start.fit;
+    // A map laid out too small for the insets (hidden, say) starts at its centre instead.
+    this.startedFitted = !!fit?.points.length && size.x > 2 * FIT_SIDE_PX && size.y > fit.padding.top + fit.padding.bottom;
+    if (this.startedFitted) {
+      this.map.fitBounds(L.latLngBounds(fit!.points), this.fitOptions(fit!.padding, false));
+    } else {
+      this.map.setView([start.center.lat, start.center.lng], start.zoom);
+    }
     this.map.attributionControl.setPrefix(false);
     this.tileUrl = tileAddress(start.tile, start.base);
     this.tiles = L.tileLayer(this.tileUrl, { ...TILE_OPTIONS, attribution: tileAttribution(start.tile) }).addTo(this.map);
@@ -155,13 +173,17 @@ export class MapController {
       : [];
   }
 
-  fit(points: LatLng[], padding: { top: number; bottom: number }): void {
-    this.map.fitBounds(L.latLngBounds(points), {
+  fit(points: LatLng[], padding: FitPadding): void {
+    this.map.fitBounds(L.latLngBounds(points), this.fitOptions(padding, true));
+  }
+
+  private fitOptions(padding: FitPadding, animate: boolean): L.FitBoundsOptions {
+    return {
       paddingTopLeft: [FIT_SIDE_PX, padding.top],
       paddingBottomRight: [FIT_SIDE_PX, padding.bottom],
       maxZoom: FIT_MAX_ZOOM,
-      animate: true,
-    });
+      animate,
+    };
   }
 
   fly(center: Point, zoom: number): void {
