@@ -13,6 +13,8 @@ export default defineConfig({
     target: 'es2020',
     sourcemap: false,
     manifest: true,
+    // Every browser the build targets has module preloading; the polyfill would only weigh on the first chunk.
+    modulePreload: { polyfill: false },
     // Leaflet's stylesheet names pictures of its layer switcher and default pins, which the app never
     // shows: as files they stay on the server instead of riding inside the map's styles.
     assetsInlineLimit: (file) => (file.includes('/leaflet/dist/images/') ? false : undefined),

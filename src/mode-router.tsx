@@ -1,6 +1,6 @@
 import type { ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { getToken } from './core/api';
+import { askEarly, getToken } from './core/api';
 import { ErrorView } from './core/boot-views';
 import { kvGet, kvSet } from './core/device/store';
 import { API_BASE } from './core/config';
@@ -23,15 +23,21 @@ const loaders: Record<Mode, () => Promise<ComponentType>> = {
   driver: () => import('./driver/driver-shell').then((m) => m.DriverShell),
 };
 
+// What each shell asks first, before it can choose its first screen.
+const firstLoads: Record<Mode, string> = { rider: '/api/rider/state', driver: '/api/driver/state' };
+
 const isMode = (value: string | null): value is Mode => value === 'rider' || value === 'driver';
 
 /**
- * With a session stored, the shell of the mode shown last is most likely the one the account opens:
- * it is fetched while the account loads instead of after it. A wrong guess costs a download, nothing else.
+ * With a session stored, the mode shown last is most likely the one the account opens: its shell, and
+ * the state its first screen needs, are fetched while the account loads instead of after it. A wrong
+ * guess costs a download, nothing else.
  */
 export function preloadStoredShell(): void {
   const mode = kvGet(MODE_KEY);
-  if (getToken() && isMode(mode)) loaders[mode]().catch(() => undefined);
+  if (!getToken() || !isMode(mode)) return;
+  loaders[mode]().catch(() => undefined);
+  askEarly(firstLoads[mode]);
 }
 
 type Loaded = { mode: Mode; shell: ComponentType | null; failed: boolean };

@@ -1,0 +1,44 @@
+import { resolve } from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { launchBrowser } from '../e2e/harness';
+import { startBackend } from '../server/bench/processes';
+import { httpTransport } from '../server/sim/http-transport';
+import { slowLink } from '../scripts/bench-client/slow-link';
+
+const mode = process.argv[2] ?? 'signin';
+const link = slowLink({ downBitsPerSecond: 250_000, upBitsPerSecond: 50_000, roundTripMs: 300 });
+const backend = await startBackend({ ZORVAN_DIST_DIR: resolve('dist'), ZORVAN_SIM: '1', ZORVAN_SIM_RIDERS: '0', ZORVAN_TILE_URL: 'http://127.0.0.1:9/{z}/{x}/{y}.png' });
+const appPort = await link.forward({ host: '127.0.0.1', port: Number(new URL(backend.base).port) });
+const origin = `http://127.0.0.1:${appPort}`;
+const api = httpTransport(backend.base);
+const token = await api.signIn('+21629000001', 'Rania Bench');
+process.env.CHROMIUM_PATH ||= spawnSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).stdout.trim();
+const browser = await launchBrowser();
+const options = mode === 'signin' ? {} : { geolocation: { latitude: 36.8065, longitude: 10.1815 }, permissions: ['geolocation'], storageState: { cookies: [], origins: [{ origin, localStorage: [{ name: 'zorvan_token_app', value: token }, { name: 'zorvan_lang', value: 'fr' }, { name: 'zorvan_mode', value: 'rider' }] }] } };
+const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'fr-FR', ...options });
+await context.addInitScript(`(() => { const marks = (window.__bench = {}); const watched = { signIn: 'input[type="tel"]', taxis: '.zv-marker.zv-near', shell: '[data-shell]' }; const pending = new Set(); new MutationObserver(() => { for (const [n, s] of Object.entries(watched)) { if (n in marks || pending.has(n) || !document.querySelector(s)) continue; pending.add(n); requestAnimationFrame(() => (marks[n] = performance.now())); } }).observe(document, { childList: true, subtree: true }); })();`);
+async function once(label: string) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const t0 = Date.now();
+  const log: string[] = [];
+  page.on('request', (r) => log.push(`${Date.now() - t0} req ${r.url().replace(origin, '')} ${r.headers()['accept-encoding'] ?? ''}`));
+  page.on('requestfinished', (r) => log.push(`${Date.now() - t0} done ${r.url().replace(origin, '')}`));
+  await page.goto(`${origin}/app/`, { waitUntil: 'commit' });
+  const mark = mode === 'signin' ? 'signIn' : 'taxis';
+  await page.waitForFunction((n) => (window as any).__bench?.[n] !== undefined, mark, { timeout: 60000 });
+  const marks = await page.evaluate(() => (window as any).__bench);
+  const nav = await page.evaluate(() => JSON.stringify(performance.getEntriesByType('resource').map((e: any) => [e.name.split('/').slice(3).join('/').slice(0, 40), Math.round(e.startTime), Math.round(e.responseStart), Math.round(e.responseEnd), e.transferSize])));
+  console.log(`--- ${label}`, marks);
+  console.log(log.join('\n'));
+  console.log(nav);
+  await page.waitForTimeout(3000);
+  await page.close();
+}
+await once('cold');
+await once('warm');
+await browser.close();
+await backend.stop();
+await link.close();
+process.exit(0);
