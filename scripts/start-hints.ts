@@ -43,9 +43,10 @@ export function startHints(): Plugin {
         const code = result.outputFiles[0].contents;
         const fileName = `assets/start-${createHash('sha256').update(code).digest('base64url').slice(0, 8)}.js`;
         this.emitFile({ type: 'asset', fileName, source: code });
-        const html = String(page.source);
-        const tag = `<script src="${base}${fileName}"></script>\n    `;
-        page.source = html.replace('<script type="module"', `${tag}<script type="module"`);
+        // Before the app's own chunk: the hints so take the connection that brought the page, and the
+        // table they ask for follows on it while the chunk's own connection is still being set up.
+        const tag = `<script src="${base}${fileName}"></script>`;
+        page.source = String(page.source).replace('<script type="module"', `${tag}\n    <script type="module"`);
       },
     },
   };

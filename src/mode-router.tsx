@@ -8,6 +8,7 @@ import type { User } from './core/records';
 import { useSession } from './core/session';
 import { MODE_KEY } from './core/stored-start';
 import { Spinner } from './ui/kit';
+import { nearbyPath } from './ui/geo/coords';
 import { preconnectTiles } from './ui/map/tiles';
 
 export type Mode = 'rider' | 'driver';
@@ -23,8 +24,18 @@ const loaders: Record<Mode, () => Promise<ComponentType>> = {
   driver: () => import('./driver/driver-shell').then((m) => m.DriverShell),
 };
 
-// What each shell asks first, before it can choose its first screen.
-const firstLoads: Record<Mode, string> = { rider: '/api/rider/state', driver: '/api/driver/state' };
+// What each shell's first screen waits for: the rider's home its state and the taxis around the rider,
+// who stands at the first fix (the fix itself is shared with the shell when it asks soon after).
+const firstLoads: Record<Mode, () => void> = {
+  rider: () => {
+    askEarly('/api/rider/state');
+    // The location service comes with the shells' code, which the start hints are already fetching.
+    void import('./core/device/location')
+      .then(({ getPosition }) => getPosition())
+      .then((fix) => fix && askEarly(nearbyPath(fix)), () => undefined);
+  },
+  driver: () => askEarly('/api/driver/state'),
+};
 
 const isMode = (value: string | null): value is Mode => value === 'rider' || value === 'driver';
 
@@ -37,7 +48,7 @@ export function preloadStoredShell(): void {
   const mode = kvGet(MODE_KEY);
   if (!getToken() || !isMode(mode)) return;
   loaders[mode]().catch(() => undefined);
-  askEarly(firstLoads[mode]);
+  firstLoads[mode]();
 }
 
 type Loaded = { mode: Mode; shell: ComponentType | null; failed: boolean };

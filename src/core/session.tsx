@@ -2,7 +2,7 @@ import { createContext, type ComponentChildren } from 'preact';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { ApiError, apiGet, apiPost, getToken, setToken, setUnauthorizedHandler } from './api';
 import { onResume } from './device/app';
-import { setReviewMode } from './device/location';
+import { setReviewMode } from './device/review';
 import { readConfig, readDriverProfile, readUser, type AppConfig, type DriverProfile, type User } from './records';
 import { BootView, ErrorView } from './boot-views';
 import { SignIn } from './signin/sign-in';
@@ -75,7 +75,8 @@ export interface SessionRootProps {
 }
 
 export function SessionRoot({ children, started }: SessionRootProps) {
-  const [session, setSession] = useState<Session>({ phase: 'boot', user: null, driver: null, config: null });
+  // Signed out, the boot load has nothing to wait for: sign-in is drawn in the very first frame.
+  const [session, setSession] = useState<Session>(() => ({ phase: getToken() ? 'boot' : 'login', user: null, driver: null, config: null }));
   // The configuration of an earlier load stays when sign-in is shown again.
   const config = useRef<AppConfig | null>(null);
   const first = useRef(started);

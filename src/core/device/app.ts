@@ -1,6 +1,9 @@
-import { App, type AppPlugin } from '@capacitor/app';
-import { SplashScreen, type SplashScreenPlugin } from '@capacitor/splash-screen';
-import { StatusBar, Style, type StatusBarPlugin } from '@capacitor/status-bar';
+import type { AppPlugin } from '@capacitor/app';
+import type { SplashScreenPlugin } from '@capacitor/splash-screen';
+import type { StatusBarPlugin } from '@capacitor/status-bar';
+// The plugin's own definitions, without the plugin: its module loads only inside the shell.
+import { Style } from '@capacitor/status-bar/dist/esm/definitions';
+import { lazyPlugin } from './lazy-plugin';
 import { isNative } from './platform';
 import { stoppable } from './stoppable';
 
@@ -92,6 +95,12 @@ export function createAppShell(deps: {
   };
 }
 
-const shell = createAppShell({ native: isNative, app: App, statusBar: StatusBar, splash: SplashScreen, doc: document });
+const shell = createAppShell({
+  native: isNative,
+  app: lazyPlugin(() => import('@capacitor/app'), (m) => m.App),
+  statusBar: lazyPlugin(() => import('@capacitor/status-bar'), (m) => m.StatusBar),
+  splash: lazyPlugin(() => import('@capacitor/splash-screen'), (m) => m.SplashScreen),
+  doc: document,
+});
 
 export const { onBackButton, backButtonHandlers, minimizeApp, onResume, prepareNativeShell } = shell;

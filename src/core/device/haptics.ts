@@ -1,4 +1,7 @@
-import { Haptics, ImpactStyle, type HapticsPlugin } from '@capacitor/haptics';
+import type { HapticsPlugin } from '@capacitor/haptics';
+// The plugin's own definitions, without the plugin: its module loads only inside the shell.
+import { ImpactStyle } from '@capacitor/haptics/dist/esm/definitions';
+import { lazyPlugin } from './lazy-plugin';
 import { isNative } from './platform';
 
 /** A short tap, heavier when `strong`: the shell's impact natively, a vibration where a browser has one. */
@@ -22,6 +25,6 @@ export function createHaptic(deps: {
 
 export const haptic: (strong?: boolean) => void = createHaptic({
   native: isNative,
-  haptics: Haptics,
+  haptics: lazyPlugin(() => import('@capacitor/haptics'), (m) => m.Haptics),
   vibrate: () => (typeof navigator.vibrate === 'function' ? (ms) => navigator.vibrate(ms) : undefined),
 });

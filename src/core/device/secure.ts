@@ -1,5 +1,6 @@
-import { SecureStoragePlugin, type SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
+import type { SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
 import { TOKEN_KEY } from '../stored-start';
+import { lazyPlugin } from './lazy-plugin';
 import { isNative } from './platform';
 
 export { TOKEN_KEY };
@@ -69,7 +70,11 @@ export function createTokenStore(deps: {
   };
 }
 
-const tokens = createTokenStore({ native: isNative, secure: SecureStoragePlugin, storage: () => localStorage });
+const tokens = createTokenStore({
+  native: isNative,
+  secure: lazyPlugin(() => import('capacitor-secure-storage-plugin'), (m) => m.SecureStoragePlugin),
+  storage: () => localStorage,
+});
 
 export function initSecureStore(): Promise<void> {
   return tokens.init();

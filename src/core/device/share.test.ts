@@ -6,11 +6,11 @@ const INVITE = { text: 'Try Zorvan. Use my code AB12.', title: 'Invite your frie
 
 function nativeSharing(share = vi.fn(async () => ({}))) {
   const clipboard = { write: vi.fn(async () => undefined) };
-  return { sharing: createSharing({ native: true, share: async () => ({ share }), clipboard: async () => clipboard, browser: () => ({}) }), share, clipboard };
+  return { sharing: createSharing({ native: true, share: { share }, clipboard, browser: () => ({}) }), share, clipboard };
 }
 
 function browserSharing(browser: { share?: (d: ShareData) => Promise<void>; clipboard?: { writeText(t: string): Promise<void> } }) {
-  return createSharing({ native: false, share: async () => ({ share: vi.fn() }), clipboard: async () => ({ write: vi.fn() }), browser: () => browser });
+  return createSharing({ native: false, share: { share: vi.fn() }, clipboard: { write: vi.fn() }, browser: () => browser });
 }
 
 describe('sharing the trip link inside the native shell', () => {

@@ -1,5 +1,6 @@
 import type { ClipboardPlugin } from '@capacitor/clipboard';
 import type { SharePlugin } from '@capacitor/share';
+import { lazyPlugin } from './lazy-plugin';
 import { isNative } from './platform';
 
 /** What sharing the trip link came to; the calling screen turns it into its toast. */
@@ -35,16 +36,15 @@ const fieldOf = (error: unknown, field: 'message' | 'name'): string => {
 
 export function createSharing(deps: {
   native: boolean;
-  /** The phone's plugins, fetched when first used: a browser never needs them. */
-  share: () => Promise<Pick<SharePlugin, 'share'>>;
-  clipboard: () => Promise<Pick<ClipboardPlugin, 'write'>>;
+  share: Pick<SharePlugin, 'share'>;
+  clipboard: Pick<ClipboardPlugin, 'write'>;
   browser: () => BrowserSharing;
 }): Sharing {
-  const { native, browser } = deps;
+  const { native, share, clipboard, browser } = deps;
 
   async function copyText(text: string): Promise<boolean> {
     try {
-      if (native) await (await deps.clipboard()).write({ string: text });
+      if (native) await clipboard.write({ string: text });
       else {
         const board = browser().clipboard;
         if (!board) return false;
@@ -60,7 +60,7 @@ export function createSharing(deps: {
     async shareTripLink({ text, url, title }) {
       if (native) {
         try {
-          await (await deps.share()).share({ title: SHARE_TITLE, text, url, dialogTitle: title });
+          await share.share({ title: SHARE_TITLE, text, url, dialogTitle: title });
           return { kind: 'shared' };
         } catch (error) {
           // The shell reports the user closing the sheet as a failure that says "cancel".
@@ -84,7 +84,7 @@ export function createSharing(deps: {
     async shareMessage({ text, title }) {
       if (!native) return (await copyText(text)) ? 'copied' : 'failed';
       try {
-        await (await deps.share()).share({ title: SHARE_TITLE, text, dialogTitle: title });
+        await share.share({ title: SHARE_TITLE, text, dialogTitle: title });
         return 'shared';
       } catch {
         return 'failed';
@@ -97,7 +97,7 @@ export function createSharing(deps: {
 
 export const { shareTripLink, shareMessage, copyText } = createSharing({
   native: isNative,
-  share: () => import('@capacitor/share').then((m) => m.Share),
-  clipboard: () => import('@capacitor/clipboard').then((m) => m.Clipboard),
+  share: lazyPlugin(() => import('@capacitor/share'), (m) => m.Share),
+  clipboard: lazyPlugin(() => import('@capacitor/clipboard'), (m) => m.Clipboard),
   browser: () => navigator,
 });

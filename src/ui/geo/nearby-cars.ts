@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { apiGet, type Json } from '../../core/api';
 import { onResume } from '../../core/device/app';
 import { list, type MapMarker } from '../../core/records';
-import { fixed5 } from './coords';
+import { nearbyPath } from './coords';
 import { distanceKm, usablePoint, type Point } from './distance';
 
 export interface NearbyCar {
@@ -71,7 +71,7 @@ export function useNearbyCars(
     if (!at || !inForeground()) return;
     asked.current = at;
     const noted = ++generation.current;
-    apiGet(`/api/nearby?lat=${fixed5(at.lat)}&lng=${fixed5(at.lng)}`).then(
+    apiGet(nearbyPath(at)).then(
       (body) => {
         if (noted === generation.current) setCars(carsFromAnswer(body));
       },

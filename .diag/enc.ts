@@ -1,0 +1,12 @@
+import { resolve } from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { launchBrowser } from '../e2e/harness';
+import { startBackend } from '../server/bench/processes';
+const backend = await startBackend({ ZORVAN_DIST_DIR: resolve('dist') });
+process.env.CHROMIUM_PATH ||= spawnSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).stdout.trim();
+const browser = await launchBrowser();
+const page = await browser.newPage();
+page.on('response', async (r) => console.log(r.url().slice(-40), (await r.request().allHeaders())['accept-encoding'], r.headers()['content-encoding'], r.headers()['vary']));
+await page.goto(`${backend.base}/app/`);
+await page.waitForTimeout(1500);
+await browser.close(); await backend.stop(); process.exit(0);
