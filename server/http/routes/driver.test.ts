@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { POSITION_FLUSH_MS } from '../../store/drivers';
 import { driverState as driverStateOf } from '../../domain/drivers/driver-state';
-import { CENTRE, drive, driver, driverState, north, request, rider, staff, TEST_SETTINGS } from '../../testing/rides';
+import { CENTRE, drive, driver, driverState, north, offeredTo, request, rider, staff, TEST_SETTINGS } from '../../testing/rides';
 import type { Settings } from '../../settings';
 import { expectRefusal, get, openTestApp, post, type TestApp } from '../../testing/app';
 
@@ -170,6 +170,49 @@ describe('POST /api/driver/online', () => {
     expect((await post(t.app, '/api/driver/online', { online: false }, first.token)).statusCode).toBe(200);
     expect((await driverState(t, first)).offers).toEqual([]);
     expect((await driverState(t, second)).offers.map((o: { rideId: number }) => o.rideId)).toEqual([ride.id]);
+  });
+});
+
+describe('the mode switch of a driver', () => {
+  const switchTo = (who: { token: string }, mode: string) => post(t.app, '/api/me/mode', { mode }, who.token);
+
+  it('takes him offline in rider mode and hands his requests on; in rider mode he cannot go online', async () => {
+    open({ matchFanout: 1 });
+    const first = await driver(t, { at: north(1) });
+    const second = await driver(t, { at: north(2) });
+    const ride = await request(t, await rider(t));
+    expect(await offeredTo(t, first)).toEqual([ride.id]);
+
+    expect((await switchTo(first, 'rider')).statusCode).toBe(200);
+    expect((await driverState(t, first)).driver.online).toBe(false);
+    expect(await offeredTo(t, first)).toEqual([]);
+    expect(await offeredTo(t, second)).toEqual([ride.id]);
+    expectRefusal(await post(t.app, '/api/driver/online', { online: true, ...CENTRE }, first.token), 409, 'switchToDriver');
+  });
+
+  it('never offers a ride to an account in rider mode, whatever its driver row says', async () => {
+    open();
+    const d = await driver(t);
+    t.db.setMode(d.id, 'rider');
+    const r = await rider(t);
+    await request(t, r);
+    expect(await offeredTo(t, d)).toEqual([]);
+    expect((await get(t.app, `/api/nearby?lat=${CENTRE.lat}&lng=${CENTRE.lng}`, r.token)).json().drivers).toEqual([]);
+  });
+
+  it('refuses rider mode during his own trip, and driver mode while his passenger ride is open', async () => {
+    open();
+    const d = await driver(t);
+    const ride = await request(t, await rider(t));
+    await drive(t.app, d.token, ride.id, 'accepted');
+    expectRefusal(await switchTo(d, 'rider'), 409, 'err_finishCurrent');
+    expect((await driverState(t, d)).active.id).toBe(ride.id);
+
+    const other = await driver(t, { online: false });
+    expect((await switchTo(other, 'rider')).statusCode).toBe(200);
+    await request(t, other);
+    expectRefusal(await switchTo(other, 'driver'), 409, 'err_finishPassenger');
+    expect((await get(t.app, '/api/me', other.token)).json().user.mode).toBe('rider');
   });
 });
 
