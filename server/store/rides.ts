@@ -65,6 +65,8 @@ export interface NewRide {
 export interface OfferRow extends RideRow {
   expires: number;
   my_counter: number | null;
+  /** 1 when the rider declined this driver's counter: he may accept or skip, not counter again. */
+  declined: number;
 }
 
 export interface CounterRow {
@@ -166,7 +168,9 @@ function prepare(sqlite: Database.Database) {
       "SELECT driver_id FROM ride_offers WHERE ride_id = ? AND status = 'live'",
     ),
     offersOfDriver: p<[number], OfferRow>(
-      `SELECT r.*, o.expires, c.amount AS my_counter FROM ride_offers o JOIN rides r ON r.id = o.ride_id
+      `SELECT r.*, o.expires, c.amount AS my_counter,
+         EXISTS (SELECT 1 FROM counters x WHERE x.ride_id = o.ride_id AND x.driver_id = o.driver_id AND x.status = 'declined') AS declined
+       FROM ride_offers o JOIN rides r ON r.id = o.ride_id
        LEFT JOIN counters c ON c.ride_id = o.ride_id AND c.driver_id = o.driver_id AND c.status = 'open'
        WHERE o.driver_id = ? AND o.status = 'live' AND r.status = 'searching' ORDER BY o.created, r.id`,
     ),

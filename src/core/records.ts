@@ -140,6 +140,8 @@ export interface RideOffer {
   meter: number;
   countered: boolean;
   myCounter: number | null;
+  /** The rider declined this driver's counter-offer: he may still accept or skip. */
+  counterDeclined: boolean;
   rider: { name: string; rating: number | null; trips: number };
   note: string;
   route: Polyline;
@@ -500,6 +502,7 @@ export function readOffer(value: unknown, serverTime: number, now: number): Ride
     meter: num(r.meter),
     countered: bool(r.countered),
     myCounter: optNum(r.myCounter),
+    counterDeclined: bool(r.counterDeclined),
     rider: { name: text(rider.name), rating: optNum(rider.rating), trips: num(rider.trips) },
     note: text(r.note),
     route: readPolyline(r.route),

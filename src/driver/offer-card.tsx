@@ -29,6 +29,9 @@ export function OfferCard({ offer, fullSeconds, refresh, hide, expanded, open, m
   const [amount, setAmount] = useState(() => defaultCounter(offer));
   const [sentCounter, setSentCounter] = useState<number | null>(null);
   const seenPrice = useRef(offer.offer);
+  // The offer as it stood when this card's counter went out: a later state that no longer reports the
+  // counter means the rider declined it (or it was withdrawn), and the request is open to answer again.
+  const sentFor = useRef<RideOffer | null>(null);
   const timedOut = useRef(false);
   const seconds = useCountdown(offer.expires);
 
@@ -40,6 +43,10 @@ export function OfferCard({ offer, fullSeconds, refresh, hide, expanded, open, m
     setEditorOpen(false);
     setAmount(defaultCounter(offer));
   }, [offer.offer]);
+
+  useEffect(() => {
+    if (sentCounter !== null && offer !== sentFor.current && !offer.countered) setSentCounter(null);
+  }, [offer]);
 
   useEffect(() => {
     if (seconds > 0 || timedOut.current) return;
@@ -61,10 +68,13 @@ export function OfferCard({ offer, fullSeconds, refresh, hide, expanded, open, m
       if (failure instanceof ApiError && failure.status === 409 && failure.data.offer != null) {
         // The card stays: the next state brings the new price to decide on.
         showToast(translate('priceChanged', { x: formatMoney(failure.data.offer) }), true);
-      } else {
-        const gone = failure instanceof ApiError && failure.status === 409;
-        showToast(gone ? translate('offerGone') : errorTextNoRateLimit(failure), true);
+      } else if (failure instanceof ApiError && failure.status === 409) {
+        showToast(translate('offerGone'), true);
         hide(offer.rideId);
+      } else {
+        // A lost connection, a server fault or a refused amount says nothing of the request itself: the
+        // card stays for as long as the reload below still lists it.
+        showToast(errorTextNoRateLimit(failure), true);
       }
       await refresh();
       return null;
@@ -77,6 +87,7 @@ export function OfferCard({ offer, fullSeconds, refresh, hide, expanded, open, m
   const sendCounter = async () => {
     const reply = await answer('counter', { amount });
     if (!reply) return;
+    sentFor.current = offer;
     setSentCounter(typeof reply.amount === 'number' ? reply.amount : amount);
     setEditorOpen(false);
     await refresh();
@@ -132,6 +143,7 @@ export function OfferCard({ offer, fullSeconds, refresh, hide, expanded, open, m
   } else {
     actions = (
       <>
+        {offer.counterDeclined && <p class="drv-declined">{translate('counterDeclined')}</p>}
         <div class="drv-accept">
           <ActionButton label={translate('acceptAt', { x: price })} action={accept} />
         </div>

@@ -135,6 +135,7 @@ export function rideOffer(core: Core, o: OfferRow, driverAt: GeoPoint | null, no
     meter: toTnd(o.recommended),
     countered: o.my_counter !== null,
     ...(o.my_counter !== null && { myCounter: toTnd(o.my_counter) }),
+    ...(o.declined === 1 && { counterDeclined: true }),
     rider: {
       name: core.db.userById(o.rider_id)?.name ?? '',
       rating: rider.rating === null ? null : round1(rider.rating),

@@ -287,6 +287,22 @@ describe('answering an offer', () => {
     expect((await driverState(t, d)).offers[0]).toMatchObject({ countered: true, myCounter: ride.band.max });
   });
 
+  it('gives the offer back to answer after the rider declines the counter: accept or skip, no second counter', async () => {
+    open({ offerSeconds: 30 });
+    const d = await driver(t);
+    const r = await rider(t);
+    const ride = await request(t, r);
+    await post(t.app, `/api/driver/offers/${ride.id}/counter`, { amount: ride.offer + 1 }, d.token);
+    const [counter] = (await get(t.app, '/api/rider/state', r.token)).json().ride.counters;
+    expect((await post(t.app, `/api/rides/${ride.id}/counters/${counter.id}/decline`, {}, r.token)).statusCode).toBe(200);
+
+    const [offer] = (await driverState(t, d)).offers;
+    expect(offer).toMatchObject({ rideId: ride.id, countered: false, counterDeclined: true });
+    expect(offer.expiresIn).toBeGreaterThan(25_000);
+    expectRefusal(await post(t.app, `/api/driver/offers/${ride.id}/counter`, { amount: ride.offer + 0.5 }, d.token), 400, 'err_alreadyCountered');
+    expect((await post(t.app, `/api/driver/offers/${ride.id}/accept`, { expectedOffer: ride.offer }, d.token)).statusCode).toBe(200);
+  });
+
   it('keeps a countered offer open until the search ends', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     open({ offerSeconds: 30, searchSeconds: 120 });

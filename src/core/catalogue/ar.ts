@@ -350,6 +350,7 @@ export const ar: Readonly<Record<CatalogueKey, string>> = {
   counterMax: 'حتى {x}',
   expand: 'عرض الطلب',
   tripLabel: 'المسار',
+  counterDeclined: 'رفض الراكب عرضك المقابل.',
   sos: 'طوارئ',
   sosConfirm: 'هل تريد إرسال تنبيه طوارئ؟',
   navEta: '{k} كم · {m} دقيقة',

@@ -350,6 +350,7 @@ export const en: Readonly<Record<CatalogueKey, string>> = {
   counterMax: 'Up to {x}',
   expand: 'Show request',
   tripLabel: 'Route',
+  counterDeclined: 'The rider declined your counter-offer.',
   sos: 'Emergency',
   sosConfirm: 'Send an emergency alert?',
   navEta: '{k} km · {m} min',

@@ -350,6 +350,7 @@ export const fr: Readonly<Record<CatalogueKey, string>> = {
   counterMax: 'Jusqu’à {x}',
   expand: 'Voir la demande',
   tripLabel: 'Trajet',
+  counterDeclined: 'Le client a refusé votre contre-offre.',
   sos: 'Urgence',
   sosConfirm: 'Envoyer une alerte d’urgence ?',
   navEta: '{k} km · {m} min',
