@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { matchServerMessage } from '../../../src/core/server-messages';
 import { canCounter, lowestCounter } from '../../../src/driver/offer-rules';
-import { cancelVerdict, counterLimits } from './ride-rules';
+import { CANCEL_REASONS, cancelStrike } from '../../../src/driver/trip-rules';
+import { ASSIGNED, cancelVerdict, counterLimits, DRIVER_REASONS } from './ride-rules';
 
 describe('cancelVerdict', () => {
   it.each([
@@ -61,4 +62,21 @@ describe('the counter editor and the backend', () => {
     expect(canCounter(band)).toBe(limits !== null);
     if (limits) expect(Math.round(lowestCounter(offer) * 1000)).toBe(limits.min);
   });
+});
+
+describe('the driver cancel sheet and the backend', () => {
+  // The sheet tags each reason before the driver chooses it: the tag must be what the backend counts.
+  it('list the same reasons', () => {
+    expect(CANCEL_REASONS.map((reason) => reason.code)).toEqual(DRIVER_REASONS);
+  });
+
+  it.each(ASSIGNED.flatMap((status) => DRIVER_REASONS.map((reason) => [reason, status] as const)))(
+    'agree on the strike for %s while %s',
+    (reason, status) => {
+      const verdict = cancelVerdict(status, 'driver', reason);
+      const strike = cancelStrike(reason as (typeof CANCEL_REASONS)[number]['code'], status);
+      if (verdict.ok) expect(strike).toBe(verdict.strike);
+      else expect(status).toBe('started');
+    },
+  );
 });
