@@ -166,4 +166,32 @@ describe('driver shell', () => {
     expect(screen.queryByRole('button', { name: 'Accept at 10 TND' })).toBeNull();
     expect(screen.getByRole('button', { name: 'GO' })).toBeTruthy();
   });
+
+  it('tells the driver why his trip or a request went, before the drive map returns', async () => {
+    reply = approved({ active: { id: 9, status: 'accepted', pickup: { name: 'Lac 2' }, fare: 12 } });
+    await shell();
+    reply = approved({ lastRide: { id: 9, status: 'cancelled', cancelBy: 'rider', cancelReason: 'wait_too_long' } });
+    act(() => dispatchStreamEvent('ride'));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(150);
+    });
+    const sheet = screen.getByRole('alertdialog', { name: 'Ride cancelled' });
+    expect(sheet.textContent).toContain('The rider cancelled the ride.');
+    expect(sheet.textContent).toContain('Reason: “Waiting too long”');
+    fireEvent.click(screen.getByRole('button', { name: 'Done' }));
+    await settle();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+
+    reply = approved({ offers: [offerRaw(5, 10)] });
+    act(() => dispatchStreamEvent('offer'));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(150);
+    });
+    reply = approved({ withdrawnOffers: [{ rideId: 5, reason: 'taken' }] });
+    act(() => dispatchStreamEvent('offer'));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(150);
+    });
+    expect(screen.getByText('The rider chose another driver.')).toBeTruthy();
+  });
 });

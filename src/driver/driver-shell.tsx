@@ -4,7 +4,8 @@ import { kvGet, kvSet } from '../core/device/store';
 import { translate } from '../core/i18n';
 import { useSession } from '../core/session';
 import { useLanguage } from '../core/use-language';
-import { ActionButton, Logo, Spinner, TabBar } from '../ui/kit';
+import type { DriverState, Ride } from '../core/records';
+import { ActionButton, Logo, Spinner, TabBar, showToast } from '../ui/kit';
 import { DocumentsSheet } from './documents-sheet';
 import { DriveScreen } from './drive-screen';
 import { EarningsTab } from './earnings-tab';
@@ -16,6 +17,7 @@ import {
   backAction,
   chooseScreen,
   driverTabs,
+  endings,
   readReceiptSeen,
   receiptDue,
   shellPosition,
@@ -23,6 +25,7 @@ import {
   type DriverTab,
 } from './shell-rules';
 import { SuspendedScreen } from './suspended-screen';
+import { TripCancelledSheet } from './trip-cancelled-sheet';
 import { TripScreen } from './trip-screen';
 import { useDriverState } from './use-driver-state';
 import { WalletTab } from './wallet-tab';
@@ -73,6 +76,20 @@ export function DriverShell() {
     setHidden((ids) => (ids.has(rideId) ? ids : new Set(ids).add(rideId)));
   }, []);
 
+  // A trip or a request that ends by someone else's doing is never ended in silence.
+  const [cancelledTrip, setCancelledTrip] = useState<Ride | null>(null);
+  const before = useRef<DriverState | null>(null);
+  const hiddenNow = useRef(hidden);
+  hiddenNow.current = hidden;
+  useEffect(() => {
+    if (!state) return;
+    const ended = endings(before.current, state, hiddenNow.current, Date.now());
+    before.current = state;
+    if (ended.cancelledTrip) setCancelledTrip(ended.cancelledTrip);
+    const [first] = ended.withdrawn;
+    if (first) showToast(translate(first.reason === 'taken' ? 'offerTaken' : 'offerCancelled'));
+  }, [state]);
+
   const screen = chooseScreen(state, documentsOpen);
   if (!state) {
     return (
@@ -121,6 +138,7 @@ export function DriverShell() {
     body = (
       <>
         <main class="drv-tab">{content}</main>
+        {cancelledTrip && <TripCancelledSheet ride={cancelledTrip} close={() => setCancelledTrip(null)} />}
         {receipt !== null && (
           <ReceiptSheet
             ride={state.lastRide!}

@@ -96,6 +96,7 @@ export function driverRide(core: Core, r: RideRow) {
     id: r.id,
     status: r.status,
     ...(r.cancel_by && { cancelBy: r.cancel_by }),
+    ...(r.cancel_reason && { cancelReason: r.cancel_reason }),
     service: r.service,
     seats: r.seats,
     pickup: pickupOf(r),

@@ -326,6 +326,29 @@ describe('answering an offer', () => {
     expectRefusal(await post(t.app, `/api/driver/offers/${ride.id}/accept`, { expectedOffer: ride.offer }, d.token), 409, 'err_rideGone');
   });
 
+  it('tells the drivers offered a request why it went: taken by another driver, or cancelled by its rider', async () => {
+    open({ matchFanout: 3 });
+    const taker = await driver(t, { at: north(1) });
+    const other = await driver(t, { at: north(2) });
+    const leaver = await driver(t, { at: north(3) });
+    const r = await rider(t);
+    const taken = await request(t, r);
+    await post(t.app, '/api/driver/online', { online: false }, leaver.token);
+    await drive(t.app, taker.token, taken.id, 'accepted');
+    expect((await driverState(t, other)).withdrawnOffers).toEqual([{ rideId: taken.id, reason: 'taken' }]);
+    expect((await driverState(t, leaver)).withdrawnOffers).toEqual([]);
+
+    expect((await post(t.app, `/api/rides/${taken.id}/cancel`, { reason: 'wrong_pickup' }, r.token)).statusCode).toBe(200);
+    expect((await driverState(t, taker)).lastRide).toMatchObject({ id: taken.id, status: 'cancelled', cancelBy: 'rider', cancelReason: 'wrong_pickup' });
+
+    const dropped = await request(t, r);
+    await post(t.app, `/api/rides/${dropped.id}/cancel`, { reason: 'changed_mind' }, r.token);
+    expect((await driverState(t, other)).withdrawnOffers).toEqual([
+      { rideId: taken.id, reason: 'taken' },
+      { rideId: dropped.id, reason: 'cancelled' },
+    ]);
+  });
+
   it('lets only the assigned driver take the trip steps', async () => {
     open();
     const d = await driver(t);

@@ -77,13 +77,13 @@ export const CATALOGUE_KEYS = [
   // Ride offers for drivers
   'priceChanged', 'acceptAt', 'counter', 'counterSend', 'skip', 'minAway', 'tripInfo', 'waitingRider',
   'waitingRiderSub', 'waitingRiderGeneric', 'offerGone', 'secondsLeft', 'seatsN', 'newRider', 'riderTrips',
-  'cmpAbove', 'cmpBelow', 'cmpRec', 'raisedTo', 'noteParcel', 'counterMax', 'expand', 'tripLabel', 'counterDeclined',
+  'cmpAbove', 'cmpBelow', 'cmpRec', 'raisedTo', 'noteParcel', 'counterMax', 'expand', 'tripLabel', 'counterDeclined', 'offerTaken', 'offerCancelled',
   // Driver ride in progress
   'sos', 'sosConfirm', 'navEta', 'navToPickup', 'navToDrop', 'openMaps', 'navHint', 'startParcel',
   'completeParcel', 'phase_accepted', 'phase_arrived', 'phase_started', 'navPickup', 'navDest', 'iArrived',
   'startTrip', 'completeTrip', 'fare', 'feeFreeNote', 'feeFlatNote', 'd_chat', 'cancelTrip', 'unreadMsg',
   'd_cancelWhy', 'd_reason_other', 'cancelFreeTag', 'cancelStrikeTag', 'cancelConfirm', 'cancelKeep',
-  'sosCalled', 'sosCall', 'sosWhatsapp', 'sosYes', 'supportHello',
+  'sosCalled', 'sosCall', 'sosWhatsapp', 'sosYes', 'supportHello', 'riderCancelledTrip', 'tripCancelledNotice', 'cancelReasonGiven',
   // Receipt and rider rating
   'd_tripDone', 'youEarn', 'receiptFare', 'receiptFee', 'receiptBonus', 'feeChargedToday', 'noFeeToday',
   'bonusTitle', 'bonusSub', 'rateRider',
