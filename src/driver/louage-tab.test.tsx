@@ -190,7 +190,7 @@ describe('louage tab: posting', () => {
     await chooseStation('To station', SOUSSE);
     fireEvent.click(screen.getByRole('button', { name: 'Raise' }));
     fireEvent.click(screen.getByRole('button', { name: 'Raise' }));
-    fireEvent.input(screen.getByLabelText('Price per seat (optional)'), { target: { value: '12.5' } });
+    fireEvent.input(screen.getByLabelText('Price per seat (optional)'), { target: { value: '12,5' } });
     vi.mocked(haptic).mockClear();
     listReply = () => ({ body: { departures: [departure(1)] } });
 
@@ -219,6 +219,15 @@ describe('louage tab: posting', () => {
     await settle();
     expect(toast()).toBe('Choose a future time');
     expect(posts(sent)).toEqual([]);
+
+    const price = screen.getByLabelText('Price per seat (optional)');
+    fireEvent.input(time, { target: { value: '2025-06-01T10:06' } });
+    fireEvent.input(price, { target: { value: '12 dinars' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Post a departure' }));
+    await settle();
+    expect(toast()).toBe('Price per seat: enter a number, such as 12.5.');
+    expect(posts(sent)).toEqual([]);
+    fireEvent.input(price, { target: { value: '600' } });
 
     fireEvent.input(time, { target: { value: '2025-06-01T10:06' } });
     postReply = { status: 400, body: { error: 'Seat price: the amount must be between 1 and 500 TND' } };

@@ -15,6 +15,7 @@ import {
   departureBody,
   departureInstant,
   passengerList,
+  readSeatPrice,
   stepSeats,
 } from './departure-rules';
 import { StationPicker } from './station-picker';
@@ -101,9 +102,14 @@ export function LouageTab() {
       showToast(translate('pickFutureTime'), true);
       return;
     }
+    const price = readSeatPrice(priceText);
+    if (price === null) {
+      showToast(translate('seatPriceInvalid'), true);
+      return;
+    }
     setPosting(true);
     try {
-      await apiPost('/api/driver/departures', departureBody(from, to, departAt, seats, priceText));
+      await apiPost('/api/driver/departures', departureBody(from, to, departAt, seats, price));
       if (!alive.current) return;
       showToast(translate('departurePosted'));
       haptic(true);

@@ -455,6 +455,7 @@ export const ar: Readonly<Record<CatalogueKey, string>> = {
   pickStations: 'اختر محطتي الانطلاق والوصول',
   pickFutureTime: 'اختر موعدًا لاحقًا',
   departurePosted: 'نُشرت الرحلة',
+  seatPriceInvalid: 'السعر للمقعد: اكتب رقمًا، مثلًا 12,5.',
   loadError: 'تعذّر التحميل. تحقّق من اتصالك.',
   testNoTopup: 'لا شيء للدفع خلال الفترة التجريبية: لا تُقتطع أي رسوم ولا حاجة إلى الشحن.',
   walletTitle: 'محفظتي',

@@ -455,6 +455,7 @@ export const en: Readonly<Record<CatalogueKey, string>> = {
   pickStations: 'Choose the from and to stations',
   pickFutureTime: 'Choose a future time',
   departurePosted: 'Departure posted',
+  seatPriceInvalid: 'Price per seat: enter a number, such as 12.5.',
   loadError: 'Could not load. Check your connection.',
   testNoTopup: 'Nothing to pay during the test period: no fee is charged and no top-up is needed.',
   walletTitle: 'My wallet',

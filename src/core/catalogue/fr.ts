@@ -455,6 +455,7 @@ export const fr: Readonly<Record<CatalogueKey, string>> = {
   pickStations: 'Choisissez les stations de départ et d’arrivée',
   pickFutureTime: 'Choisissez une heure à venir',
   departurePosted: 'Départ publié',
+  seatPriceInvalid: 'Prix par place : saisissez un nombre, par exemple 12,5.',
   loadError: 'Chargement impossible. Vérifiez votre connexion.',
   testNoTopup: 'Rien à payer pendant la période de test : aucun frais n’est prélevé et aucune recharge n’est nécessaire.',
   walletTitle: 'Mon portefeuille',
