@@ -1,3 +1,4 @@
+import { AccountEventStore } from './store/account-events';
 import { ChatStore } from './store/chat';
 import { DriverStore } from './store/drivers';
 import { FigureStore } from './store/figures';
@@ -19,6 +20,7 @@ export interface Core {
   figures: FigureStore;
   chat: ChatStore;
   safety: SafetyStore;
+  accountEvents: AccountEventStore;
   matcher: Matcher;
 }
 
@@ -44,6 +46,7 @@ export function createCore(db: Db, settings: Settings, events: EventHub): Core {
     figures: new FigureStore(db.sqlite),
     chat: new ChatStore(db.sqlite),
     safety: new SafetyStore(db.sqlite),
+    accountEvents: new AccountEventStore(db.sqlite),
     matcher: new Matcher(rides, drivers, events, settings),
   };
 }

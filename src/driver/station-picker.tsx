@@ -55,7 +55,7 @@ export function StationPicker({ label, place, onPick }: StationPickerProps) {
     return (
       <div class="tab-station tab-station-chosen">
         <Icon name="pin" size={18} />
-        <b class="drv-cut">{place.name}</b>
+        <b>{place.name}</b>
         <button
           type="button"
           class="tab-link"

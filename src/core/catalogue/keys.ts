@@ -97,7 +97,7 @@ export const CATALOGUE_KEYS = [
   // Louage departures (driver)
   'louageDriverIntro', 'postDeparture', 'fromStation', 'toStation', 'departureTime', 'seatsOffered',
   'pricePerSeatOpt', 'recommendedAuto', 'yourDepartures', 'noDepartures', 'seatsFilled', 'passengers',
-  'markDeparted', 'markedDeparted', 'pickStations', 'pickFutureTime', 'departurePosted', 'seatPriceInvalid',
+  'markDeparted', 'markedDeparted', 'pickStations', 'pickFutureTime', 'departurePosted', 'cancelDepartureAsk', 'cancelDepartureYes', 'keepDeparture', 'seatPriceInvalid',
   // Wallet and ledger
   'loadError', 'testNoTopup', 'walletTitle', 'balance', 'feeFree', 'feeFlat', 'topupTitle', 'topupDone',
   'refreshBalance', 'ch_d17', 'ch_flouci', 'ch_mobiflouss', 'ch_other', 'topupNoMethod', 'ch_post',
