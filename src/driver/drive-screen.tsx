@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo } from 'preact/hooks';
 import { formatMoney } from '../core/format';
 import { translate } from '../core/i18n';
 import type { AppConfig, DriverState, GeoFix, MapMarker, RideOffer } from '../core/records';
@@ -26,6 +26,9 @@ export interface DriveScreenProps {
   position: GeoFix | null;
   lastFix: LastFixSource;
   offers: RideOffer[];
+  /** The request whose card is open; the first one when none is chosen or the chosen one went. */
+  selected: number | null;
+  select(rideId: number): void;
   hide(rideId: number): void;
   priceMarks: PriceMarks;
 }
@@ -51,9 +54,8 @@ function markersFor(fix: GeoFix | null, online: boolean, shown: RideOffer | null
 
 export function DriveScreen(props: DriveScreenProps) {
   useLanguage();
-  const { state, config, refresh, setTab, position, offers, hide, priceMarks } = props;
+  const { state, config, refresh, setTab, position, offers, selected, select, hide, priceMarks } = props;
   const online = state.driver.online;
-  const [selected, setSelected] = useState<number | null>(null);
   const shown = offers.find((offer) => offer.rideId === selected) ?? offers[0] ?? null;
   const fix = useSmoothedFix(position);
   const camera = useFollowCamera(fix, { ...CAMERA, enabled: !shown });
@@ -112,7 +114,7 @@ export function DriveScreen(props: DriveScreenProps) {
               refresh={refresh}
               hide={hide}
               expanded={offer.rideId === shown.rideId}
-              open={() => setSelected(offer.rideId)}
+              open={() => select(offer.rideId)}
               mark={priceMarks.get(offer.rideId) ?? null}
             />
           ))}

@@ -194,4 +194,24 @@ describe('driver shell', () => {
     });
     expect(screen.getByText('The rider chose another driver.')).toBeTruthy();
   });
+
+  it('shows a waiting request off the drive tab: a badge on Drive and a banner that opens its card', async () => {
+    await shell();
+    fireEvent.click(screen.getAllByRole('button', { name: 'Wallet' }).find((b) => b.classList.contains('kit-tab'))!);
+    await settle();
+    expect(screen.queryByText('New ride request')).toBeNull();
+    reply = approved({ offers: [offerRaw(5, 10), offerRaw(6, 14, { pickup: { lat: 36.8, lng: 10.2, name: 'Menzah 6' } })] });
+    act(() => dispatchStreamEvent('offer'));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(150);
+    });
+    expect(screen.getByRole('button', { name: 'Drive 2 request(s)' })).toBeTruthy();
+    const banner = screen.getByRole('button', { name: /^New ride request/ });
+    expect(banner.textContent).toContain('10 TND · Lac 2, Tunis');
+    fireEvent.click(banner);
+    await settle();
+    expect(screen.getByRole('button', { name: 'Accept at 10 TND' })).toBeTruthy();
+    expect(screen.queryByText('New ride request')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Drive' })).toBeTruthy();
+  });
 });

@@ -9,6 +9,7 @@ import { ActionButton, Logo, Spinner, TabBar, showToast } from '../ui/kit';
 import { DocumentsSheet } from './documents-sheet';
 import { DriveScreen } from './drive-screen';
 import { EarningsTab } from './earnings-tab';
+import { OfferBanner } from './offer-banner';
 import { LouageTab } from './louage-tab';
 import { ProfileTab } from './profile-tab';
 import { ReceiptSheet } from './receipt-sheet';
@@ -54,6 +55,8 @@ export function DriverShell() {
   const { config, logout } = useSession();
   const { state, error, refresh, priceMarks, ownPosition, lastFix } = useDriverState();
   const [tab, setTab] = useState<DriverTab>('drive');
+  // The request whose card is open on the drive tab; kept here so that the banner of the other tabs can open it.
+  const [selected, setSelected] = useState<number | null>(null);
   const [hidden, setHidden] = useState<ReadonlySet<number>>(() => new Set());
   const [documentsOpen, setDocumentsOpen] = useState(false);
   const [receiptSeen, setReceiptSeen] = useState(() => readReceiptSeen(kvGet(RECEIPT_KEY)));
@@ -112,7 +115,8 @@ export function DriverShell() {
     const close = state.driver.approved ? () => setDocumentsOpen(false) : undefined;
     body = <DocumentsSheet state={state} refresh={refresh} logout={logout} close={close} />;
   } else {
-    const tabs = driverTabs(state, config);
+    const offers = visibleOffers(state.offers, hidden, Date.now());
+    const tabs = driverTabs(state, config, tab === 'drive' ? 0 : offers.length);
     // A tab that went away (louage switched off meanwhile) falls back to driving.
     const shown = tabs.some((entry) => entry.id === tab) ? tab : 'drive';
     const receipt = receiptDue(state, receiptSeen);
@@ -126,7 +130,9 @@ export function DriverShell() {
           setTab={setTab}
           position={position}
           lastFix={lastFix}
-          offers={visibleOffers(state.offers, hidden, Date.now())}
+          offers={offers}
+          selected={selected}
+          select={setSelected}
           hide={hide}
           priceMarks={priceMarks}
         />
@@ -135,9 +141,21 @@ export function DriverShell() {
     else if (shown === 'earnings') content = <EarningsTab state={state} />;
     else if (shown === 'wallet') content = <WalletTab state={state} config={config} refresh={refresh} />;
     else content = <ProfileTab state={state} config={config} logout={logout} openDocuments={() => setDocumentsOpen(true)} />;
+    const waiting = shown !== 'drive' ? offers[0] : undefined;
     body = (
       <>
-        <main class="drv-tab">{content}</main>
+        <main class="drv-tab">
+          {waiting && (
+            <OfferBanner
+              offer={waiting}
+              open={() => {
+                setSelected(waiting.rideId);
+                setTab('drive');
+              }}
+            />
+          )}
+          {content}
+        </main>
         {cancelledTrip && <TripCancelledSheet ride={cancelledTrip} close={() => setCancelledTrip(null)} />}
         {receipt !== null && (
           <ReceiptSheet

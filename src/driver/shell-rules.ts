@@ -107,10 +107,13 @@ const ALL_TABS: readonly TabEntry<DriverTab>[] = [
   { id: 'profile', icon: 'user', label: 'tabProfile' },
 ];
 
-export function driverTabs(state: DriverState, config: AppConfig): TabEntry<DriverTab>[] {
+/** The tab bar; `waiting` requests, when there are any, show as a badge on the drive tab. */
+export function driverTabs(state: DriverState, config: AppConfig, waiting = 0): TabEntry<DriverTab>[] {
   const intercity = config.services?.intercity;
   const louage = state.driver.approved && intercity !== undefined && intercity.comingSoon !== true;
-  return ALL_TABS.filter((tab) => tab.id !== 'louage' || louage);
+  return ALL_TABS.filter((tab) => tab.id !== 'louage' || louage).map((tab) =>
+    tab.id === 'drive' && waiting > 0 ? { ...tab, badge: { count: waiting, label: 'offersCount' } } : tab,
+  );
 }
 
 /** The id of the completed ride whose receipt is due, or none. */

@@ -327,6 +327,7 @@ export const ar: Readonly<Record<CatalogueKey, string>> = {
   topupWhy: 'تُقتطع الرسوم اليومية الثابتة عند أول رحلة في اليوم.',
   topupGo: 'الذهاب إلى المحفظة',
   offersCount: 'الطلبات: {n}',
+  newRequest: 'طلب رحلة جديد',
   priceChanged: 'تغيّر السعر للتو إلى {x}. راجعه ثم اقبل.',
   acceptAt: 'قبول بـ {x}',
   counter: 'عرض مقابل',

@@ -327,6 +327,7 @@ export const en: Readonly<Record<CatalogueKey, string>> = {
   topupWhy: 'The flat daily fee is taken from your first trip of the day.',
   topupGo: 'Go to wallet',
   offersCount: '{n} request(s)',
+  newRequest: 'New ride request',
   priceChanged: 'The price just changed to {x}. Review, then accept.',
   acceptAt: 'Accept at {x}',
   counter: 'Counter',

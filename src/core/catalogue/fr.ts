@@ -327,6 +327,7 @@ export const fr: Readonly<Record<CatalogueKey, string>> = {
   topupWhy: 'Les frais fixes du jour sont prélevés à votre première course de la journée.',
   topupGo: 'Aller au portefeuille',
   offersCount: '{n} demande(s)',
+  newRequest: 'Nouvelle demande de course',
   priceChanged: 'Le prix vient de changer : {x}. Vérifiez puis acceptez.',
   acceptAt: 'Accepter à {x}',
   counter: 'Contre-offre',

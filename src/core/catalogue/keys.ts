@@ -73,7 +73,7 @@ export const CATALOGUE_KEYS = [
   // Going online and location reporting
   'bgNotifTitle', 'bgNotifBody', 'bgDiscTitle', 'bgDiscBody', 'bgAllow', 'bgDenied', 'locNeeded', 'go',
   'stop', 'youAreOffline', 'tapGo', 'lookingForRides', 'lookingSub', 'netToday', 'walletShort', 'statTrips',
-  'statNet', 'statRating', 'd_recenter', 'topupNeeded', 'topupWhy', 'topupGo', 'offersCount',
+  'statNet', 'statRating', 'd_recenter', 'topupNeeded', 'topupWhy', 'topupGo', 'offersCount', 'newRequest',
   // Ride offers for drivers
   'priceChanged', 'acceptAt', 'counter', 'counterSend', 'skip', 'minAway', 'tripInfo', 'waitingRider',
   'waitingRiderSub', 'waitingRiderGeneric', 'offerGone', 'secondsLeft', 'seatsN', 'newRider', 'riderTrips',
