@@ -17,6 +17,7 @@ import type { LastFixSource } from './location-reporter';
 import { OfferCard } from './offer-card';
 import type { DriverTab, PriceMarks } from './shell-rules';
 import { TopupSheet } from './topup-sheet';
+import { walletMoney } from './wallet-rules';
 
 export interface DriveScreenProps {
   state: DriverState;
@@ -100,7 +101,7 @@ export function DriveScreen(props: DriveScreenProps) {
         </button>
         <button type="button" class="drv-top-chip" aria-label={translate('walletShort')} onClick={() => setTab('wallet')}>
           <Icon name="wallet" size={18} />
-          <b>{formatMoney(state.driver.wallet)}</b>
+          <b>{walletMoney(state.driver.wallet)}</b>
         </button>
       </div>
       {shown ? (
