@@ -1,10 +1,10 @@
-import { useEffect, useMemo } from 'preact/hooks';
+import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { formatMoney } from '../core/format';
 import { translate } from '../core/i18n';
 import type { AppConfig, DriverState, GeoFix, MapMarker, RideOffer } from '../core/records';
 import { useLanguage } from '../core/use-language';
 import { checkPolyline } from '../ui/geo/polyline';
-import { Icon } from '../ui/kit';
+import { Icon, useHeight } from '../ui/kit';
 import { MapView } from '../ui/map/map-view';
 import { DisclosureSheet } from './disclosure-sheet';
 import { DriveDock } from './drive-dock';
@@ -34,8 +34,13 @@ export interface DriveScreenProps {
   priceMarks: PriceMarks;
 }
 
-const MAP_PADDING = { top: 90, bottom: 420 };
 const CAMERA = { top: 90, bottom: 240, fraction: 0.55 };
+// A pin stands above the point it marks, its label above the pin: the fit keeps that much clear under
+// the top chips, and a little room above the cards.
+const FIT_PIN_PX = 56;
+const FIT_BELOW_PX = 16;
+const TOP_CHIPS_PX = 70;
+const OFFERS_PX = 420;
 
 function markersFor(fix: GeoFix | null, online: boolean, shown: RideOffer | null): MapMarker[] {
   const markers: MapMarker[] = [];
@@ -64,6 +69,11 @@ export function DriveScreen(props: DriveScreenProps) {
   const net = periodNet(state.earnings.today);
 
   const hasOffer = shown !== null;
+  const top = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLElement>(null);
+  const topHeight = useHeight(top, TOP_CHIPS_PX);
+  const panelHeight = useHeight(panel, OFFERS_PX, hasOffer);
+  const padding = { top: (top.current?.offsetTop ?? 0) + topHeight + FIT_PIN_PX, bottom: panelHeight + FIT_BELOW_PX };
   useEffect(() => {
     if (!hasOffer) camera.setFollow(true);
   }, [hasOffer]);
@@ -88,13 +98,13 @@ export function DriveScreen(props: DriveScreenProps) {
         tile={config.tile}
         markers={markers}
         accuracy={fix?.accuracy}
-        padding={MAP_PADDING}
+        padding={padding}
         onCenter={camera.userMoved}
         flyKey={`${camera.flyCounter}:${hasOffer}`}
         fit={fit}
         line={shown ? checkPolyline(shown.route) : null}
       />
-      <div class="drv-top">
+      <div class="drv-top" ref={top}>
         <button type="button" class="drv-top-chip" onClick={() => setTab('earnings')}>
           <small>{translate('netToday')}</small>
           <b>{formatMoney(net)}</b>
@@ -105,7 +115,7 @@ export function DriveScreen(props: DriveScreenProps) {
         </button>
       </div>
       {shown ? (
-        <section class="drv-offers">
+        <section class="drv-offers" ref={panel}>
           {offers.length > 1 && <h2>{translate('offersCount', { n: offers.length })}</h2>}
           {offers.map((offer) => (
             <OfferCard

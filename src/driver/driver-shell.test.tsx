@@ -207,7 +207,7 @@ describe('driver shell', () => {
     });
     expect(screen.getByRole('button', { name: 'Drive 2 request(s)' })).toBeTruthy();
     const banner = screen.getByRole('button', { name: /^New ride request/ });
-    expect(banner.textContent).toContain('10 TND · Lac 2, Tunis');
+    expect(banner.textContent).toContain('Lac 2, Tunis10 TND');
     fireEvent.click(banner);
     await settle();
     expect(screen.getByRole('button', { name: 'Accept at 10 TND' })).toBeTruthy();

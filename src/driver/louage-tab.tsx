@@ -30,22 +30,25 @@ function DepartureCard({ departure, act }: { departure: Departure; act(path: str
   const cancel = () => act(`/api/driver/departures/${id}/cancel`);
   return (
     <li class="drv-card tab-departure">
-      <div class="tab-row tab-top">
-        <div class="drv-route tab-grow" aria-label={translate('tripLabel')}>
-          <p>
-            <span class="drv-dot" />
-            <b>{from.name}</b>
-          </p>
-          <p>
-            <span class="drv-dot drv-dot-drop" />
-            <b>{to.name}</b>
-          </p>
-        </div>
+      <div class="drv-route" aria-label={translate('tripLabel')}>
+        {/* Each name in its own direction: a Latin name keeps its commas in place in Arabic. */}
+        <p>
+          <span class="drv-dot" />
+          <b>
+            <bdi>{from.name}</bdi>
+          </b>
+        </p>
+        <p>
+          <span class="drv-dot drv-dot-drop" />
+          <b>
+            <bdi>{to.name}</bdi>
+          </b>
+        </p>
+      </div>
+      <div class="tab-meta">
         <Chip kind="y">
           {formatMoney(price)}/{translate('seat')}
         </Chip>
-      </div>
-      <div class="tab-meta">
         <span>
           <Icon name="clock" size={16} /> {formatDate(departAt)} · {formatTime(departAt)}
         </span>

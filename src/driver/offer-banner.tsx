@@ -13,10 +13,12 @@ export function OfferBanner({ offer, open }: { offer: RideOffer; open(): void })
         <Icon name="bolt" size={20} />
         <span class="drv-banner-text">
           <b>{translate('newRequest')}</b>
-          <span class="drv-cut">
-            {formatMoney(offer.offer)} · {offer.pickup.name}
+          {/* A Latin name in Arabic text keeps its own direction, so it is cut at its own end. */}
+          <span class="drv-cut" dir="auto">
+            {offer.pickup.name}
           </span>
         </span>
+        <b class="drv-banner-price">{formatMoney(offer.offer)}</b>
         <Icon name="chevron" size={18} />
       </button>
     </div>

@@ -55,6 +55,12 @@ export function OfferCard({ offer, fullSeconds, refresh, hide, expanded, open, m
     void refresh();
   }, [seconds]);
 
+  // A card opened lower in a scrolled list comes fully into view.
+  const article = useRef<HTMLElement>(null);
+  useEffect(() => {
+    if (expanded) article.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [expanded]);
+
   const myCounter = offer.myCounter ?? sentCounter;
   const waiting = offer.countered || sentCounter !== null;
   const price = formatMoney(offer.offer);
@@ -165,7 +171,7 @@ export function OfferCard({ offer, fullSeconds, refresh, hide, expanded, open, m
   }
 
   return (
-    <article class={waiting ? 'drv-offer drv-offer-waiting' : 'drv-offer'}>
+    <article ref={article} class={waiting ? 'drv-offer drv-offer-waiting' : 'drv-offer'}>
       <div class="drv-offer-head">
         <RiderLine rider={offer.rider} />
         <ServiceChip offer={offer} />

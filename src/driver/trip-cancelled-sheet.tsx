@@ -19,13 +19,13 @@ export function TripCancelledSheet({ ride, close }: { ride: Ride; close(): void 
   const reason = riderReasonText(ride.cancelReason);
   return (
     <BottomSheet scrim>
-      <div class="drv-sheet" role="alertdialog" aria-modal="true" aria-labelledby={headingId} data-screen="trip-cancelled">
+      <div class="drv-sheet drv-centred" role="alertdialog" aria-modal="true" aria-labelledby={headingId} data-screen="trip-cancelled">
         <span class="drv-end-badge" aria-hidden="true">
           <Icon name="x" size={30} />
         </span>
         <h2 id={headingId}>{translate('cancelled')}</h2>
         <p>{translate(ride.cancelBy === 'rider' ? 'riderCancelledTrip' : 'tripCancelledNotice')}</p>
-        {reason && <p class="muted">{translate('cancelReasonGiven', { reason: `“${reason}”` })}</p>}
+        {reason && <p class="muted">{translate('cancelReasonGiven', { reason })}</p>}
         <ActionButton label={translate('done')} action={close} />
       </div>
     </BottomSheet>

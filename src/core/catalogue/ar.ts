@@ -390,7 +390,7 @@ export const ar: Readonly<Record<CatalogueKey, string>> = {
   supportHello: 'مرحبًا، أحتاج إلى المساعدة (سائق زورفان).',
   riderCancelledTrip: 'ألغى الراكب الرحلة.',
   tripCancelledNotice: 'أُلغيت هذه الرحلة.',
-  cancelReasonGiven: 'السبب: {reason}',
+  cancelReasonGiven: 'السبب: «{reason}»',
   d_tripDone: 'انتهت الرحلة',
   youEarn: 'ربحك',
   receiptFare: 'أجرة الرحلة',

@@ -390,7 +390,7 @@ export const en: Readonly<Record<CatalogueKey, string>> = {
   supportHello: 'Hello, I need help (Zorvan driver).',
   riderCancelledTrip: 'The rider cancelled the ride.',
   tripCancelledNotice: 'This ride was cancelled.',
-  cancelReasonGiven: 'Reason: {reason}',
+  cancelReasonGiven: 'Reason: “{reason}”',
   d_tripDone: 'Trip complete',
   youEarn: 'You earn',
   receiptFare: 'Trip fare',
