@@ -38,7 +38,8 @@ const CAMERA = { top: 90, bottom: 240, fraction: 0.55 };
 // A pin stands above the point it marks, its label above the pin: the fit keeps that much clear under
 // the top chips, and a little room above the cards.
 const FIT_PIN_PX = 56;
-const FIT_BELOW_PX = 16;
+const FIT_BELOW_PX = 28;
+const COUNT_PX = 36;
 const TOP_CHIPS_PX = 70;
 const OFFERS_PX = 420;
 
@@ -73,7 +74,11 @@ export function DriveScreen(props: DriveScreenProps) {
   const panel = useRef<HTMLElement>(null);
   const topHeight = useHeight(top, TOP_CHIPS_PX);
   const panelHeight = useHeight(panel, OFFERS_PX, hasOffer);
-  const padding = { top: (top.current?.offsetTop ?? 0) + topHeight + FIT_PIN_PX, bottom: panelHeight + FIT_BELOW_PX };
+  const several = offers.length > 1;
+  const padding = {
+    top: (top.current?.offsetTop ?? 0) + topHeight + FIT_PIN_PX,
+    bottom: panelHeight + (several ? COUNT_PX : 0) + FIT_BELOW_PX,
+  };
   useEffect(() => {
     if (!hasOffer) camera.setFollow(true);
   }, [hasOffer]);
@@ -114,9 +119,14 @@ export function DriveScreen(props: DriveScreenProps) {
           <b>{walletMoney(state.driver.wallet)}</b>
         </button>
       </div>
+      {/* Above the cards rather than among them, so that it stays in view while they scroll. */}
+      {shown && several && (
+        <h2 class="drv-offers-count" style={{ insetBlockEnd: `${panelHeight}px` }}>
+          {translate('offersCount', { n: offers.length })}
+        </h2>
+      )}
       {shown ? (
         <section class="drv-offers" ref={panel}>
-          {offers.length > 1 && <h2>{translate('offersCount', { n: offers.length })}</h2>}
           {offers.map((offer) => (
             <OfferCard
               key={offer.rideId}
