@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { amountIn, money, openPhone, type Phone } from './app-api';
+import { money, openPhone, orderToLaMarsa, type Phone } from './app-api';
 import { makeDriver, signUp, type Call } from './driver-api';
 import { launchBrowser, startBackend, type Backend } from './harness';
 
@@ -44,16 +44,7 @@ async function driverOnline(digits: string, name = 'Karim Trabelsi'): Promise<{ 
 async function riderOrders(digits: string): Promise<{ phone: Phone; fare: number }> {
   await signUp(backend.url, digits, 'Amira Rider');
   const phone = await openPhone(browser, backend.url, digits, RIDER_AT);
-  const r = phone.page;
-  await expect.poll(() => r.getByRole('button', { name: 'Change pickup' }).textContent(), { timeout: 15_000 }).toContain('Lafayette');
-  await r.getByRole('button', { name: 'Where to?' }).click();
-  await r.getByLabel('Search').fill('La Marsa');
-  await r.getByRole('button', { name: 'La Marsa', exact: true }).click();
-  const send = r.getByRole('button', { name: /^Find a driver · / });
-  const fare = amountIn((await send.textContent())!);
-  await send.click();
-  await r.getByText('Looking for a taxi…').waitFor();
-  return { phone, fare };
+  return { phone, fare: await orderToLaMarsa(phone.page) };
 }
 
 /** A request sent through the API, for the tests where only the driver's screen matters. */

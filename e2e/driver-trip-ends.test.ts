@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { amountIn, money, openPhone } from './app-api';
+import { money, openPhone, orderToLaMarsa } from './app-api';
 import { makeDriver, signUp } from './driver-api';
 import { launchBrowser, startBackend, type Backend } from './harness';
 
@@ -36,13 +36,7 @@ describe('a trip that ends before the drop', () => {
     await signUp(backend.url, '22400111', 'Amira Rider');
     const rider = await openPhone(browser, backend.url, '22400111', RIDER_AT);
     const r = rider.page;
-    await expect.poll(() => r.getByRole('button', { name: 'Change pickup' }).textContent(), { timeout: 15_000 }).toContain('Lafayette');
-    await r.getByRole('button', { name: 'Where to?' }).click();
-    await r.getByLabel('Search').fill('La Marsa');
-    await r.getByRole('button', { name: 'La Marsa', exact: true }).click();
-    const send = r.getByRole('button', { name: /^Find a driver · / });
-    const fare = amountIn((await send.textContent())!);
-    await send.click();
+    const fare = await orderToLaMarsa(r);
     await d.getByRole('button', { name: `Accept at ${money(fare)}` }).click({ timeout: 15_000 });
     await d.locator('[data-screen="trip"]').waitFor();
 
