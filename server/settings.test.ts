@@ -86,6 +86,7 @@ describe('readSettings', () => {
       ['a body without its content type', { ...http, ZORVAN_SMS_HTTP_HEADERS: '{"x-api-key":"k"}' }, 'content-type'],
       ['a body on a GET', { ...http, ZORVAN_SMS_HTTP_METHOD: 'GET' }, 'ZORVAN_SMS_HTTP_METHOD'],
       ['headers that are not texts', { ...http, ZORVAN_SMS_HTTP_HEADERS: '{"x-retries":3}' }, 'ZORVAN_SMS_HTTP_HEADERS'],
+      ['a header name HTTP does not allow', { ...http, ZORVAN_SMS_HTTP_HEADERS: '{"content-type":"application/json","api key":"k"}' }, 'ZORVAN_SMS_HTTP_HEADERS'],
       ['a public host too long for one text message', { ...twilio, ZORVAN_PUBLIC_URL: 'https://zorvan-ride-hailing-service.example.tn' }, 'ZORVAN_PUBLIC_URL'],
     ])('stops at %s, naming what to change', (_label, env, named) => {
       expect(() => readSettings(env)).toThrow(SettingsError);

@@ -165,6 +165,11 @@ function headers(env: string, about: string): Field<Record<string, string>> {
       if (!value || typeof value !== 'object' || Array.isArray(value) || Object.values(value).some((v) => typeof v !== 'string')) {
         throw new Error('must be a JSON object of header names to texts');
       }
+      try {
+        new Headers(value as Record<string, string>);
+      } catch {
+        throw new Error('has a header name or value that HTTP does not allow');
+      }
       return value as Record<string, string>;
     },
   };

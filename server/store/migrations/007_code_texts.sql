@@ -8,7 +8,7 @@ CREATE TABLE code_texts_today (
   who TEXT NOT NULL,
   count INTEGER NOT NULL,
   PRIMARY KEY (day, who)
-) WITHOUT ROWID;
+);
 
 CREATE TABLE code_text_outcomes (
   day TEXT NOT NULL,
@@ -17,4 +17,4 @@ CREATE TABLE code_text_outcomes (
   outcome TEXT NOT NULL,
   count INTEGER NOT NULL,
   PRIMARY KEY (day, sender, outcome)
-) WITHOUT ROWID;
+);
