@@ -1,5 +1,6 @@
 import { AccountEventStore } from './store/account-events';
 import { ChatStore } from './store/chat';
+import { CodeTextStore } from './store/code-texts';
 import { DriverStore } from './store/drivers';
 import { FigureStore } from './store/figures';
 import { RideStore } from './store/rides';
@@ -21,6 +22,7 @@ export interface Core {
   chat: ChatStore;
   safety: SafetyStore;
   accountEvents: AccountEventStore;
+  codeTexts: CodeTextStore;
   matcher: Matcher;
 }
 
@@ -47,6 +49,7 @@ export function createCore(db: Db, settings: Settings, events: EventHub): Core {
     chat: new ChatStore(db.sqlite),
     safety: new SafetyStore(db.sqlite),
     accountEvents: new AccountEventStore(db.sqlite),
+    codeTexts: new CodeTextStore(db.sqlite),
     matcher: new Matcher(rides, drivers, events, settings),
   };
 }
