@@ -78,7 +78,9 @@ describe('the news of staff decisions', () => {
   // What each decision tells the driver's open streams, once the server relays it.
   const told = (spy: { mock: { calls: unknown[][] }; mockClear(): void }, userId: number) => {
     t.app.accountRelay.relay();
-    const kinds = spy.mock.calls.filter(([user, name]) => user === userId && name === 'account').map((call) => (call[2] as { kind: string }).kind);
+    const kinds = spy.mock.calls
+      .filter(([user, name]) => user === userId && name === 'account')
+      .map((call) => (call[2] as { kind: string }).kind);
     spy.mockClear();
     return kinds;
   };

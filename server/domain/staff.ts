@@ -8,8 +8,8 @@ import { tunisClock } from './rides/tunis-time';
 
 // The staff's operations, without a screen: `npm run admin -- <command>` runs them on the database, and
 // POST /api/staff/<command> does the same when a staff token is set. Each decision about a driver also
-// writes, in its own transaction, the `account` event that tells his app to reload; the server relays it
-// to his open streams, whichever process took the decision.
+// records, in the decision's transaction, the `account` event that tells his app to reload; the server
+// relays it to his open streams, whichever process took the decision.
 
 export interface StaffResult {
   lines: string[];

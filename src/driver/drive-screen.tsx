@@ -40,6 +40,7 @@ const CAMERA = { top: 90, bottom: 240, fraction: 0.55 };
 const FIT_PIN_PX = 56;
 const FIT_BELOW_PX = 28;
 const COUNT_PX = 36;
+// Heights of the top chips and of the cards until they are measured.
 const TOP_CHIPS_PX = 70;
 const OFFERS_PX = 420;
 

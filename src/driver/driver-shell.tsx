@@ -9,8 +9,8 @@ import { ActionButton, Logo, Spinner, TabBar, showToast } from '../ui/kit';
 import { DocumentsSheet } from './documents-sheet';
 import { DriveScreen } from './drive-screen';
 import { EarningsTab } from './earnings-tab';
-import { OfferBanner } from './offer-banner';
 import { LouageTab } from './louage-tab';
+import { OfferBanner } from './offer-banner';
 import { ProfileTab } from './profile-tab';
 import { ReceiptSheet } from './receipt-sheet';
 import {
