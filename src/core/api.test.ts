@@ -136,10 +136,15 @@ describe('asking early', () => {
     expect(calls).toHaveLength(4);
   });
 
-  it('gives the taker the failure of the early request', async () => {
-    answer(500, '{"error":"boom"}');
+  it('gives a taker the failure of the early request it took in flight, and forgets one that has failed', async () => {
+    const calls = answer(500, '{"error":"boom"}');
     setToken('t0k');
     askEarly('/api/driver/state');
     await expect(apiGet('/api/driver/state')).rejects.toMatchObject({ status: 500 });
+    askEarly('/api/driver/state');
+    await vi.waitFor(() => expect(calls).toHaveLength(2));
+    await new Promise((settled) => setTimeout(settled, 0));
+    await expect(apiGet('/api/driver/state')).rejects.toMatchObject({ status: 500 });
+    expect(calls).toHaveLength(3);
   });
 });

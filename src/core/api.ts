@@ -84,14 +84,18 @@ export function apiGet(path: string): Promise<Json> {
 
 /**
  * Sends now a GET that a screen still on its way will make: the first `apiGet` of the same path, within
- * `EARLY_MS`, gets this answer (or its failure) instead of sending its own. Only with a session.
+ * `EARLY_MS`, gets this answer instead of sending its own. Only with a session.
  */
 export function askEarly(path: string): void {
   if (!getToken()) return;
   const answer = apiRequest('GET', path);
-  // A failure reaches the screen that takes the answer; unclaimed, it is dropped here.
-  answer.catch(() => undefined);
-  early.set(path, { answer, at: Date.now() });
+  const asked = { answer, at: Date.now() };
+  early.set(path, asked);
+  // A screen that took the answer in flight gets its failure; one that comes later asks afresh, so a
+  // start made offline does not hand its failure to the screens shown once the network is back.
+  answer.catch(() => {
+    if (early.get(path) === asked) early.delete(path);
+  });
 }
 
 export function apiPost(path: string, body?: Json): Promise<Json> {
