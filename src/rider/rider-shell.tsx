@@ -202,6 +202,7 @@ export function RiderShell() {
   useEffect(() => {
     if (loaded) startOfflineShell('rider');
   }, [loaded]);
+
   const recents = recentPlaces(history.rides);
 
   function content() {
