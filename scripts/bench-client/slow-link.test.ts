@@ -61,4 +61,17 @@ describe('one direction of the slow link', () => {
     expect(small.seen.bytes).toBe(500);
     expect(big.seen.bytes).toBeLessThan(100_000);
   });
+
+  it("frees the link of what a closed connection still had waiting", () => {
+    const { flow } = pipe();
+    const closed = flow();
+    const next = flow();
+    closed.end.write(Buffer.alloc(100_000));
+    vi.advanceTimersByTime(100);
+    closed.end.drop();
+    next.end.write(Buffer.alloc(15_625));
+    vi.advanceTimersByTime(2000);
+    expect(next.seen.lastAt).toBeLessThan(800);
+    expect(closed.seen.bytes).toBeLessThan(100_000);
+  });
 });

@@ -34,8 +34,11 @@ export class Pipe {
     private readonly now: () => number = () => performance.now(),
   ) {}
 
-  /** A flow through this direction: what is written arrives in order, and its end after its last byte. */
-  open(deliver: (bytes: Buffer) => void, end: () => void): { write(bytes: Buffer): void; end(): void } {
+  /**
+   * A flow through this direction: what is written arrives in order, and its end after its last byte.
+   * A dropped flow's bytes still waiting leave the link, as a closed connection's do.
+   */
+  open(deliver: (bytes: Buffer) => void, end: () => void): { write(bytes: Buffer): void; end(): void; drop(): void } {
     const flow: Flow = { waiting: [], ended: false, deliver, end };
     this.flows.push(flow);
     return {
@@ -48,6 +51,14 @@ export class Pipe {
         if (flow.ended) return;
         flow.ended = true;
         this.pump();
+      },
+      drop: () => {
+        flow.ended = true;
+        flow.waiting = [];
+        const index = this.flows.indexOf(flow);
+        if (index < 0) return;
+        this.flows.splice(index, 1);
+        if (this.turn > index) this.turn -= 1;
       },
     };
   }
@@ -136,12 +147,17 @@ export function slowLink(speed: LinkSpeed): SlowLink {
     });
     far.on('end', () => toPhone.end());
     far.on('close', () => toPhone.end());
+    // A connection the browser closed carries nothing more either way.
+    phone.on('close', () => {
+      toPhone.drop();
+      toFar.drop();
+      far.destroy();
+    });
     // Nothing leaves the phone before the connection would be set up.
     phone.pause();
     setTimeout(() => phone.resume(), speed.roundTripMs);
     phone.on('data', (bytes) => toFar.write(bytes));
     phone.on('end', () => toFar.end());
-    phone.on('close', () => toFar.end());
   }
 
   return {
