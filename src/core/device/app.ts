@@ -1,8 +1,6 @@
 import type { AppPlugin } from '@capacitor/app';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
-import type { StatusBarPlugin } from '@capacitor/status-bar';
-// The plugin's own definitions, without the plugin: its module loads only inside the shell.
-import { Style } from '@capacitor/status-bar/dist/esm/definitions';
+import type { StatusBarPlugin, Style } from '@capacitor/status-bar';
 import { lazyPlugin } from './lazy-plugin';
 import { isNative } from './platform';
 import { stoppable } from './stoppable';
@@ -15,6 +13,9 @@ export interface AppShell {
   onResume(callback: () => void): () => void;
   prepareNativeShell(): Promise<void>;
 }
+
+// The plugin's light style (dark text), written out: the plugin's module, enums included, loads only in the shell.
+const LIGHT_STYLE = 'LIGHT' as Style;
 
 async function quietly(step: () => Promise<unknown>): Promise<void> {
   try {
@@ -84,7 +85,7 @@ export function createAppShell(deps: {
       if (!native) return;
       try {
         // Dark text on the app's light screens, drawn over a transparent bar.
-        await statusBar.setStyle({ style: Style.Light });
+        await statusBar.setStyle({ style: LIGHT_STYLE });
         await quietly(() => statusBar.setOverlaysWebView({ overlay: true }));
         await statusBar.setBackgroundColor({ color: '#00000000' });
       } catch {

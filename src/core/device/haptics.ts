@@ -1,8 +1,10 @@
-import type { HapticsPlugin } from '@capacitor/haptics';
-// The plugin's own definitions, without the plugin: its module loads only inside the shell.
-import { ImpactStyle } from '@capacitor/haptics/dist/esm/definitions';
+import type { HapticsPlugin, ImpactStyle } from '@capacitor/haptics';
 import { lazyPlugin } from './lazy-plugin';
 import { isNative } from './platform';
+
+// The plugin's two impact styles, written out: the plugin's module, enums included, loads only in the shell.
+const LIGHT = 'LIGHT' as ImpactStyle;
+const HEAVY = 'HEAVY' as ImpactStyle;
 
 /** A short tap, heavier when `strong`: the shell's impact natively, a vibration where a browser has one. */
 export function createHaptic(deps: {
@@ -13,7 +15,7 @@ export function createHaptic(deps: {
   return (strong = false) => {
     try {
       if (deps.native) {
-        deps.haptics.impact({ style: strong ? ImpactStyle.Heavy : ImpactStyle.Light }).catch(() => undefined);
+        deps.haptics.impact({ style: strong ? HEAVY : LIGHT }).catch(() => undefined);
         return;
       }
       deps.vibrate()?.(strong ? 40 : 15);
