@@ -3,7 +3,7 @@ import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'p
 import { ApiError, apiGet, apiPost, getToken, setToken, setUnauthorizedHandler } from './api';
 import { onResume } from './device/app';
 import { setReviewMode } from './device/review';
-import { readConfig, readDriverProfile, readUser, type AppConfig, type DriverProfile, type User } from './records';
+import type { AppConfig, DriverProfile, User } from './records';
 import { BootView, ErrorView } from './boot-views';
 import { SignIn } from './signin/sign-in';
 import { dispatchStreamEvent, startStream } from './stream';
@@ -39,8 +39,11 @@ interface Account {
   driver: DriverProfile | null;
 }
 
+// The record readers come with the signed-in screens' code, not with the sign-in form's.
+const readers = () => import('./records');
+
 async function loadAccount(): Promise<Account> {
-  const me = await apiGet('/api/me');
+  const [me, { readUser, readDriverProfile }] = await Promise.all([apiGet('/api/me'), readers()]);
   const user = readUser(me.user);
   setReviewMode(user.review);
   return { user, driver: readDriverProfile(me.driver) };
@@ -59,7 +62,8 @@ export async function bootLoad(previous: AppConfig | null): Promise<Session> {
   // Its failure is read below, once the configuration's own has been.
   accountLoad.catch(() => undefined);
   try {
-    config = readConfig(await configLoad);
+    const [answer, { readConfig }] = await Promise.all([configLoad, readers()]);
+    config = readConfig(answer);
     const account = await accountLoad;
     return { phase: 'app', ...account, config };
   } catch (error) {
