@@ -194,7 +194,7 @@ async function main(): Promise<void> {
       { name: 'rider home shows taxis, warm', measured: median(home.warm), target: 1.5, way: 'under', unit: ' s' },
     ];
     console.log(`\nMedians of ${RUNS}:`);
-    console.log(`  sign-in form takes typing, warm${(median(signIn.warm).toFixed(2) + ' s').padStart(16)}   (no target)`);
+    console.log(`  ${'sign-in form takes typing, warm'.padEnd(34)}${`${median(signIn.warm).toFixed(2)} s`.padStart(10)}   no target`);
     for (const line of verdictLines(targets)) console.log(line);
   } finally {
     await browser?.close();
