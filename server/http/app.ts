@@ -25,6 +25,7 @@ import staffRoutes from './routes/staff';
 import streamRoutes from './routes/stream';
 import walletRoutes from './routes/wallet';
 import type { Settings } from '../settings';
+import { openShared } from '../shared';
 import staticRoutes from './static';
 
 declare module 'fastify' {
@@ -70,7 +71,9 @@ export function buildApp(settings: Settings, db: Db, logStream?: { write(line: s
   });
   app.decorate('db', db);
   app.decorate('settings', settings);
-  app.decorate('events', new EventHub(settings.keepAliveSeconds * 1000));
+  // Events reach the user's streams on every instance through the shared bus (Redis with ZORVAN_REDIS_URL).
+  const shared = openShared(settings, (message) => console.warn(message));
+  app.decorate('events', new EventHub(settings.keepAliveSeconds * 1000, shared.bus));
   app.decorateRequest('user', null);
   app.decorateRequest('driver', null);
   const core = createCore(db, settings, app.events);
@@ -78,10 +81,14 @@ export function buildApp(settings: Settings, db: Db, logStream?: { write(line: s
   app.decorate('positions', new PositionReports(core, app.events));
   if (!settings.log) lean = leanReports(app, settings.corsOrigins);
   // Deadlines wait in the database; the matcher's timers are rebuilt from it when the server is ready.
-  app.addHook('onReady', async () => core.matcher.start());
+  app.addHook('onReady', async () => {
+    await shared.ready;
+    core.matcher.start();
+  });
   app.addHook('onClose', async () => {
     core.matcher.stop();
     core.drivers.flush();
+    await shared.close();
   });
   allowOrigins(app, settings.corsOrigins);
   app.setErrorHandler(handleError);
