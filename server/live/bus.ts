@@ -9,6 +9,8 @@ export interface Bus {
   publish(topic: string, message: string): void;
   /** Listens to `topic`; gives the function that stops listening (safe to call twice). */
   subscribe(topic: string, listener: Listener): () => void;
+  /** Resolves once every subscription asked for so far hears the other instances. */
+  settled(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -38,10 +40,6 @@ export class Listeners {
     if (set) for (const listener of [...set]) listener(message);
   }
 
-  topics(): string[] {
-    return [...this.byTopic.keys()];
-  }
-
   clear(): void {
     this.byTopic.clear();
   }
@@ -59,6 +57,8 @@ export class LocalBus implements Bus {
     this.listeners.add(topic, listener);
     return () => void this.listeners.remove(topic, listener);
   }
+
+  async settled(): Promise<void> {}
 
   async close(): Promise<void> {
     this.listeners.clear();

@@ -59,6 +59,11 @@ export class EventHub {
     return this.streams.get(userId)?.size ?? 0;
   }
 
+  /** Resolves once the streams opened so far hear the events raised on every instance. */
+  listening(): Promise<void> {
+    return this.bus.settled();
+  }
+
   private deliver(userId: number, chunk: string): void {
     for (const stream of this.streams.get(userId) ?? []) stream.sink.write(chunk);
   }

@@ -59,7 +59,8 @@ export function openRedis(url: string, warn: (message: string) => void): RedisCo
     listening,
     connected,
     async close() {
-      await Promise.allSettled([commands, listening].map((client) => (client.isOpen ? client.close() : undefined)));
+      // A connection waiting for a Redis that is gone has nothing to finish.
+      await Promise.allSettled([commands, listening].map((client) => (client.isReady ? client.close() : client.destroy())));
     },
   };
 }
