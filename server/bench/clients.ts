@@ -1,14 +1,17 @@
 import { createClient } from '@redis/client';
+import Database from 'better-sqlite3';
 import { Redis } from 'ioredis';
 import pg from 'pg';
 import postgres from 'postgres';
 import { startPostgres } from '../../scripts/engines/postgres';
 import { startRedis } from '../../scripts/engines/redis';
 import { percentile } from './figures';
+import { SqliteSql } from '../store/sqlite-sql';
 
 // `npm run bench:clients`: the PostgreSQL and Redis clients we could use, side by side on throwaway
-// engines on loopback, doing what the backend will ask of them. PostgreSQL runs without flushing to disk
-// at each commit, so that the clients are compared rather than the disk. Bounded in count; stops by itself.
+// engines on loopback, doing what the backend will ask of them, and what the async SQL interface costs
+// over SQLite's synchronous driver. PostgreSQL runs without flushing to disk at each commit, so that the
+// clients are compared rather than the disk. Bounded in count; stops by itself.
 
 const ROWS = 10_000;
 const READS = 20_000;
@@ -47,7 +50,7 @@ async function measure(total: number, inFlight: number, op: (i: number) => Promi
 }
 
 const line = (what: string, f: Figure) =>
-  `  ${what.padEnd(44)}${f.perSecond.toFixed(0).padStart(8)}/s   p50 ${f.p50.toFixed(2).padStart(6)} ms   p99 ${f.p99.toFixed(2).padStart(6)} ms`;
+  `  ${what.padEnd(48)}${f.perSecond.toFixed(0).padStart(8)}/s   p50 ${f.p50.toFixed(2).padStart(6)} ms   p99 ${f.p99.toFixed(2).padStart(6)} ms`;
 
 const randomId = () => 1 + Math.floor(Math.random() * ROWS);
 
@@ -94,6 +97,29 @@ async function postgresJs(url: string): Promise<string[]> {
   );
   await sql.end();
   return [line('postgres.js: indexed read', read), line('postgres.js: transaction of 2 writes', write)];
+}
+
+/** The embedded store: better-sqlite3 called directly, and through the SQL interface the stores will speak. */
+async function sqliteFigures(): Promise<string[]> {
+  const db = new Database(':memory:');
+  db.exec('CREATE TABLE rides (id INTEGER PRIMARY KEY, rider_id INTEGER NOT NULL, status TEXT NOT NULL, offer INTEGER NOT NULL)');
+  db.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${ROWS}) INSERT INTO rides SELECT i, i, 'searching', 5000 FROM n`);
+  const read = db.prepare('SELECT id, rider_id, status, offer FROM rides WHERE id = ?');
+  const bump = db.prepare('UPDATE rides SET offer = offer + 1 WHERE id = ?');
+  const direct = await measure(READS, IN_FLIGHT, async () => read.get(randomId()));
+  const directWrite = await measure(TRANSACTIONS, IN_FLIGHT, async () => db.transaction(() => bump.run(randomId()))());
+  const sql = new SqliteSql(db);
+  const adapted = await measure(READS, IN_FLIGHT, () => sql.get('SELECT id, rider_id, status, offer FROM rides WHERE id = ?', [randomId()]));
+  const adaptedWrite = await measure(TRANSACTIONS, IN_FLIGHT, () =>
+    sql.transaction(() => sql.run('UPDATE rides SET offer = offer + 1 WHERE id = ?', [randomId()])),
+  );
+  await sql.close();
+  return [
+    line('better-sqlite3 directly: indexed read', direct),
+    line('SqliteSql: indexed read', adapted),
+    line('better-sqlite3 directly: transaction of 1 write', directWrite),
+    line('SqliteSql: transaction of 1 write', adaptedWrite),
+  ];
 }
 
 interface RedisSide {
@@ -192,6 +218,7 @@ async function main(): Promise<void> {
       lines.push(...(await redisFigures('ioredis', ioredisSide(redisServer.url), `io${round}`)));
       lines.push(...(await redisFigures('node-redis', await nodeRedisSide(redisServer.url), `nr${round}`)));
     }
+    lines.push(`SQLite in memory, ${IN_FLIGHT} callers at once:`, ...(await sqliteFigures()));
     console.log(lines.join('\n'));
   } finally {
     await Promise.all([pgServer.stop(), redisServer.stop()]);
