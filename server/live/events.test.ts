@@ -93,12 +93,17 @@ describe('EventHub', () => {
     expect(first.chunks).toEqual(['event: ride\ndata: {"id":7}\n\n', 'event: chat\ndata: {}\n\n']);
     expect(second.chunks).toEqual(first.chunks);
 
+    // News each instance reads for itself goes to its own streams alone.
+    expect(here.publishHere(1, 'account')).toBe(0);
+    expect(there.publishHere(1, 'account')).toBe(2);
+    expect(first.chunks).toHaveLength(3);
+
     forgetFirst();
     forgetOther();
     expect(listening).toBe(1);
     there.closeAll();
     expect(listening).toBe(0);
     here.publish(1, 'ride');
-    expect(second.chunks).toHaveLength(2);
+    expect(second.chunks).toHaveLength(3);
   });
 });

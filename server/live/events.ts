@@ -59,6 +59,15 @@ export class EventHub {
     return this.streams.get(userId)?.size ?? 0;
   }
 
+  /**
+   * Sends the event to the user's streams on this instance only: for news that every instance finds by
+   * itself (the account relay reads it from the database), which the bus would otherwise bring twice.
+   */
+  publishHere(userId: number, event: string, payload: object = {}): number {
+    this.deliver(userId, formatEvent(event, payload));
+    return this.streams.get(userId)?.size ?? 0;
+  }
+
   /** Resolves once the streams opened so far hear the events raised on every instance. */
   listening(): Promise<void> {
     return this.bus.settled();
