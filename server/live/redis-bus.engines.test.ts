@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { startRedis } from '../../scripts/engines/redis';
 import { redisPrefix, redisUrl } from '../testing/engines';
 import { EventHub } from './events';
 import { Invalidation } from './invalidation';
@@ -14,11 +15,11 @@ afterEach(async () => {
 });
 
 /** The bus of one more instance. */
-async function instance(prefix: string): Promise<RedisBus> {
-  const redis = openRedis(redisUrl(), (message) => warnings.push(message));
+async function instance(prefix: string, url = redisUrl(), warn = (message: string) => void warnings.push(message)): Promise<RedisBus> {
+  const redis = openRedis(url, warn);
   opened.push(redis);
   await redis.connected;
-  return new RedisBus(redis.commands, redis.listening, prefix, (message) => warnings.push(message));
+  return new RedisBus(redis.commands, redis.listening, prefix, warn);
 }
 
 /** A listener that keeps what it heard, and tells when it has heard `wanted`. */
@@ -78,6 +79,27 @@ describe('RedisBus', () => {
     expect(first.heard).toEqual([]);
     stopSecond();
     expect(await subscribers()).toBe(0);
+  });
+
+  it('keeps handing this instance’s listeners their messages while Redis is away, saying so once', async () => {
+    const server = await startRedis();
+    const said: string[] = [];
+    let noticed!: () => void;
+    const gone = new Promise<void>((resolve) => (noticed = resolve));
+    const bus = await instance(redisPrefix(), server.url, (message) => {
+      said.push(message);
+      if (/\(commands\).*reconnecting/.test(message)) noticed();
+    });
+    const here = ear();
+    bus.subscribe('user:7', here.listener);
+    await bus.settled();
+    await server.stop();
+    await gone;
+    for (let i = 0; i < 20; i++) bus.publish('user:7', `loc ${i}`);
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+    expect(here.heard).toHaveLength(20);
+    expect(said.filter((line) => /\(commands\)/.test(line))).toHaveLength(1);
+    expect(said.filter((line) => /publish/.test(line))).toEqual([]);
   });
 
   it('carries a user’s events from the hub where they are raised to his streams on the others', async () => {

@@ -24,8 +24,11 @@ export class RedisBus implements Bus {
 
   publish(topic: string, message: string): void {
     this.listeners.deliver(topic, message);
-    // Only this instance's listeners got it when Redis is down: like any event, it is a hint.
-    this.commands.publish(this.prefix + topic, `${this.self} ${message}`).catch((error: Error) => this.warn(`publish on ${topic} failed: ${error.message}`));
+    // Only this instance's listeners get it while Redis is away (which the connection reports once):
+    // like any event, it is a hint.
+    this.commands.publish(this.prefix + topic, `${this.self} ${message}`).catch((error: Error) => {
+      if (this.commands.isReady) this.warn(`publish on ${topic} failed: ${error.message}`);
+    });
   }
 
   subscribe(topic: string, listener: Listener): () => void {
