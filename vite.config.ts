@@ -5,7 +5,14 @@ export default defineConfig({
   base: '/app/',
   plugins: [offlineShell()],
   esbuild: { jsx: 'automatic', jsxImportSource: 'preact' },
-  build: { outDir: 'dist', target: 'es2020', sourcemap: false, manifest: true },
+  // The operations console is a second page of the same build (staff.html, served at /staff/).
+  build: {
+    outDir: 'dist',
+    target: 'es2020',
+    sourcemap: false,
+    manifest: true,
+    rollupOptions: { input: { app: 'index.html', staff: 'staff.html' } },
+  },
   server: { proxy: { '/api': 'http://localhost:8080', '/terms.html': 'http://localhost:8080', '/privacy.html': 'http://localhost:8080' } },
   test: {
     projects: [

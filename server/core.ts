@@ -3,6 +3,7 @@ import { DriverStore } from './store/drivers';
 import { FigureStore } from './store/figures';
 import { RideStore } from './store/rides';
 import { SafetyStore } from './store/safety';
+import { StaffStore } from './store/staff';
 import { WalletStore } from './store/wallet';
 import type { Db } from './store/db';
 import type { EventHub } from './live/events';
@@ -19,7 +20,12 @@ export interface Core {
   figures: FigureStore;
   chat: ChatStore;
   safety: SafetyStore;
+  staff: StaffStore;
   matcher: Matcher;
+  /** The phones' events, each to one user. */
+  events: EventHub;
+  /** The operations console's events, to staff. */
+  staffEvents: EventHub;
 }
 
 declare module 'fastify' {
@@ -28,7 +34,7 @@ declare module 'fastify' {
   }
 }
 
-export function createCore(db: Db, settings: Settings, events: EventHub): Core {
+export function createCore(db: Db, settings: Settings, events: EventHub, staffEvents: EventHub): Core {
   // Position reports arrive several times a second; in WAL mode NORMAL keeps every commit safe from a
   // crash of the process (only a power cut may lose the last moments) without a disk flush per report.
   db.sqlite.pragma('synchronous = NORMAL');
@@ -44,6 +50,9 @@ export function createCore(db: Db, settings: Settings, events: EventHub): Core {
     figures: new FigureStore(db.sqlite),
     chat: new ChatStore(db.sqlite),
     safety: new SafetyStore(db.sqlite),
+    staff: new StaffStore(db.sqlite),
     matcher: new Matcher(rides, drivers, events, settings),
+    events,
+    staffEvents,
   };
 }

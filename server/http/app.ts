@@ -22,6 +22,11 @@ import rideActionRoutes from './routes/ride-actions';
 import riderRoutes from './routes/rider';
 import rideRoutes from './routes/rides';
 import staffRoutes from './routes/staff';
+import staffDriverRoutes from './routes/staff-drivers';
+import staffMoneyRoutes from './routes/staff-money';
+import staffPeopleRoutes from './routes/staff-people';
+import staffSosRoutes from './routes/staff-sos';
+import staffStreamRoutes from './routes/staff-stream';
 import streamRoutes from './routes/stream';
 import walletRoutes from './routes/wallet';
 import type { Settings } from '../settings';
@@ -32,6 +37,7 @@ declare module 'fastify' {
     db: Db;
     settings: Settings;
     events: EventHub;
+    staffEvents: EventHub;
     positions: PositionReports;
   }
 }
@@ -71,9 +77,10 @@ export function buildApp(settings: Settings, db: Db, logStream?: { write(line: s
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('events', new EventHub(settings.keepAliveSeconds * 1000));
+  app.decorate('staffEvents', new EventHub(settings.keepAliveSeconds * 1000));
   app.decorateRequest('user', null);
   app.decorateRequest('driver', null);
-  const core = createCore(db, settings, app.events);
+  const core = createCore(db, settings, app.events, app.staffEvents);
   app.decorate('core', core);
   app.decorate('positions', new PositionReports(core, app.events));
   if (!settings.log) lean = leanReports(app, settings.corsOrigins);
@@ -87,7 +94,10 @@ export function buildApp(settings: Settings, db: Db, logStream?: { write(line: s
   app.setErrorHandler(handleError);
   app.setNotFoundHandler(handleNotFound);
   // Open streams would otherwise hold the server open until every phone hangs up.
-  app.addHook('preClose', async () => app.events.closeAll());
+  app.addHook('preClose', async () => {
+    app.events.closeAll();
+    app.staffEvents.closeAll();
+  });
 
   app.register(configRoutes);
   app.register(authRoutes);
@@ -104,6 +114,12 @@ export function buildApp(settings: Settings, db: Db, logStream?: { write(line: s
   app.register(driverAccountRoutes);
   app.register(walletRoutes);
   app.register(followRoutes);
+  app.register(staffSosRoutes);
+  app.register(staffDriverRoutes);
+  app.register(staffMoneyRoutes);
+  app.register(staffPeopleRoutes);
+  app.register(staffStreamRoutes);
+  // Scripts only: the console's people sign in and act under their own roles.
   if (settings.staffToken) app.register(staffRoutes, { token: settings.staffToken });
   app.register(staticRoutes);
   return app;

@@ -58,6 +58,18 @@ describe('the built app', () => {
     expect(manifest.headers['cache-control']).toBe('no-cache');
   });
 
+  it('serves the console at /staff/ and its own paths, and only there', async () => {
+    writeFileSync(join(t.dir, 'dist', 'staff.html'), '<!doctype html><title>Console</title>');
+    expect((await get(t.app, '/staff')).headers.location).toBe('/staff/');
+    for (const url of ['/staff/', '/staff/sos/12']) {
+      const res = await get(t.app, url);
+      expect(res.body).toContain('Console');
+      expect(res.headers['cache-control']).toBe('no-cache');
+    }
+    const underApp = await get(t.app, '/app/staff.html');
+    expect([underApp.statusCode, underApp.headers.location]).toEqual([302, '/staff/']);
+  });
+
   it.each(['/app/assets/index-old.js', '/app/sw.js', '/app/manifest.webmanifest'])(
     'answers a missing %s with 404 rather than the page',
     async (url) => {
@@ -82,6 +94,7 @@ describe('without a build', () => {
     t = openTestApp();
     const res = await get(t.app, '/app/');
     expect(res.statusCode).toBe(503);
+    expect((await get(t.app, '/staff/')).statusCode).toBe(503);
     expect(res.headers['content-type']).toMatch(/^text\/plain/);
     expect(res.body).toContain('npm run build');
   });

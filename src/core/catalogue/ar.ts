@@ -62,6 +62,7 @@ export const ar: Readonly<Record<CatalogueKey, string>> = {
   err_tooClose: 'نقطة الانطلاق والوجهة قريبتان جدًا.',
   err_outside: 'يجب أن تكون النقاط داخل تونس.',
   err_storage: 'مساحة التخزين ممتلئة: تواصل مع الدعم.',
+  err_suspended: 'حسابك موقوف: تواصل مع الدعم.',
   intercityMin: 'تبدأ رحلات اللواج من 15 كم. اختر رحلة داخل المدينة للمسافات الأقصر.',
   slowDown: 'طلبات كثيرة جدًا، أعد المحاولة.',
   termsDoc: 'شروط الاستخدام',

@@ -62,6 +62,7 @@ export const en: Readonly<Record<CatalogueKey, string>> = {
   err_tooClose: 'Pickup and destination are too close.',
   err_outside: 'Points must be inside Tunisia.',
   err_storage: 'Storage full: contact support.',
+  err_suspended: 'Your account is suspended: contact support.',
   intercityMin: 'Louage trips start at 15 km. Pick a city ride for shorter trips.',
   slowDown: 'Too many requests, try again.',
   termsDoc: 'Terms of use',

@@ -62,6 +62,7 @@ export const fr: Readonly<Record<CatalogueKey, string>> = {
   err_tooClose: 'Le départ et l’arrivée sont trop proches.',
   err_outside: 'Les points doivent être en Tunisie.',
   err_storage: 'Stockage plein : contactez l’assistance.',
+  err_suspended: 'Votre compte est suspendu : contactez l’assistance.',
   intercityMin: 'Le louage commence à 15 km. Choisissez une course en ville pour un trajet plus court.',
   slowDown: 'Trop de requêtes, réessayez.',
   termsDoc: 'Conditions d’utilisation',
