@@ -138,12 +138,12 @@ export function suspendAccount(core: Core, actor: Actor, userId: number, reason:
   return changes;
 }
 
-/** Lifts the suspension; a driver whose documents are all approved is approved again. */
+/** Lifts the suspension; a driver is approved again unless a document he needs still waits for approval. */
 export function reinstateAccount(core: Core, actor: Actor, userId: number, reason: string, now: number): void {
   if (!core.db.setSuspended(userId, null, '')) throw new StaffError('no such account', 404);
   record(core, actor, { action: 'account.reinstate', target: 'user', targetId: userId, detail: reason.trim() }, now);
   const driver = core.drivers.get(userId);
-  if (driver && documentsApproved(core, driver)) core.drivers.setApproved(userId, true);
+  if (driver && (requiredDocuments(core, driver).length === 0 || documentsApproved(core, driver))) core.drivers.setApproved(userId, true);
   tellAccount(core, userId, 'suspension');
 }
 
