@@ -5,14 +5,7 @@ export default defineConfig({
   base: '/app/',
   plugins: [offlineShell()],
   esbuild: { jsx: 'automatic', jsxImportSource: 'preact' },
-  // The operations console is a second page of the same build (staff.html, served at /staff/).
-  build: {
-    outDir: 'dist',
-    target: 'es2020',
-    sourcemap: false,
-    manifest: true,
-    rollupOptions: { input: { app: 'index.html', staff: 'staff.html' } },
-  },
+  build: { outDir: 'dist', target: 'es2020', sourcemap: false, manifest: true },
   server: { proxy: { '/api': 'http://localhost:8080', '/terms.html': 'http://localhost:8080', '/privacy.html': 'http://localhost:8080' } },
   test: {
     projects: [

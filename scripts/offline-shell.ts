@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
-import { consoleOnlyFiles, shellEntries, WORKER_FILE } from '../src/service-worker/shell-files';
+import { shellEntries, WORKER_FILE } from '../src/service-worker/shell-files';
 
 const WORKER_ENTRY = 'src/service-worker/entry.ts';
 
@@ -17,8 +17,7 @@ function filesUnder(dir: string): string[] {
 
 /** Writes the worker into a finished build in `outDir`, listing its files; `root` holds the worker's source. */
 export async function writeWorker(outDir: string, root: string): Promise<void> {
-  const consoleFiles = consoleOnlyFiles(JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')));
-  const files = shellEntries(filesUnder(outDir).filter((file) => !consoleFiles.has(file)));
+  const files = shellEntries(filesUnder(outDir));
   const hash = createHash('sha256');
   for (const file of files) {
     hash.update(file).update('\0');

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { consoleOnlyFiles, routeFor, shellEntries, staleCaches } from './shell-files';
+import { routeFor, shellEntries, staleCaches } from './shell-files';
 
 describe('shellEntries', () => {
-  it('lists the build for the worker: the page as ./, without its bookkeeping or the worker', () => {
+  it("lists the build for the worker: the page as ./, without its bookkeeping, the worker or the console's build", () => {
     expect(
       shellEntries([
         'sw.js',
+        'staff/staff.html',
+        'staff/assets/staff-B2.js',
         'index.html',
         'assets/rider-shell-C1.js',
         '.vite/manifest.json',
@@ -15,28 +17,6 @@ describe('shellEntries', () => {
         'icons/icon-192.png',
       ]),
     ).toEqual(['./', 'assets/index-A9.css', 'assets/rider-shell-C1.js', 'icons/icon-192.png', 'manifest.webmanifest']);
-  });
-});
-
-describe('consoleOnlyFiles', () => {
-  it("leaves out the console's page and what only it reaches, never what the app loads, lazily or not", () => {
-    const manifest = {
-      'index.html': { file: 'assets/app-1.js', css: ['assets/app-1.css'], imports: ['_preact-2.js'], dynamicImports: ['src/driver/driver-shell.tsx'] },
-      'staff.html': { file: 'assets/staff-3.js', css: ['assets/staff-3.css'], imports: ['_preact-2.js'], dynamicImports: ['src/staff/sos-screen.tsx', 'src/driver/driver-shell.tsx'] },
-      '_preact-2.js': { file: 'assets/preact-2.js' },
-      'src/driver/driver-shell.tsx': { file: 'assets/driver-shell-4.js', imports: ['_leaflet-5.js'] },
-      'src/staff/sos-screen.tsx': { file: 'assets/sos-screen-6.js', imports: ['_leaflet-5.js', '_console-7.js'] },
-      '_leaflet-5.js': { file: 'assets/leaflet-5.js', css: ['assets/leaflet-5.css'] },
-      '_console-7.js': { file: 'assets/console-7.js', assets: ['assets/beep-8.wav'] },
-    };
-    expect([...consoleOnlyFiles(manifest)].sort()).toEqual([
-      'assets/beep-8.wav',
-      'assets/console-7.js',
-      'assets/sos-screen-6.js',
-      'assets/staff-3.css',
-      'assets/staff-3.js',
-      'staff.html',
-    ]);
   });
 });
 

@@ -18,51 +18,18 @@ export function staleCaches(names: readonly string[], version: string): string[]
 /**
  * What the worker caches, from the paths of the build's files (relative to the build folder, with `/`),
  * written relative to the worker's own address. index.html is the page at the scope itself; the build's
- * own bookkeeping (dot folders) and the worker are left out.
+ * own bookkeeping (dot folders), the worker and the console's build are left out.
  */
 export function shellEntries(files: readonly string[]): string[] {
   return files
     .filter((file) => file !== WORKER_FILE && !file.split('/').some((part) => part.startsWith('.')))
+    .filter((file) => !file.startsWith(`${CONSOLE_FOLDER}/`))
     .map((file) => (file === 'index.html' ? './' : file))
     .sort();
 }
 
-/** The operations console's page: built with the app, never cached by the app's worker. */
-export const CONSOLE_PAGE = 'staff.html';
-
-/** What the build manifest says of one source: its output file and what it pulls in. */
-export interface ManifestChunk {
-  file: string;
-  css?: string[];
-  assets?: string[];
-  imports?: string[];
-  dynamicImports?: string[];
-}
-
-function filesFrom(manifest: Readonly<Record<string, ManifestChunk>>, entry: string): Set<string> {
-  const files = new Set<string>();
-  const seen = new Set<string>();
-  const visit = (key: string) => {
-    const chunk = manifest[key];
-    if (!chunk || seen.has(key)) return;
-    seen.add(key);
-    for (const file of [chunk.file, ...(chunk.css ?? []), ...(chunk.assets ?? [])]) files.add(file);
-    for (const next of [...(chunk.imports ?? []), ...(chunk.dynamicImports ?? [])]) visit(next);
-  };
-  visit(entry);
-  return files;
-}
-
-/**
- * The files only the console loads: its page, and whatever its entry reaches that the app's entry (with
- * everything the app loads lazily) does not. The app's worker leaves them out.
- */
-export function consoleOnlyFiles(manifest: Readonly<Record<string, ManifestChunk>>): Set<string> {
-  const app = filesFrom(manifest, 'index.html');
-  const only = new Set([CONSOLE_PAGE]);
-  for (const file of filesFrom(manifest, CONSOLE_PAGE)) if (!app.has(file)) only.add(file);
-  return only;
-}
+/** The operations console's own build, inside the app's build folder: never cached by the app's worker. */
+export const CONSOLE_FOLDER = 'staff';
 
 export type Route = 'page' | 'file' | 'network';
 
