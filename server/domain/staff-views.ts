@@ -164,6 +164,7 @@ export function auditItem(a: AuditRow) {
     action: a.action,
     target: a.target,
     targetId: a.target_id,
+    targetName: a.target_name,
     detail: a.detail,
   };
 }

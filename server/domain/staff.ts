@@ -93,7 +93,7 @@ export function rejectDocument(core: Core, actor: Actor, driver: DriverRow, type
 /** Approves every pending document, and the driver once all are approved; gives how many documents it approved. */
 export function approvePendingDocuments(core: Core, actor: Actor, driver: DriverRow, now: number): { approved: number; driverApproved: boolean } {
   const approved = core.drivers.approvePendingDocuments(driver.user_id);
-  record(core, actor, { action: 'documents.approve', target: 'driver', targetId: driver.user_id, detail: String(approved) }, now);
+  record(core, actor, { action: 'documents.approve', target: 'driver', targetId: driver.user_id, detail: `${approved} document(s)` }, now);
   if (approved > 0) tellAccount(core, driver.user_id, 'documents');
   tellStaff(core, 'documents', 'documents');
   return { approved, driverApproved: approveWhenComplete(core, driver) };
@@ -156,7 +156,8 @@ export function adjustWallet(core: Core, actor: Actor, driver: DriverRow, tnd: n
   const amount = toMillimes(tnd);
   if (amount === 0 || Math.abs(amount) > ADJUST_MAX_TND * 1000) throw new StaffError(`the amount must be non-zero and at most ${ADJUST_MAX_TND} TND`);
   core.wallet.move(driver.user_id, amount, 'adjust', 'staff', now, null, note.trim());
-  record(core, actor, { action: 'wallet.adjust', target: 'driver', targetId: driver.user_id, detail: `${toTnd(amount)} TND: ${note.trim()}` }, now);
+  const detail = `${toTnd(amount)} TND${note.trim() ? `: ${note.trim()}` : ''}`;
+  record(core, actor, { action: 'wallet.adjust', target: 'driver', targetId: driver.user_id, detail }, now);
   tellAccount(core, driver.user_id, 'wallet');
 }
 

@@ -27,6 +27,7 @@ export interface AuditRow {
   action: string;
   target: string;
   target_id: number | null;
+  target_name: string | null;
   detail: string;
   created: number;
 }
@@ -77,11 +78,13 @@ function prepare(sqlite: Database.Database) {
       'INSERT INTO staff_audit (staff_id, action, target, target_id, detail, created) VALUES (?, ?, ?, ?, ?, ?)',
     ),
     auditPage: p<[number, number], AuditRow>(
-      `SELECT a.*, u.name AS staff_name, u.phone AS staff_phone FROM staff_audit a LEFT JOIN users u ON u.id = a.staff_id
+      `SELECT a.*, u.name AS staff_name, u.phone AS staff_phone, t.name AS target_name FROM staff_audit a
+       LEFT JOIN users u ON u.id = a.staff_id LEFT JOIN users t ON a.target IN ('user', 'driver') AND t.id = a.target_id
        WHERE a.id < ? ORDER BY a.id DESC LIMIT ?`,
     ),
     auditOf: p<[string, number, number], AuditRow>(
-      `SELECT a.*, u.name AS staff_name, u.phone AS staff_phone FROM staff_audit a LEFT JOIN users u ON u.id = a.staff_id
+      `SELECT a.*, u.name AS staff_name, u.phone AS staff_phone, t.name AS target_name FROM staff_audit a
+       LEFT JOIN users u ON u.id = a.staff_id LEFT JOIN users t ON a.target IN ('user', 'driver') AND t.id = a.target_id
        WHERE a.target = ? AND a.target_id = ? ORDER BY a.id DESC LIMIT ?`,
     ),
   };

@@ -51,7 +51,7 @@ export function AuditScreen() {
           <tbody>
             {entries.map((e) => (
               <tr key={e.id} data-action={e.action}>
-                <td>
+                <td class="cs-nowrap">
                   <When at={e.at} />
                 </td>
                 <td>{e.staff ? e.staff.name : translate('commandLine')}</td>
@@ -60,6 +60,7 @@ export function AuditScreen() {
                   {e.targetId !== null && (
                     <>
                       {translate(`target_${e.target}`)} <span dir="ltr">#{e.targetId}</span>
+                      {e.targetName && <div class="muted cs-small">{e.targetName}</div>}
                     </>
                   )}
                 </td>

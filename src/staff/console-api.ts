@@ -154,6 +154,8 @@ export interface AuditEntry {
   action: string;
   target: string;
   targetId: number | null;
+  /** The account's name, for an action on an account or a driver. */
+  targetName: string | null;
   detail: string;
 }
 

@@ -131,7 +131,9 @@ function DriverReviewPane({ driverId, changed }: { driverId: number; changed(): 
       </header>
       <dl class="cs-facts">
         <dt>{translate('phone')}</dt>
-        <dd dir="ltr">{d.phone}</dd>
+        <dd>
+          <span dir="ltr">{d.phone}</span>
+        </dd>
         <dt>{translate('plate')}</dt>
         <dd>
           <span class="cs-plate" dir="ltr">{d.plate}</span>
@@ -141,7 +143,9 @@ function DriverReviewPane({ driverId, changed }: { driverId: number; changed(): 
         {d.vehicleType === 'taxi' && (
           <>
             <dt>{translate('licence')}</dt>
-            <dd dir="ltr">{d.licenceNo}</dd>
+            <dd>
+              <span dir="ltr">{d.licenceNo}</span>
+            </dd>
           </>
         )}
         <dt>{translate('carModel')}</dt>

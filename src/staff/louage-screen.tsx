@@ -4,6 +4,7 @@ import { translate } from '../core/i18n';
 import { useLanguage } from '../core/use-language';
 import { Chip, LabelledField, Spinner } from '../ui/kit';
 import { staffApi } from './console-api';
+import { RouteText } from './console-parts';
 import { shiftDay, tunisDay } from './console-rules';
 import { useLoad } from './use-load';
 
@@ -40,7 +41,7 @@ export function LouageScreen() {
         data.pairs.map((pair) => (
           <section key={`${pair.from}→${pair.to}`} class="cs-pair">
             <h2>
-              {pair.from} → {pair.to}
+              <RouteText from={pair.from} to={pair.to} />
             </h2>
             <table class="cs-table">
               <thead>
@@ -56,15 +57,19 @@ export function LouageScreen() {
               <tbody>
                 {pair.departures.map((d) => (
                   <tr key={d.id} data-departure={d.id}>
-                    <td dir="ltr">{formatTime(d.departAt)}</td>
+                    <td>
+                      <span dir="ltr">{formatTime(d.departAt)}</span>
+                    </td>
                     <td>
                       <b>{d.driver.name}</b>
                       <div class="muted cs-small">
                         <span dir="ltr">{d.driver.phone}</span> · <span class="cs-plate" dir="ltr">{d.driver.plate}</span>
                       </div>
                     </td>
-                    <td dir="ltr">
-                      {d.seatsBooked}/{d.seatsTotal}
+                    <td>
+                      <span dir="ltr">
+                        {d.seatsBooked}/{d.seatsTotal}
+                      </span>
                     </td>
                     <td>{formatMoney(d.price)}</td>
                     <td>

@@ -36,7 +36,7 @@ function TopupRow({ topup, done, openWallet }: { topup: Topup; done(): Promise<v
   }
   return (
     <tr data-topup={topup.id} data-status={topup.status}>
-      <td>
+      <td class="cs-nowrap">
         <When at={topup.created} />
       </td>
       <td>
@@ -48,8 +48,12 @@ function TopupRow({ topup, done, openWallet }: { topup: Topup; done(): Promise<v
         </div>
       </td>
       <td class="cs-num">{formatMoney(topup.amount)}</td>
-      <td>{methodText(topup.channel)}</td>
-      <td dir="ltr">{topup.ref}</td>
+      <td>
+        <bdi>{methodText(topup.channel)}</bdi>
+        <div class="cs-nowrap">
+          <bdi dir="ltr">{topup.ref}</bdi>
+        </div>
+      </td>
       <td>
         <Chip kind={STATUS_CHIP[topup.status]}>{translate(`topupSt_${topup.status}`)}</Chip>
         {topup.decidedBy && <div class="muted cs-small">{translate('decidedBy', { name: topup.decidedBy })}</div>}
@@ -102,8 +106,7 @@ export function PaymentsScreen({ walletOf, openWallet }: { walletOf: number | nu
                 <th>{translate('colDate')}</th>
                 <th>{translate('driver')}</th>
                 <th>{translate('colAmount')}</th>
-                <th>{translate('colMethod')}</th>
-                <th>{translate('colRef')}</th>
+                <th>{translate('colMethodRef')}</th>
                 <th>{translate('colStatus')}</th>
                 <th>
                   <span class="kit-sr">{translate('colActions')}</span>

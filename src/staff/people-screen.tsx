@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { formatDate, formatMoney } from '../core/format';
 import { translate } from '../core/i18n';
+import { languageName } from '../core/language-switch';
 import { useLanguage } from '../core/use-language';
 import { ActionButton, Chip, LabelledField, showToast, Spinner, useDebouncedValue } from '../ui/kit';
 import { staffApi, type Ability, type PersonView, type RideTimeline } from './console-api';
@@ -59,11 +60,13 @@ function PersonPane({ id, abilities, openWallet }: { id: number; abilities: read
       </header>
       <dl class="cs-facts">
         <dt>{translate('phone')}</dt>
-        <dd dir="ltr">{person.phone}</dd>
+        <dd>
+          <span dir="ltr">{person.phone}</span>
+        </dd>
         <dt>{translate('memberSince')}</dt>
         <dd>{formatDate(person.created)}</dd>
         <dt>{translate('language')}</dt>
-        <dd>{person.lang}</dd>
+        <dd>{languageName(person.lang)}</dd>
         {person.suspended && (
           <>
             <dt>{translate('suspendedSince')}</dt>
@@ -85,9 +88,13 @@ function PersonPane({ id, abilities, openWallet }: { id: number; abilities: read
             <dt>{translate('balance')}</dt>
             <dd>{formatMoney(driver.wallet)}</dd>
             <dt>{translate('ratingLabel')}</dt>
-            <dd dir="ltr">{driver.rating.toFixed(1)}</dd>
+            <dd>
+              <span dir="ltr">{driver.rating.toFixed(1)}</span>
+            </dd>
             <dt>{translate('tripsLabel')}</dt>
-            <dd dir="ltr">{driver.trips}</dd>
+            <dd>
+              <span dir="ltr">{driver.trips}</span>
+            </dd>
           </>
         )}
       </dl>
@@ -97,7 +104,7 @@ function PersonPane({ id, abilities, openWallet }: { id: number; abilities: read
         {data.rides.length === 0 ? (
           <p class="muted">{translate('noRidesFound')}</p>
         ) : (
-          <ul class="cs-lines">
+          <ul class="cs-lines cs-spread">
             {data.rides.map((r) => (
               <li key={r.id} data-ride={r.id}>
                 <span>
@@ -117,7 +124,7 @@ function PersonPane({ id, abilities, openWallet }: { id: number; abilities: read
       {data.actions.length > 0 && (
         <section>
           <h3>{translate('staffActions')}</h3>
-          <ul class="cs-lines">
+          <ul class="cs-lines cs-spread">
             {data.actions.map((a) => (
               <li key={a.id}>
                 <span>

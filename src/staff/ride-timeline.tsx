@@ -6,7 +6,7 @@ import { useLanguage } from '../core/use-language';
 import { ActionButton, LabelledField, showToast } from '../ui/kit';
 import { MapView } from '../ui/map/map-view';
 import { staffApi, type RideTimeline } from './console-api';
-import { When } from './console-parts';
+import { RouteText, When } from './console-parts';
 import { staffErrorText } from './console-rules';
 import { stepText } from './timeline-rules';
 
@@ -54,7 +54,7 @@ export function RideTimelineView({ timeline, close }: { timeline: RideTimeline; 
         <ActionButton kind="soft" small label={translate('close')} action={async () => close()} />
       </header>
       <p>
-        {ride.pickup.name} → {ride.drop.name} · {formatMoney(ride.fare ?? ride.offer)}
+        <RouteText from={ride.pickup.name} to={ride.drop.name} /> · {formatMoney(ride.fare ?? ride.offer)}
       </p>
       <p class="cs-small">
         <span class="muted">{translate('rider')}</span> <b>{rider.name}</b> <span dir="ltr">{rider.phone}</span>

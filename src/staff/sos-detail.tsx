@@ -7,6 +7,7 @@ import { useLanguage } from '../core/use-language';
 import { ActionButton, Chip, LabelledField, showToast, Spinner } from '../ui/kit';
 import { MapView } from '../ui/map/map-view';
 import { SOS_OUTCOMES, staffApi, type SosAlert, type SosDetail, type SosOutcome } from './console-api';
+import { RouteText } from './console-parts';
 import { isLate, staffErrorText } from './console-rules';
 import { useConsoleEvents } from './console-stream';
 import { useLoad } from './use-load';
@@ -167,8 +168,9 @@ export function SosDetailPane({ id, now, changed }: { id: number; now: number; c
             <>
               <b>{driver.name}</b>
               <span dir="ltr">{driver.phone}</span>
-              <span>
-                {driver.car} · <span class="cs-plate" dir="ltr">{driver.plate}</span>
+              <span>{driver.car}</span>
+              <span class="cs-plate" dir="ltr">
+                {driver.plate}
               </span>
               <CallLink phone={driver.phone} label={translate('callDriver')} />
             </>
@@ -182,7 +184,7 @@ export function SosDetailPane({ id, now, changed }: { id: number; now: number; c
             {translate(`rideSt_${ride.status}`)} · {translate(`svc_${ride.service}`)}
           </span>
           <span>
-            {ride.pickup.name} → {ride.drop.name}
+            <RouteText from={ride.pickup.name} to={ride.drop.name} />
           </span>
           <span>{formatMoney(ride.fare ?? ride.offer)}</span>
         </section>

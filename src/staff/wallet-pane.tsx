@@ -6,7 +6,7 @@ import { ActionButton, LabelledField, showToast, Spinner } from '../ui/kit';
 import { staffApi } from './console-api';
 import { readAdjustAmount, staffErrorText } from './console-rules';
 import { useConsoleEvents } from './console-stream';
-import { methodText, When } from './console-parts';
+import { methodText, signedMoney, When } from './console-parts';
 import { useLoad } from './use-load';
 
 export function ledgerKindText(kind: string): string {
@@ -14,11 +14,6 @@ export function ledgerKindText(kind: string): string {
   const key = `kind_${kind}`;
   const text = translate(key);
   return text === key ? kind : text;
-}
-
-/** A signed amount: "+" or the minus sign, then the amount. */
-export function signedMoney(amount: number): string {
-  return `${amount < 0 ? '−' : '+'}${formatMoney(Math.abs(amount))}`;
 }
 
 function AdjustForm({ driverId, done }: { driverId: number; done(): Promise<void> }) {
@@ -84,7 +79,7 @@ export function WalletPane({ driverId, changed }: { driverId: number; changed():
         {data.ledger.length === 0 ? (
           <p class="muted">{translate('noLedger')}</p>
         ) : (
-          <ul class="cs-lines cs-ledger">
+          <ul class="cs-lines cs-spread">
             {data.ledger.map((e) => (
               <li key={e.id}>
                 <span>
@@ -96,8 +91,8 @@ export function WalletPane({ driverId, changed }: { driverId: number; changed():
                     </span>
                   )}
                 </span>
-                <b class={e.amount < 0 ? '' : 'cs-credit'} dir="ltr">
-                  {signedMoney(e.amount)}
+                <b class={e.amount < 0 ? '' : 'cs-credit'}>
+                  <bdi>{signedMoney(e.amount)}</bdi>
                 </b>
               </li>
             ))}
@@ -107,11 +102,11 @@ export function WalletPane({ driverId, changed }: { driverId: number; changed():
       {data.topups.length > 0 && (
         <section>
           <h3>{translate('driverTopups')}</h3>
-          <ul class="cs-lines">
+          <ul class="cs-lines cs-spread">
             {data.topups.map((t) => (
               <li key={t.id}>
                 <span>
-                  <b>{formatMoney(t.amount)}</b> · {methodText(t.channel)} · <span dir="ltr">{t.ref}</span> · <When at={t.created} />
+                  <b>{formatMoney(t.amount)}</b> · <bdi>{methodText(t.channel)}</bdi> · <bdi dir="ltr">{t.ref}</bdi> · <When at={t.created} />
                 </span>
                 <span>{translate(`topupSt_${t.status}`)}</span>
               </li>

@@ -18,7 +18,7 @@ export const CONSOLE_KEYS = [
   'docRejectedToast', 'approveDriver', 'driverApprovedToast', 'docsIncomplete', 'driverApproved',
   'driverWaiting', 'suspendedChip', 'vehicle', 'photoFailed', 'openPdf', 'zoomIn', 'zoomOut', 'rotate',
   // Payments
-  'topupsTitle', 'topupsEmpty', 'colDate', 'colAmount', 'colMethod', 'colRef', 'colStatus', 'colActions',
+  'topupsTitle', 'topupsEmpty', 'colDate', 'colAmount', 'colMethodRef', 'colStatus', 'colActions',
   'topupSt_pending', 'topupSt_confirmed', 'topupSt_rejected', 'decidedBy', 'confirmTopup', 'refuseTopup',
   'refuseReason', 'topupConfirmed', 'topupRefused', 'topupDecided', 'walletChoose', 'adjustTitle',
   'adjustAmount', 'adjustNote', 'adjustSend', 'adjusted', 'ledgerAdjust', 'driverTopups',
