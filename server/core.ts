@@ -1,4 +1,5 @@
 import { ChatStore } from './store/chat';
+import { CodeTextStore } from './store/code-texts';
 import { DriverStore } from './store/drivers';
 import { FigureStore } from './store/figures';
 import { RideStore } from './store/rides';
@@ -21,6 +22,7 @@ export interface Core {
   chat: ChatStore;
   safety: SafetyStore;
   staff: StaffStore;
+  codeTexts: CodeTextStore;
   matcher: Matcher;
   /** The phones' events, each to one user. */
   events: EventHub;
@@ -51,6 +53,7 @@ export function createCore(db: Db, settings: Settings, events: EventHub, staffEv
     chat: new ChatStore(db.sqlite),
     safety: new SafetyStore(db.sqlite),
     staff: new StaffStore(db.sqlite),
+    codeTexts: new CodeTextStore(db.sqlite),
     matcher: new Matcher(rides, drivers, events, settings),
     events,
     staffEvents,

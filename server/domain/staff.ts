@@ -7,6 +7,7 @@ import { rejectionNote, type RejectionReason } from './drivers/rejection-reasons
 import { toMillimes, toTnd } from './money/amounts';
 import { checkPhone } from './phone';
 import { Changes } from './rides/changes';
+import { tunisClock } from './rides/tunis-time';
 import { isStaffRole, staffCan, STAFF_ROLES, type Ability } from './staff-access';
 
 // The staff's decisions. The operations console and `npm run admin` both make them through these
@@ -257,6 +258,7 @@ export const STAFF_HELP = [
   `grant <phone> <role>             give the account a staff role (${STAFF_ROLES.join(', ')}) for the console at /staff/`,
   'revoke <phone>                   take the staff role away',
   'staff                            list the staff and their roles',
+  'sms [days]                       count the sign-in texts sent and failed per day and sender (7 days by default)',
 ];
 
 const when = (t: number) => new Date(t).toISOString().replace('T', ' ').slice(0, 16);
@@ -370,6 +372,19 @@ export function runStaffCommand(core: Core, args: string[], now = Date.now()): S
     }
     case 'staff':
       return { lines: core.staff.list().map((s) => `${s.phone ?? '-'}  ${s.name}  ${s.role}  since ${when(s.granted)}`) };
+    case 'sms': {
+      const days = Math.max(1, Math.min(366, Math.floor(rest[0] === undefined ? 7 : number(rest[0], 'the number of days'))));
+      const lines = new Map<string, string[]>();
+      for (const row of core.codeTexts.outcomes(tunisClock(now - (days - 1) * 86_400_000).day)) {
+        const key = `${row.day}  ${row.sender}`;
+        const counts = lines.get(key) ?? [];
+        // Sent first, then each kind of failure.
+        if (row.outcome === 'sent') counts.unshift(`sent ${row.count}`);
+        else counts.push(`${row.outcome} ${row.count}`);
+        lines.set(key, counts);
+      }
+      return { lines: lines.size ? [...lines].map(([key, counts]) => `${key}  ${counts.join(', ')}`) : ['no sign-in texts in these days'] };
+    }
     default:
       throw new StaffError(`unknown command: ${command ?? ''}\n${STAFF_HELP.join('\n')}`);
   }
