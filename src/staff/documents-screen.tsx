@@ -87,7 +87,7 @@ function DocumentCard({ review, type, done }: { review: DriverReview; type: stri
       {doc && <DocumentViewer driverId={driverId} type={type} sent={doc.created} />}
       {doc && (
         <div class="cs-doc-actions">
-          <ActionButton kind="ok" small disabled={doc.status === 'approved'} label={translate('approveDoc')} action={approve} />
+          <ActionButton kind="dark" small disabled={doc.status === 'approved'} label={translate('approveDoc')} action={approve} />
           {doc.status !== 'rejected' && <RejectForm driverId={driverId} type={type} done={done} />}
         </div>
       )}

@@ -62,7 +62,7 @@ function TopupRow({ topup, done, openWallet }: { topup: Topup; done(): Promise<v
       <td>
         {topup.status === 'pending' && !refusing && (
           <div class="cs-actions">
-            <ActionButton kind="ok" small label={translate('confirmTopup')} action={confirm} />
+            <ActionButton kind="dark" small label={translate('confirmTopup')} action={confirm} />
             <ActionButton kind="bad" small label={translate('refuseTopup')} action={async () => setRefusing(true)} />
           </div>
         )}

@@ -102,7 +102,7 @@ function CloseForm({ id, done }: { id: number; done(): Promise<void> }) {
         <input value={note} maxLength={1000} onInput={(e) => setNote(e.currentTarget.value)} />
       </LabelledField>
       <div>
-        <ActionButton kind="ok" small label={translate('closeAlert')} action={close} />
+        <ActionButton kind="dark" small label={translate('closeAlert')} action={close} />
       </div>
     </div>
   );
