@@ -102,8 +102,11 @@ describe('console', () => {
     expect(banner()?.textContent).not.toContain('Late');
     expect(alarm.play).toHaveBeenCalledTimes(1);
 
+    const looks = backend.sent('GET /api/staff/sos/1').length;
     await advance(50_000);
     expect(banner()?.textContent).toContain('Late');
+    // The alert on screen is looked at again every 10 s while it is open.
+    expect(backend.sent('GET /api/staff/sos/1').length).toBe(looks + 5);
 
     backend.on('GET /api/staff/sos', { body: { alerts: [sos(2, { created: NOW + 55_000 }), sos(1)] } });
     dispatchConsoleEvent('sos', { id: 2 });

@@ -1,10 +1,9 @@
 import { useEffect, useState } from 'preact/hooks';
-import { formatDate, formatTime } from '../core/format';
 import { translate } from '../core/i18n';
 import { useLanguage } from '../core/use-language';
-import { ActionButton, Chip, LabelledField, showToast, Spinner } from '../ui/kit';
+import { ActionButton, Chip, LabelledField, Spinner } from '../ui/kit';
 import { REJECTION_REASONS, staffApi, type DriverReview, type RejectionReason } from './console-api';
-import { staffErrorText } from './console-rules';
+import { attempt, Split, When } from './console-parts';
 import { useConsoleEvents } from './console-stream';
 import { DocumentViewer } from './document-viewer';
 import { useLoad } from './use-load';
@@ -26,14 +25,9 @@ function RejectForm({ driverId, type, done }: { driverId: number; type: string; 
   const [reason, setReason] = useState<RejectionReason>('blurry');
   const [comment, setComment] = useState('');
   async function reject() {
-    try {
-      await staffApi.rejectDocument(driverId, type, reason, comment);
-      showToast(translate('docRejectedToast'));
-      setComment('');
-      await done();
-    } catch (error) {
-      showToast(staffErrorText(error), true);
-    }
+    if (!(await attempt(() => staffApi.rejectDocument(driverId, type, reason, comment), 'docRejectedToast'))) return;
+    setComment('');
+    await done();
   }
   return (
     <div class="cs-form cs-inline">
@@ -60,13 +54,7 @@ function DocumentCard({ review, type, done }: { review: DriverReview; type: stri
   const doc = review.documents.find((d) => d.type === type);
   const driverId = review.driver.id;
   async function approve() {
-    try {
-      const answer = await staffApi.approveDocument(driverId, type);
-      showToast(translate(answer.driverApproved ? 'driverApprovedToast' : 'docApprovedToast'));
-      await done();
-    } catch (error) {
-      showToast(staffErrorText(error), true);
-    }
+    if (await attempt(() => staffApi.approveDocument(driverId, type), 'docApprovedToast')) await done();
   }
   return (
     <section class="cs-card cs-doc" data-doc={type} data-status={doc?.status ?? 'missing'}>
@@ -75,7 +63,7 @@ function DocumentCard({ review, type, done }: { review: DriverReview; type: stri
         {doc ? <Chip kind={STATUS_CHIP[doc.status]}>{translate(STATUS_TEXT[doc.status])}</Chip> : <Chip>{translate('docNotSent')}</Chip>}
         {doc && (
           <span class="muted cs-small">
-            {formatDate(doc.created)} · <span dir="ltr">{formatTime(doc.created)}</span>
+            <When at={doc.created} />
           </span>
         )}
       </header>
@@ -107,13 +95,7 @@ function DriverReviewPane({ driverId, changed }: { driverId: number; changed(): 
     await Promise.all([reload(), changed()]);
   };
   async function approveDriver() {
-    try {
-      await staffApi.approveDriver(driverId);
-      showToast(translate('driverApprovedToast'));
-      await done();
-    } catch (error) {
-      showToast(staffErrorText(error, 'docsIncomplete'), true);
-    }
+    if (await attempt(() => staffApi.approveDriver(driverId), 'driverApprovedToast', 'docsIncomplete')) await done();
   }
   const status = d.suspended ? (
     <Chip kind="bad">{translate('suspendedChip')}</Chip>
@@ -173,36 +155,29 @@ export function DocumentsScreen() {
     if (selected === null && first !== undefined) setSelected(first);
   }, [selected, first]);
 
+  const rows = queue.data?.map((q) => (
+    <li key={q.driverId}>
+      <button type="button" class="cs-row" aria-current={q.driverId === selected ? 'true' : undefined} onClick={() => setSelected(q.driverId)}>
+        <b>
+          <bdi>{q.name}</bdi>
+        </b>
+        <span class="cs-small">
+          <span dir="ltr">{q.phone}</span> · <span class="cs-plate" dir="ltr">{q.plate}</span>
+        </span>
+        <span class="muted cs-small">
+          {translate('docsWaiting', { n: q.pending })} · <When at={q.since} />
+        </span>
+      </button>
+    </li>
+  ));
   return (
-    <div class="cs-split" data-screen="documents">
-      <section class="cs-list" aria-labelledby="docs-title">
-        <h1 id="docs-title">{translate('docsQueueTitle')}</h1>
-        {queue.failed && <p class="cs-error">{queue.failed}</p>}
-        {!queue.data ? (
-          !queue.failed && <Spinner />
-        ) : queue.data.length === 0 ? (
-          <p class="muted">{translate('docsQueueEmpty')}</p>
-        ) : (
-          <ul class="cs-rows">
-            {queue.data.map((q) => (
-              <li key={q.driverId}>
-                <button type="button" class="cs-row" aria-current={q.driverId === selected ? 'true' : undefined} onClick={() => setSelected(q.driverId)}>
-                  <b>{q.name}</b>
-                  <span class="cs-small">
-                    <span dir="ltr">{q.phone}</span> · <span class="cs-plate" dir="ltr">{q.plate}</span>
-                  </span>
-                  <span class="muted cs-small">
-                    {translate('docsWaiting', { n: q.pending })} · {formatDate(q.since)} <span dir="ltr">{formatTime(q.since)}</span>
-                  </span>
-                </button>
-              </li>
-            ))}
-          </ul>
-        )}
-      </section>
-      <section class="cs-pane">
-        {selected === null ? <p class="muted">{translate('docsChoose')}</p> : <DriverReviewPane key={selected} driverId={selected} changed={queue.reload} />}
-      </section>
-    </div>
+    <Split
+      screen="documents"
+      title={translate('docsQueueTitle')}
+      failed={queue.failed}
+      rows={rows ?? null}
+      empty={translate('docsQueueEmpty')}
+      pane={selected === null ? <p class="muted">{translate('docsChoose')}</p> : <DriverReviewPane key={selected} driverId={selected} changed={queue.reload} />}
+    />
   );
 }

@@ -2,10 +2,9 @@ import { useState } from 'preact/hooks';
 import { formatMoney } from '../core/format';
 import { translate } from '../core/i18n';
 import { useLanguage } from '../core/use-language';
-import { ActionButton, Chip, LabelledField, showToast, Spinner } from '../ui/kit';
+import { ActionButton, Chip, LabelledField, Spinner } from '../ui/kit';
 import { staffApi, type Topup } from './console-api';
-import { methodText, When } from './console-parts';
-import { staffErrorText } from './console-rules';
+import { attempt, methodText, When } from './console-parts';
 import { useConsoleEvents } from './console-stream';
 import { useLoad } from './use-load';
 import { WalletPane } from './wallet-pane';
@@ -16,22 +15,11 @@ function TopupRow({ topup, done, openWallet }: { topup: Topup; done(): Promise<v
   const [refusing, setRefusing] = useState(false);
   const [reason, setReason] = useState('');
   async function confirm() {
-    try {
-      await staffApi.confirmTopup(topup.id);
-      showToast(translate('topupConfirmed'));
-    } catch (error) {
-      showToast(staffErrorText(error, 'topupDecided'), true);
-    }
+    await attempt(() => staffApi.confirmTopup(topup.id), 'topupConfirmed', 'topupDecided');
     await done();
   }
   async function refuse() {
-    try {
-      await staffApi.refuseTopup(topup.id, reason);
-      showToast(translate('topupRefused'));
-      setRefusing(false);
-    } catch (error) {
-      showToast(staffErrorText(error, 'topupDecided'), true);
-    }
+    if (await attempt(() => staffApi.refuseTopup(topup.id, reason), 'topupRefused', 'topupDecided')) setRefusing(false);
     await done();
   }
   return (
@@ -92,8 +80,8 @@ export function PaymentsScreen({ walletOf, openWallet }: { walletOf: number | nu
 
   return (
     <div class="cs-split cs-split-wide" data-screen="payments">
-      <section class="cs-list" aria-labelledby="topups-title">
-        <h1 id="topups-title">{translate('topupsTitle')}</h1>
+      <section class="cs-list" aria-labelledby="payments-title">
+        <h1 id="payments-title">{translate('topupsTitle')}</h1>
         {board.failed && <p class="cs-error">{board.failed}</p>}
         {!board.data ? (
           !board.failed && <Spinner />

@@ -3,10 +3,10 @@ import { formatDate, formatMoney } from '../core/format';
 import { translate } from '../core/i18n';
 import { languageName } from '../core/language-switch';
 import { useLanguage } from '../core/use-language';
-import { ActionButton, Chip, LabelledField, showToast, Spinner, useDebouncedValue } from '../ui/kit';
+import { ActionButton, Chip, LabelledField, Spinner, useDebouncedValue } from '../ui/kit';
 import { staffApi, type Ability, type PersonView, type RideTimeline } from './console-api';
-import { When } from './console-parts';
-import { actionKey, staffErrorText } from './console-rules';
+import { attempt, Split, When } from './console-parts';
+import { actionKey } from './console-rules';
 import { RideTimelineView, TimelineReason } from './ride-timeline';
 import { useLoad } from './use-load';
 
@@ -20,15 +20,10 @@ function SuspendForm({ view, done }: { view: PersonView; done(): Promise<void> }
   const [reason, setReason] = useState('');
   const suspended = view.person.suspended;
   async function send() {
-    try {
-      if (suspended) await staffApi.reinstate(view.person.id, reason);
-      else await staffApi.suspend(view.person.id, reason);
-      showToast(translate(suspended ? 'reinstatedToast' : 'suspendedToast'));
-      setReason('');
-      await done();
-    } catch (error) {
-      showToast(staffErrorText(error), true);
-    }
+    const run = () => (suspended ? staffApi.reinstate(view.person.id, reason) : staffApi.suspend(view.person.id, reason));
+    if (!(await attempt(run, suspended ? 'reinstatedToast' : 'suspendedToast'))) return;
+    setReason('');
+    await done();
   }
   return (
     <section class="cs-card cs-form">
@@ -151,48 +146,42 @@ export function PeopleScreen({ abilities, openWallet }: { abilities: readonly Ab
     if (found.data?.length === 1) setSelected(found.data[0].id);
   }, [found.data]);
 
+  const rows = found.data?.map((p) => (
+    <li key={p.id}>
+      <button type="button" class="cs-row" aria-current={p.id === selected ? 'true' : undefined} onClick={() => setSelected(p.id)}>
+        <span class="cs-row-head">
+          <b>
+            <bdi>{p.name}</bdi>
+          </b>
+          <Chip>{translate(p.driver ? 'driver' : 'rider')}</Chip>
+          {p.suspended && <Chip kind="bad">{translate('suspendedChip')}</Chip>}
+        </span>
+        <span class="cs-small">
+          <span dir="ltr">{p.phone}</span>
+          {p.plate && (
+            <>
+              {' · '}
+              <span class="cs-plate" dir="ltr">{p.plate}</span>
+            </>
+          )}
+        </span>
+      </button>
+    </li>
+  ));
   return (
-    <div class="cs-split" data-screen="people">
-      <section class="cs-list" aria-labelledby="people-title">
-        <h1 id="people-title">{translate('nav_people')}</h1>
+    <Split
+      screen="people"
+      title={translate('nav_people')}
+      head={
         <LabelledField label={translate('searchPeople')}>
           <input type="search" value={query} onInput={(e) => setQuery(e.currentTarget.value)} />
         </LabelledField>
-        {found.failed && <p class="cs-error">{found.failed}</p>}
-        {!searchable(settled) ? (
-          <p class="muted cs-small">{translate('searchHint')}</p>
-        ) : !found.data ? (
-          !found.failed && <Spinner />
-        ) : found.data.length === 0 ? (
-          <p class="muted">{translate('noneFound')}</p>
-        ) : (
-          <ul class="cs-rows">
-            {found.data.map((p) => (
-              <li key={p.id}>
-                <button type="button" class="cs-row" aria-current={p.id === selected ? 'true' : undefined} onClick={() => setSelected(p.id)}>
-                  <span class="cs-row-head">
-                    <b>{p.name}</b>
-                    <Chip>{translate(p.driver ? 'driver' : 'rider')}</Chip>
-                    {p.suspended && <Chip kind="bad">{translate('suspendedChip')}</Chip>}
-                  </span>
-                  <span class="cs-small">
-                    <span dir="ltr">{p.phone}</span>
-                    {p.plate && (
-                      <>
-                        {' · '}
-                        <span class="cs-plate" dir="ltr">{p.plate}</span>
-                      </>
-                    )}
-                  </span>
-                </button>
-              </li>
-            ))}
-          </ul>
-        )}
-      </section>
-      <section class="cs-pane">
-        {selected === null ? <p class="muted">{translate('peopleChoose')}</p> : <PersonPane key={selected} id={selected} abilities={abilities} openWallet={openWallet} />}
-      </section>
-    </div>
+      }
+      failed={found.failed}
+      hint={searchable(settled) ? undefined : translate('searchHint')}
+      rows={rows ?? null}
+      empty={translate('noneFound')}
+      pane={selected === null ? <p class="muted">{translate('peopleChoose')}</p> : <PersonPane key={selected} id={selected} abilities={abilities} openWallet={openWallet} />}
+    />
   );
 }

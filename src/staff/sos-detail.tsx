@@ -4,13 +4,16 @@ import { formatMoney, formatTime } from '../core/format';
 import { translate } from '../core/i18n';
 import type { MapMarker } from '../core/records';
 import { useLanguage } from '../core/use-language';
-import { ActionButton, Chip, LabelledField, showToast, Spinner } from '../ui/kit';
+import { ActionButton, Chip, LabelledField, Spinner, useRepeatEvery } from '../ui/kit';
 import { MapView } from '../ui/map/map-view';
 import { SOS_OUTCOMES, staffApi, type SosAlert, type SosDetail, type SosOutcome } from './console-api';
-import { RouteText } from './console-parts';
-import { isLate, staffErrorText } from './console-rules';
+import { attempt, RouteText } from './console-parts';
+import { isLate } from './console-rules';
 import { useConsoleEvents } from './console-stream';
 import { useLoad } from './use-load';
+
+/** How often an alert still being handled is loaded again. */
+export const DETAIL_POLL_MS = 10_000;
 
 interface Car {
   lat: number;
@@ -54,14 +57,9 @@ function CallLink({ phone, label }: { phone: string | null; label: string }) {
 function NoteForm({ id, done }: { id: number; done(): Promise<void> }) {
   const [text, setText] = useState('');
   async function add() {
-    try {
-      await staffApi.noteSos(id, text);
-      setText('');
-      showToast(translate('noteAdded'));
-      await done();
-    } catch (error) {
-      showToast(staffErrorText(error), true);
-    }
+    if (!(await attempt(() => staffApi.noteSos(id, text), 'noteAdded'))) return;
+    setText('');
+    await done();
   }
   return (
     <div class="cs-form">
@@ -79,13 +77,8 @@ function CloseForm({ id, done }: { id: number; done(): Promise<void> }) {
   const [outcome, setOutcome] = useState<SosOutcome>('resolved');
   const [note, setNote] = useState('');
   async function close() {
-    try {
-      await staffApi.closeSos(id, outcome, note);
-      showToast(translate('sosClosed'));
-      await done();
-    } catch (error) {
-      showToast(staffErrorText(error, 'sosGone'), true);
-    }
+    await attempt(() => staffApi.closeSos(id, outcome, note), 'sosClosed', 'sosGone');
+    await done();
   }
   return (
     <div class="cs-form cs-close">
@@ -114,6 +107,8 @@ export function SosDetailPane({ id, now, changed }: { id: number; now: number; c
   const { data, failed, reload } = useLoad(() => staffApi.sos(id), id);
   const [live, setLive] = useState<Car | null>(null);
 
+  // New chat lines and the driver's own changes have no event of the console's: looked at again now and then.
+  useRepeatEvery(() => void reload(), data && data.alert.status !== 'closed' ? DETAIL_POLL_MS : null);
   useConsoleEvents((name, payload) => {
     if (name === 'loc' && data && payload.rideId === data.ride.id) {
       setLive({ lat: Number(payload.lat), lng: Number(payload.lng), heading: typeof payload.heading === 'number' ? payload.heading : null });
@@ -129,14 +124,8 @@ export function SosDetailPane({ id, now, changed }: { id: number; now: number; c
     await Promise.all([reload(), changed()]);
   };
   async function take() {
-    try {
-      await staffApi.takeSos(id);
-      showToast(translate('sosTakenToast'));
-      await done();
-    } catch (error) {
-      showToast(staffErrorText(error, 'sosGone'), true);
-      await done();
-    }
+    await attempt(() => staffApi.takeSos(id), 'sosTakenToast', 'sosGone');
+    await done();
   }
 
   return (

@@ -1,9 +1,9 @@
 import { useEffect } from 'preact/hooks';
-import { formatDate, formatTime } from '../core/format';
 import { translate } from '../core/i18n';
 import { useLanguage } from '../core/use-language';
-import { Chip, Spinner } from '../ui/kit';
+import { Chip } from '../ui/kit';
 import type { SosAlert } from './console-api';
+import { Split, When } from './console-parts';
 import { boardOrder, isLate } from './console-rules';
 import { SosDetailPane, SosStatusChip } from './sos-detail';
 
@@ -25,45 +25,31 @@ export function SosScreen({ alerts, failed, now, selected, select, reload }: Sos
     if (selected === null && board.length) select(board[0].id);
   }, [selected, board[0]?.id]);
 
+  const rows = board.map((a) => (
+    <li key={a.id}>
+      <button type="button" class={`cs-row${a.status === 'open' ? ' cs-row-hot' : ''}`} aria-current={a.id === selected ? 'true' : undefined} onClick={() => select(a.id)}>
+        <span class="cs-row-head">
+          <b dir="ltr">SOS #{a.id}</b>
+          <SosStatusChip alert={a} />
+          {isLate(a, now) && <Chip kind="bad">{translate('late')}</Chip>}
+        </span>
+        <span>
+          {translate(a.role === 'rider' ? 'sosByRider' : 'sosByDriver')} · <bdi>{a.name}</bdi>
+        </span>
+        <span class="muted cs-small">
+          <When at={a.created} /> · {translate('rideNo', { id: a.rideId })}
+        </span>
+      </button>
+    </li>
+  ));
   return (
-    <div class="cs-split" data-screen="sos">
-      <section class="cs-list" aria-labelledby="sos-title">
-        <h1 id="sos-title">{translate('nav_sos')}</h1>
-        {failed && <p class="cs-error">{failed}</p>}
-        {alerts === null ? (
-          !failed && <Spinner />
-        ) : board.length === 0 ? (
-          <p class="muted">{translate('sosEmpty')}</p>
-        ) : (
-          <ul class="cs-rows">
-            {board.map((a) => (
-              <li key={a.id}>
-                <button
-                  type="button"
-                  class={`cs-row${a.status === 'open' ? ' cs-row-hot' : ''}`}
-                  aria-current={a.id === selected ? 'true' : undefined}
-                  onClick={() => select(a.id)}
-                >
-                  <span class="cs-row-head">
-                    <b dir="ltr">SOS #{a.id}</b>
-                    <SosStatusChip alert={a} />
-                    {isLate(a, now) && <Chip kind="bad">{translate('late')}</Chip>}
-                  </span>
-                  <span>
-                    {translate(a.role === 'rider' ? 'sosByRider' : 'sosByDriver')} · {a.name}
-                  </span>
-                  <span class="muted cs-small">
-                    {formatDate(a.created)} · <span dir="ltr">{formatTime(a.created)}</span> · {translate('rideNo', { id: a.rideId })}
-                  </span>
-                </button>
-              </li>
-            ))}
-          </ul>
-        )}
-      </section>
-      <section class="cs-pane">
-        {selected === null ? <p class="muted">{translate('sosChoose')}</p> : <SosDetailPane key={selected} id={selected} now={now} changed={reload} />}
-      </section>
-    </div>
+    <Split
+      screen="sos"
+      title={translate('nav_sos')}
+      failed={failed}
+      rows={alerts && rows}
+      empty={translate('sosEmpty')}
+      pane={selected === null ? <p class="muted">{translate('sosChoose')}</p> : <SosDetailPane key={selected} id={selected} now={now} changed={reload} />}
+    />
   );
 }

@@ -2,11 +2,11 @@ import { useState } from 'preact/hooks';
 import { formatMoney } from '../core/format';
 import { translate } from '../core/i18n';
 import { useLanguage } from '../core/use-language';
-import { ActionButton, LabelledField, showToast, Spinner } from '../ui/kit';
+import { ActionButton, LabelledField, Spinner } from '../ui/kit';
 import { staffApi } from './console-api';
-import { readAdjustAmount, staffErrorText } from './console-rules';
+import { readAdjustAmount } from './console-rules';
 import { useConsoleEvents } from './console-stream';
-import { methodText, signedMoney, When } from './console-parts';
+import { attempt, methodText, signedMoney, When } from './console-parts';
 import { useLoad } from './use-load';
 
 export function ledgerKindText(kind: string): string {
@@ -21,16 +21,10 @@ function AdjustForm({ driverId, done }: { driverId: number; done(): Promise<void
   const [note, setNote] = useState('');
   const value = readAdjustAmount(amount);
   async function send() {
-    if (value === null) return;
-    try {
-      await staffApi.adjust(driverId, value, note);
-      showToast(translate('adjusted'));
-      setAmount('');
-      setNote('');
-      await done();
-    } catch (error) {
-      showToast(staffErrorText(error), true);
-    }
+    if (value === null || !(await attempt(() => staffApi.adjust(driverId, value, note), 'adjusted'))) return;
+    setAmount('');
+    setNote('');
+    await done();
   }
   return (
     <section class="cs-card cs-form">

@@ -8,7 +8,7 @@ import { driverReview } from '../../domain/staff-views';
 import { Refusal } from '../errors';
 import { requireUser } from '../require-user';
 import { decide, requireStaff, signedInStaff } from '../require-staff';
-import { idParams } from './ride-schemas';
+import { EMPTY_BODY, idParams } from './ride-schemas';
 import { OK } from './schemas';
 
 // Document review on the console: the queue of drivers waiting, a driver's registration and documents,
@@ -68,7 +68,10 @@ export default async function staffDriverRoutes(app: FastifyInstance): Promise<v
 
   app.post<{ Params: { id: string; type: string } }>(
     '/api/staff/drivers/:id/documents/:type/approve',
-    { ...documents, schema: { params: typeParams, response: { 200: { type: 'object', properties: { ok: { type: 'boolean' }, driverApproved: { type: 'boolean' } } } } } },
+    {
+      ...documents,
+      schema: { params: typeParams, body: EMPTY_BODY, response: { 200: { type: 'object', properties: { ok: { type: 'boolean' }, driverApproved: { type: 'boolean' } } } } },
+    },
     async (request) => {
       const driver = driverOf(request.params.id);
       const driverApproved = decide(() => approveDocument(core, signedInStaff(request), driver, request.params.type, Date.now()));
@@ -101,7 +104,7 @@ export default async function staffDriverRoutes(app: FastifyInstance): Promise<v
 
   app.post<{ Params: { id: string } }>(
     '/api/staff/drivers/:id/approve',
-    { ...documents, schema: { params: idParams('id'), response: { 200: OK } } },
+    { ...documents, schema: { params: idParams('id'), body: EMPTY_BODY, response: { 200: OK } } },
     async (request) => {
       const driver = driverOf(request.params.id);
       decide(() => approveDriverWithDocuments(core, signedInStaff(request), driver, Date.now()));

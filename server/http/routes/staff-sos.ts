@@ -5,7 +5,7 @@ import { sosDetail, sosItem } from '../../domain/staff-views';
 import { Refusal } from '../errors';
 import { requireUser } from '../require-user';
 import { decide, requireStaff, signedInStaff } from '../require-staff';
-import { idParams } from './ride-schemas';
+import { EMPTY_BODY, idParams } from './ride-schemas';
 import { OK } from './schemas';
 
 // SOS alerts on the console: the board, one alert with its ride, and taking, notes and closing.
@@ -37,7 +37,7 @@ export default async function staffSosRoutes(app: FastifyInstance): Promise<void
 
   app.post<{ Params: { id: string } }>(
     '/api/staff/sos/:id/take',
-    { ...sos, schema: { params: idParams('id'), response: { 200: OK } } },
+    { ...sos, schema: { params: idParams('id'), body: EMPTY_BODY, response: { 200: OK } } },
     async (request) => {
       decide(() => takeSos(core, signedInStaff(request), Number(request.params.id), Date.now()));
       return { ok: true };

@@ -31,3 +31,41 @@ function makeContext(): AudioContext | null {
 }
 
 export const { unlockAudio, audioOutput } = createAudio(makeContext);
+
+export interface Tone {
+  frequency: number;
+  /** Seconds after now. */
+  at: number;
+  /** Seconds, its fade in and out included. */
+  length: number;
+}
+
+const QUIET = 0.0001;
+
+/**
+ * Schedules the tones on the output's own clock, each with a short fade in and out. Without an output
+ * nothing plays; a failing output is ignored, since every sound of the app stands beside something shown.
+ */
+export function playTones(output: AudioContext | null, tones: readonly Tone[], wave: OscillatorType, peak: number): void {
+  if (!output) return;
+  try {
+    const now = output.currentTime;
+    for (const tone of tones) {
+      const start = now + tone.at;
+      const oscillator = output.createOscillator();
+      const gain = output.createGain();
+      oscillator.type = wave;
+      oscillator.frequency.value = tone.frequency;
+      // Exponential ramps cannot start from 0, hence the near-silent floor.
+      gain.gain.setValueAtTime(QUIET, start);
+      gain.gain.exponentialRampToValueAtTime(peak, start + 0.02);
+      gain.gain.exponentialRampToValueAtTime(QUIET, start + tone.length - 0.02);
+      oscillator.connect(gain);
+      gain.connect(output.destination);
+      oscillator.start(start);
+      oscillator.stop(start + tone.length);
+    }
+  } catch {
+    // No sound this time.
+  }
+}
