@@ -9,7 +9,7 @@ export type RejectionReason = (typeof REJECTION_REASONS)[number];
 
 const TEXTS: Record<Lang, Record<Exclude<RejectionReason, 'other'>, string>> = {
   fr: {
-    blurry: 'Photo floue ou trop sombre : reprenez-la en pleine lumière.',
+    blurry: 'Photo floue ou trop sombre : reprenez-la en pleine lumière.',
     cut: 'Le document n’est pas entier sur la photo.',
     expired: 'Ce document est expiré.',
     wrong: 'Ce n’est pas le document demandé.',

@@ -42,7 +42,7 @@ describe('document review on the console', () => {
     expect((await post(t.app, `/api/staff/drivers/${d.id}/documents/id_card/approve`, {}, support.token)).json()).toEqual({ ok: true, driverApproved: false });
     const rejected = await post(t.app, `/api/staff/drivers/${d.id}/documents/selfie/reject`, { reason: 'blurry', comment: 'Le visage est caché.' }, support.token);
     // The driver signed up in French: the reason reaches his sheet in French.
-    const note = 'Photo floue ou trop sombre : reprenez-la en pleine lumière. Le visage est caché.';
+    const note = 'Photo floue ou trop sombre : reprenez-la en pleine lumière. Le visage est caché.';
     expect(rejected.json()).toEqual({ ok: true, note });
     expect((await driverState(t, d)).documents.docs.selfie).toEqual({ status: 'rejected', note });
     expect((await get(t.app, '/api/staff/documents', support.token)).json().queue).toEqual([]);
