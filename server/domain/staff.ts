@@ -35,18 +35,47 @@ export interface StaffResult {
   changes?: Changes;
 }
 
+// What the decision under way has to tell, sent once its writes have committed.
+const untold = new WeakMap<Core, (() => void)[]>();
+
+/**
+ * Runs a decision's writes (the record, its side effects and its audit line) in one transaction, then
+ * tells whom it concerns. A decision made inside another one joins its transaction and its news.
+ */
+function decided<T>(core: Core, run: () => T): T {
+  if (untold.has(core)) return run();
+  const news: (() => void)[] = [];
+  untold.set(core, news);
+  let result: T;
+  try {
+    result = core.db.sqlite.transaction(run)();
+  } finally {
+    untold.delete(core);
+  }
+  for (const send of news) send();
+  return result;
+}
+
+function tell(core: Core, send: () => void): void {
+  const news = untold.get(core);
+  if (news) news.push(send);
+  else send();
+}
+
 function record(core: Core, actor: Actor, entry: AuditEntry, now: number): void {
   core.staff.audit(actor?.id ?? null, entry, now);
 }
 
 function tellAccount(core: Core, userId: number, kind: AccountKind): void {
-  core.events.publish(userId, 'account', { kind });
+  tell(core, () => core.events.publish(userId, 'account', { kind }));
 }
 
 /** Tells the consoles of the staff who may act on it that a board changed. */
 export function tellStaff(core: Core, ability: Ability, event: string, payload: object = {}): void {
-  core.staffEvents.broadcast(event, payload, (userId) => staffCan(core, userId, ability));
+  tell(core, () => core.staffEvents.broadcast(event, payload, (userId) => staffCan(core, userId, ability)));
 }
+
+const withWords = (head: string, words: string) => (words.trim() ? `${head}: ${words.trim()}` : head);
 
 // Documents and approval
 
@@ -71,24 +100,28 @@ function approveWhenComplete(core: Core, driver: DriverRow): boolean {
 
 /** Approves one document (and the driver, when it was the last one missing); true when the driver became approved. */
 export function approveDocument(core: Core, actor: Actor, driver: DriverRow, type: string, now: number): boolean {
-  documentOf(core, driver, type);
-  core.drivers.setDocumentStatus(driver.user_id, type, 'approved', null);
-  record(core, actor, { action: 'document.approve', target: 'driver', targetId: driver.user_id, detail: type }, now);
-  tellAccount(core, driver.user_id, 'documents');
-  tellStaff(core, 'documents', 'documents');
-  return approveWhenComplete(core, driver);
+  return decided(core, () => {
+    documentOf(core, driver, type);
+    core.drivers.setDocumentStatus(driver.user_id, type, 'approved', null);
+    record(core, actor, { action: 'document.approve', target: 'driver', targetId: driver.user_id, detail: type }, now);
+    tellAccount(core, driver.user_id, 'documents');
+    tellStaff(core, 'documents', 'documents');
+    return approveWhenComplete(core, driver);
+  });
 }
 
 /** Rejects one document with the note the driver reads: the reason in his language, then the staff's words. */
 export function rejectDocument(core: Core, actor: Actor, driver: DriverRow, type: string, reason: RejectionReason, comment: string, now: number): string {
-  documentOf(core, driver, type);
-  const note = rejectionNote(reason, comment, core.db.userById(driver.user_id)?.lang ?? 'fr');
-  if (!note) throw new StaffError('give the reason the driver will read');
-  core.drivers.setDocumentStatus(driver.user_id, type, 'rejected', note);
-  record(core, actor, { action: 'document.reject', target: 'driver', targetId: driver.user_id, detail: `${type}: ${reason}: ${comment.trim()}` }, now);
-  tellAccount(core, driver.user_id, 'documents');
-  tellStaff(core, 'documents', 'documents');
-  return note;
+  return decided(core, () => {
+    documentOf(core, driver, type);
+    const note = rejectionNote(reason, comment, core.db.userById(driver.user_id)?.lang ?? 'fr');
+    if (!note) throw new StaffError('give the reason the driver will read');
+    core.drivers.setDocumentStatus(driver.user_id, type, 'rejected', note);
+    record(core, actor, { action: 'document.reject', target: 'driver', targetId: driver.user_id, detail: withWords(`${type}: ${reason}`, comment) }, now);
+    tellAccount(core, driver.user_id, 'documents');
+    tellStaff(core, 'documents', 'documents');
+    return note;
+  });
 }
 
 /** Approves every pending document, and the driver once all are approved; gives how many documents it approved. */
@@ -105,20 +138,26 @@ export function approvePendingDocuments(core: Core, actor: Actor, driver: Driver
  * document is missing or rejected, since the driver would then be approved without it.
  */
 export function approveDriverWithDocuments(core: Core, actor: Actor, driver: DriverRow, now: number): void {
-  const docs = new Map(core.drivers.documents(driver.user_id).map((d) => [d.type, d.status]));
-  const lacking = requiredDocuments(core, driver).filter((type) => !docs.has(type) || docs.get(type) === 'rejected');
-  if (lacking.length) throw new StaffError(`documents missing or rejected: ${lacking.join(', ')}`, 409);
-  if (core.db.userById(driver.user_id)?.suspended) throw new StaffError('the account is suspended: reinstate it first', 409);
-  const { driverApproved } = approvePendingDocuments(core, actor, driver, now);
-  // With no document required there is nothing to complete: the driver is approved as he is.
-  if (!driverApproved && driver.approved !== 1) approveDriver(core, actor, driver, now);
+  decided(core, () => {
+    decided(core, () => {
+      const docs = new Map(core.drivers.documents(driver.user_id).map((d) => [d.type, d.status]));
+      const lacking = requiredDocuments(core, driver).filter((type) => !docs.has(type) || docs.get(type) === 'rejected');
+      if (lacking.length) throw new StaffError(`documents missing or rejected: ${lacking.join(', ')}`, 409);
+      if (core.db.userById(driver.user_id)?.suspended) throw new StaffError('the account is suspended: reinstate it first', 409);
+      const { driverApproved } = approvePendingDocuments(core, actor, driver, now);
+      // With no document required there is nothing to complete: the driver is approved as he is.
+      if (!driverApproved && driver.approved !== 1) approveDriver(core, actor, driver, now);
+    });
+  });
 }
 
 /** Approves the driver as he stands (the command line's `approve`). */
 export function approveDriver(core: Core, actor: Actor, driver: DriverRow, now: number): void {
-  core.drivers.setApproved(driver.user_id, true);
-  record(core, actor, { action: 'driver.approve', target: 'driver', targetId: driver.user_id, detail: '' }, now);
-  tellAccount(core, driver.user_id, 'approval');
+  decided(core, () => {
+    core.drivers.setApproved(driver.user_id, true);
+    record(core, actor, { action: 'driver.approve', target: 'driver', targetId: driver.user_id, detail: '' }, now);
+    tellAccount(core, driver.user_id, 'approval');
+  });
 }
 
 // Suspension
@@ -128,24 +167,28 @@ export function approveDriver(core: Core, actor: Actor, driver: DriverRow, now: 
  * leaves every request he was offered. Gives the changes for the matcher.
  */
 export function suspendAccount(core: Core, actor: Actor, userId: number, reason: string, now: number): Changes {
-  if (!core.db.setSuspended(userId, now, reason.trim())) throw new StaffError('no such account', 404);
-  record(core, actor, { action: 'account.suspend', target: 'user', targetId: userId, detail: reason.trim() }, now);
-  const changes = new Changes();
-  if (core.drivers.get(userId)) {
-    core.drivers.setApproved(userId, false);
-    changes.merge(core.rides.releaseDriver(userId));
-  }
-  tellAccount(core, userId, 'suspension');
-  return changes;
+  return decided(core, () => {
+    if (!core.db.setSuspended(userId, now, reason.trim())) throw new StaffError('no such account', 404);
+    record(core, actor, { action: 'account.suspend', target: 'user', targetId: userId, detail: reason.trim() }, now);
+    const changes = new Changes();
+    if (core.drivers.get(userId)) {
+      core.drivers.setApproved(userId, false);
+      changes.merge(core.rides.releaseDriver(userId));
+    }
+    tellAccount(core, userId, 'suspension');
+    return changes;
+  });
 }
 
 /** Lifts the suspension; a driver is approved again unless a document he needs still waits for approval. */
 export function reinstateAccount(core: Core, actor: Actor, userId: number, reason: string, now: number): void {
-  if (!core.db.setSuspended(userId, null, '')) throw new StaffError('no such account', 404);
-  record(core, actor, { action: 'account.reinstate', target: 'user', targetId: userId, detail: reason.trim() }, now);
-  const driver = core.drivers.get(userId);
-  if (driver && (requiredDocuments(core, driver).length === 0 || documentsApproved(core, driver))) core.drivers.setApproved(userId, true);
-  tellAccount(core, userId, 'suspension');
+  decided(core, () => {
+    if (!core.db.setSuspended(userId, null, '')) throw new StaffError('no such account', 404);
+    record(core, actor, { action: 'account.reinstate', target: 'user', targetId: userId, detail: reason.trim() }, now);
+    const driver = core.drivers.get(userId);
+    if (driver && (requiredDocuments(core, driver).length === 0 || documentsApproved(core, driver))) core.drivers.setApproved(userId, true);
+    tellAccount(core, userId, 'suspension');
+  });
 }
 
 // Money
@@ -154,30 +197,36 @@ export const ADJUST_MAX_TND = 10_000;
 
 /** Adds (or, negative, takes) an amount to the wallet as an `adjust` entry, with the staff's note. */
 export function adjustWallet(core: Core, actor: Actor, driver: DriverRow, tnd: number, note: string, now: number): void {
-  const amount = toMillimes(tnd);
-  if (amount === 0 || Math.abs(amount) > ADJUST_MAX_TND * 1000) throw new StaffError(`the amount must be non-zero and at most ${ADJUST_MAX_TND} TND`);
-  core.wallet.move(driver.user_id, amount, 'adjust', 'staff', now, null, note.trim());
-  const detail = `${toTnd(amount)} TND${note.trim() ? `: ${note.trim()}` : ''}`;
-  record(core, actor, { action: 'wallet.adjust', target: 'driver', targetId: driver.user_id, detail }, now);
-  tellAccount(core, driver.user_id, 'wallet');
+  decided(core, () => {
+    const amount = toMillimes(tnd);
+    if (amount === 0 || Math.abs(amount) > ADJUST_MAX_TND * 1000) throw new StaffError(`the amount must be non-zero and at most ${ADJUST_MAX_TND} TND`);
+    core.wallet.move(driver.user_id, amount, 'adjust', 'staff', now, null, note.trim());
+    const detail = withWords(`${toTnd(amount)} TND`, note);
+    record(core, actor, { action: 'wallet.adjust', target: 'driver', targetId: driver.user_id, detail }, now);
+    tellAccount(core, driver.user_id, 'wallet');
+  });
 }
 
 /** Confirms (crediting the wallet) or refuses a declared top-up. */
 export function decideTopup(core: Core, actor: Actor, id: number, confirm: boolean, refusal: string, now: number): void {
-  const topup = core.wallet.topup(id);
-  if (!topup) throw new StaffError(`no top-up #${id}`, 404);
-  if (!core.wallet.decide(id, confirm, now, actor?.id ?? null, confirm ? '' : refusal.trim())) throw new StaffError(`no pending top-up #${id}`, 409);
-  const detail = `${toTnd(topup.amount)} TND ${topup.channel} ${topup.ref}${confirm ? '' : `: ${refusal.trim()}`}`;
-  record(core, actor, { action: confirm ? 'topup.confirm' : 'topup.refuse', target: 'topup', targetId: id, detail }, now);
-  tellAccount(core, topup.driver_id, 'wallet');
-  tellStaff(core, 'payments', 'topups');
+  decided(core, () => {
+    const topup = core.wallet.topup(id);
+    if (!topup) throw new StaffError(`no top-up #${id}`, 404);
+    if (!core.wallet.decide(id, confirm, now, actor?.id ?? null, confirm ? '' : refusal.trim())) throw new StaffError(`no pending top-up #${id}`, 409);
+    const detail = withWords(`${toTnd(topup.amount)} TND ${topup.channel} ${topup.ref}`, confirm ? '' : refusal);
+    record(core, actor, { action: confirm ? 'topup.confirm' : 'topup.refuse', target: 'topup', targetId: id, detail }, now);
+    tellAccount(core, topup.driver_id, 'wallet');
+    tellStaff(core, 'payments', 'topups');
+  });
 }
 
 export function setFounding(core: Core, actor: Actor, driver: DriverRow, fee: number, now: number): void {
-  if (!Number.isFinite(fee) || fee < 0 || fee > 1000) throw new StaffError('the fee must be from 0 to 1000 TND');
-  core.drivers.setFounding(driver.user_id, toMillimes(fee));
-  record(core, actor, { action: 'driver.founding', target: 'driver', targetId: driver.user_id, detail: `${fee} TND` }, now);
-  tellAccount(core, driver.user_id, 'wallet');
+  decided(core, () => {
+    if (!Number.isFinite(fee) || fee < 0 || fee > 1000) throw new StaffError('the fee must be from 0 to 1000 TND');
+    core.drivers.setFounding(driver.user_id, toMillimes(fee));
+    record(core, actor, { action: 'driver.founding', target: 'driver', targetId: driver.user_id, detail: `${fee} TND` }, now);
+    tellAccount(core, driver.user_id, 'wallet');
+  });
 }
 
 // SOS
@@ -196,48 +245,60 @@ function openAlert(core: Core, id: number) {
 }
 
 export function takeSos(core: Core, actor: { id: number }, id: number, now: number): void {
-  openAlert(core, id);
-  if (!core.safety.take(id, actor.id, now)) throw new StaffError('this alert is already taken or closed', 409);
-  record(core, actor, { action: 'sos.take', target: 'sos', targetId: id, detail: '' }, now);
-  tellStaff(core, 'sos', 'sos', { id });
+  decided(core, () => {
+    openAlert(core, id);
+    if (!core.safety.take(id, actor.id, now)) throw new StaffError('this alert is already taken or closed', 409);
+    record(core, actor, { action: 'sos.take', target: 'sos', targetId: id, detail: '' }, now);
+    tellStaff(core, 'sos', 'sos', { id });
+  });
 }
 
 export function noteSos(core: Core, actor: { id: number }, id: number, text: string, now: number): void {
-  openAlert(core, id);
-  const words = text.trim();
-  if (!words) throw new StaffError('write the note');
-  core.safety.addNote(id, actor.id, words, now);
-  record(core, actor, { action: 'sos.note', target: 'sos', targetId: id, detail: words }, now);
-  tellStaff(core, 'sos', 'sos', { id });
+  decided(core, () => {
+    openAlert(core, id);
+    const words = text.trim();
+    if (!words) throw new StaffError('write the note');
+    core.safety.addNote(id, actor.id, words, now);
+    record(core, actor, { action: 'sos.note', target: 'sos', targetId: id, detail: words }, now);
+    tellStaff(core, 'sos', 'sos', { id });
+  });
 }
 
 export function closeSos(core: Core, actor: { id: number }, id: number, outcome: SosOutcome, note: string, now: number): void {
-  openAlert(core, id);
-  if (!core.safety.close(id, actor.id, outcome, now)) throw new StaffError('this alert is already closed', 409);
-  if (note.trim()) core.safety.addNote(id, actor.id, note.trim(), now);
-  record(core, actor, { action: 'sos.close', target: 'sos', targetId: id, detail: `${outcome}${note.trim() ? `: ${note.trim()}` : ''}` }, now);
-  tellStaff(core, 'sos', 'sos', { id });
+  decided(core, () => {
+    openAlert(core, id);
+    if (!core.safety.close(id, actor.id, outcome, now)) throw new StaffError('this alert is already closed', 409);
+    if (note.trim()) core.safety.addNote(id, actor.id, note.trim(), now);
+    record(core, actor, { action: 'sos.close', target: 'sos', targetId: id, detail: withWords(outcome, note) }, now);
+    tellStaff(core, 'sos', 'sos', { id });
+  });
 }
 
 // Privacy
 
 /** A ride's timeline shows where people went: it opens only with a reason, kept in the audit log. */
 export function openRideTimeline(core: Core, actor: Actor, rideId: number, reason: string, now: number): void {
-  if (!core.rides.byId(rideId)) throw new StaffError(`no ride #${rideId}`, 404);
-  if (reason.trim().length < 3) throw new StaffError('give the reason for opening this ride');
-  record(core, actor, { action: 'ride.timeline', target: 'ride', targetId: rideId, detail: reason.trim() }, now);
+  decided(core, () => {
+    if (!core.rides.byId(rideId)) throw new StaffError(`no ride #${rideId}`, 404);
+    if (reason.trim().length < 3) throw new StaffError('give the reason for opening this ride');
+    record(core, actor, { action: 'ride.timeline', target: 'ride', targetId: rideId, detail: reason.trim() }, now);
+  });
 }
 
 // Roles
 
 export function grantRole(core: Core, actor: Actor, userId: number, role: StaffRole, now: number): void {
-  core.staff.grant(userId, role, now);
-  record(core, actor, { action: 'staff.grant', target: 'user', targetId: userId, detail: role }, now);
+  decided(core, () => {
+    core.staff.grant(userId, role, now);
+    record(core, actor, { action: 'staff.grant', target: 'user', targetId: userId, detail: role }, now);
+  });
 }
 
 export function revokeRole(core: Core, actor: Actor, userId: number, now: number): void {
-  if (!core.staff.revoke(userId)) throw new StaffError('this account has no staff role', 404);
-  record(core, actor, { action: 'staff.revoke', target: 'user', targetId: userId, detail: '' }, now);
+  decided(core, () => {
+    if (!core.staff.revoke(userId)) throw new StaffError('this account has no staff role', 404);
+    record(core, actor, { action: 'staff.revoke', target: 'user', targetId: userId, detail: '' }, now);
+  });
 }
 
 // The command line: `npm run admin -- <command>`, and POST /api/staff/<command> with the staff token.
