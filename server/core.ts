@@ -1,3 +1,4 @@
+import { AccountEventStore } from './store/account-events';
 import { ChatStore } from './store/chat';
 import { CodeTextStore } from './store/code-texts';
 import { DriverStore } from './store/drivers';
@@ -22,10 +23,9 @@ export interface Core {
   chat: ChatStore;
   safety: SafetyStore;
   staff: StaffStore;
+  accountEvents: AccountEventStore;
   codeTexts: CodeTextStore;
   matcher: Matcher;
-  /** The phones' events, each to one user. */
-  events: EventHub;
   /** The operations console's events, to staff. */
   staffEvents: EventHub;
 }
@@ -53,9 +53,9 @@ export function createCore(db: Db, settings: Settings, events: EventHub, staffEv
     chat: new ChatStore(db.sqlite),
     safety: new SafetyStore(db.sqlite),
     staff: new StaffStore(db.sqlite),
+    accountEvents: new AccountEventStore(db.sqlite),
     codeTexts: new CodeTextStore(db.sqlite),
     matcher: new Matcher(rides, drivers, events, settings),
-    events,
     staffEvents,
   };
 }

@@ -6,19 +6,19 @@ import { documentsApproved, requiredDocuments } from './drivers/driver-state';
 import { rejectionNote, type RejectionReason } from './drivers/rejection-reasons';
 import { toMillimes, toTnd } from './money/amounts';
 import { checkPhone } from './phone';
+import type { AccountNewsKind } from '../store/account-events';
 import { Changes } from './rides/changes';
 import { tunisClock } from './rides/tunis-time';
 import { isStaffRole, staffCan, STAFF_ROLES, type Ability } from './staff-access';
 
 // The staff's decisions. The operations console and `npm run admin` both make them through these
 // functions, so every one is written to the audit log and told to whom it concerns: the driver's app
-// hears `account` (a no-op in the command's own process, which has no stream open), and the consoles
-// hear what changed on their boards.
+// hears `account`, recorded in the decision's transaction and relayed to his open streams by the
+// server, whichever process took the decision; the consoles of this process hear what changed on
+// their boards.
 
 /** Who decides: a staff member, or null for the command line. */
 export type Actor = { id: number } | null;
-
-export type AccountKind = 'documents' | 'approval' | 'wallet' | 'suspension' | 'departure';
 
 export class StaffError extends Error {
   constructor(
@@ -66,8 +66,9 @@ function record(core: Core, actor: Actor, entry: AuditEntry, now: number): void 
   core.staff.audit(actor?.id ?? null, entry, now);
 }
 
-function tellAccount(core: Core, userId: number, kind: AccountKind): void {
-  tell(core, () => core.events.publish(userId, 'account', { kind }));
+/** Records the news for the user's app in the decision's own transaction; the server relays it. */
+function tellAccount(core: Core, userId: number, kind: AccountNewsKind, now: number): void {
+  core.accountEvents.add(userId, kind, now);
 }
 
 /** Tells the consoles of the staff who may act on it that a board changed. */
@@ -94,7 +95,6 @@ function approveWhenComplete(core: Core, driver: DriverRow): boolean {
   const user = core.db.userById(driver.user_id);
   if (driver.approved === 1 || !user || user.suspended || !documentsApproved(core, driver)) return false;
   core.drivers.setApproved(driver.user_id, true);
-  tellAccount(core, driver.user_id, 'approval');
   return true;
 }
 
@@ -104,9 +104,10 @@ export function approveDocument(core: Core, actor: Actor, driver: DriverRow, typ
     documentOf(core, driver, type);
     core.drivers.setDocumentStatus(driver.user_id, type, 'approved', null);
     record(core, actor, { action: 'document.approve', target: 'driver', targetId: driver.user_id, detail: type }, now);
-    tellAccount(core, driver.user_id, 'documents');
+    const approval = approveWhenComplete(core, driver);
+    tellAccount(core, driver.user_id, approval ? 'approval' : 'documents', now);
     tellStaff(core, 'documents', 'documents');
-    return approveWhenComplete(core, driver);
+    return approval;
   });
 }
 
@@ -118,7 +119,7 @@ export function rejectDocument(core: Core, actor: Actor, driver: DriverRow, type
     if (!note) throw new StaffError('give the reason the driver will read');
     core.drivers.setDocumentStatus(driver.user_id, type, 'rejected', note);
     record(core, actor, { action: 'document.reject', target: 'driver', targetId: driver.user_id, detail: withWords(`${type}: ${reason}`, comment) }, now);
-    tellAccount(core, driver.user_id, 'documents');
+    tellAccount(core, driver.user_id, 'documents', now);
     tellStaff(core, 'documents', 'documents');
     return note;
   });
@@ -126,11 +127,14 @@ export function rejectDocument(core: Core, actor: Actor, driver: DriverRow, type
 
 /** Approves every pending document, and the driver once all are approved; gives how many documents it approved. */
 export function approvePendingDocuments(core: Core, actor: Actor, driver: DriverRow, now: number): { approved: number; driverApproved: boolean } {
-  const approved = core.drivers.approvePendingDocuments(driver.user_id);
-  record(core, actor, { action: 'documents.approve', target: 'driver', targetId: driver.user_id, detail: `${approved} document(s)` }, now);
-  if (approved > 0) tellAccount(core, driver.user_id, 'documents');
-  tellStaff(core, 'documents', 'documents');
-  return { approved, driverApproved: approveWhenComplete(core, driver) };
+  return decided(core, () => {
+    const approved = core.drivers.approvePendingDocuments(driver.user_id);
+    record(core, actor, { action: 'documents.approve', target: 'driver', targetId: driver.user_id, detail: `${approved} document(s)` }, now);
+    const driverApproved = approveWhenComplete(core, driver);
+    tellAccount(core, driver.user_id, driverApproved ? 'approval' : 'documents', now);
+    tellStaff(core, 'documents', 'documents');
+    return { approved, driverApproved };
+  });
 }
 
 /**
@@ -139,15 +143,13 @@ export function approvePendingDocuments(core: Core, actor: Actor, driver: Driver
  */
 export function approveDriverWithDocuments(core: Core, actor: Actor, driver: DriverRow, now: number): void {
   decided(core, () => {
-    decided(core, () => {
-      const docs = new Map(core.drivers.documents(driver.user_id).map((d) => [d.type, d.status]));
-      const lacking = requiredDocuments(core, driver).filter((type) => !docs.has(type) || docs.get(type) === 'rejected');
-      if (lacking.length) throw new StaffError(`documents missing or rejected: ${lacking.join(', ')}`, 409);
-      if (core.db.userById(driver.user_id)?.suspended) throw new StaffError('the account is suspended: reinstate it first', 409);
-      const { driverApproved } = approvePendingDocuments(core, actor, driver, now);
-      // With no document required there is nothing to complete: the driver is approved as he is.
-      if (!driverApproved && driver.approved !== 1) approveDriver(core, actor, driver, now);
-    });
+    const docs = new Map(core.drivers.documents(driver.user_id).map((d) => [d.type, d.status]));
+    const lacking = requiredDocuments(core, driver).filter((type) => !docs.has(type) || docs.get(type) === 'rejected');
+    if (lacking.length) throw new StaffError(`documents missing or rejected: ${lacking.join(', ')}`, 409);
+    if (core.db.userById(driver.user_id)?.suspended) throw new StaffError('the account is suspended: reinstate it first', 409);
+    const { driverApproved } = approvePendingDocuments(core, actor, driver, now);
+    // With no document required there is nothing to complete: the driver is approved as he is.
+    if (!driverApproved && driver.approved !== 1) approveDriver(core, actor, driver, now);
   });
 }
 
@@ -156,7 +158,7 @@ export function approveDriver(core: Core, actor: Actor, driver: DriverRow, now: 
   decided(core, () => {
     core.drivers.setApproved(driver.user_id, true);
     record(core, actor, { action: 'driver.approve', target: 'driver', targetId: driver.user_id, detail: '' }, now);
-    tellAccount(core, driver.user_id, 'approval');
+    tellAccount(core, driver.user_id, 'approval', now);
   });
 }
 
@@ -175,7 +177,7 @@ export function suspendAccount(core: Core, actor: Actor, userId: number, reason:
       core.drivers.setApproved(userId, false);
       changes.merge(core.rides.releaseDriver(userId));
     }
-    tellAccount(core, userId, 'suspension');
+    tellAccount(core, userId, 'suspension', now);
     return changes;
   });
 }
@@ -187,7 +189,7 @@ export function reinstateAccount(core: Core, actor: Actor, userId: number, reaso
     record(core, actor, { action: 'account.reinstate', target: 'user', targetId: userId, detail: reason.trim() }, now);
     const driver = core.drivers.get(userId);
     if (driver && (requiredDocuments(core, driver).length === 0 || documentsApproved(core, driver))) core.drivers.setApproved(userId, true);
-    tellAccount(core, userId, 'suspension');
+    tellAccount(core, userId, 'suspension', now);
   });
 }
 
@@ -203,7 +205,7 @@ export function adjustWallet(core: Core, actor: Actor, driver: DriverRow, tnd: n
     core.wallet.move(driver.user_id, amount, 'adjust', 'staff', now, null, note.trim());
     const detail = withWords(`${toTnd(amount)} TND`, note);
     record(core, actor, { action: 'wallet.adjust', target: 'driver', targetId: driver.user_id, detail }, now);
-    tellAccount(core, driver.user_id, 'wallet');
+    tellAccount(core, driver.user_id, 'wallet', now);
   });
 }
 
@@ -212,10 +214,10 @@ export function decideTopup(core: Core, actor: Actor, id: number, confirm: boole
   decided(core, () => {
     const topup = core.wallet.topup(id);
     if (!topup) throw new StaffError(`no top-up #${id}`, 404);
-    if (!core.wallet.decide(id, confirm, now, actor?.id ?? null, confirm ? '' : refusal.trim())) throw new StaffError(`no pending top-up #${id}`, 409);
+    if (core.wallet.decide(id, confirm, now, actor?.id ?? null, confirm ? '' : refusal.trim()) === null) throw new StaffError(`no pending top-up #${id}`, 409);
     const detail = withWords(`${toTnd(topup.amount)} TND ${topup.channel} ${topup.ref}`, confirm ? '' : refusal);
     record(core, actor, { action: confirm ? 'topup.confirm' : 'topup.refuse', target: 'topup', targetId: id, detail }, now);
-    tellAccount(core, topup.driver_id, 'wallet');
+    tellAccount(core, topup.driver_id, 'wallet', now);
     tellStaff(core, 'payments', 'topups');
   });
 }
@@ -225,7 +227,7 @@ export function setFounding(core: Core, actor: Actor, driver: DriverRow, fee: nu
     if (!Number.isFinite(fee) || fee < 0 || fee > 1000) throw new StaffError('the fee must be from 0 to 1000 TND');
     core.drivers.setFounding(driver.user_id, toMillimes(fee));
     record(core, actor, { action: 'driver.founding', target: 'driver', targetId: driver.user_id, detail: `${fee} TND` }, now);
-    tellAccount(core, driver.user_id, 'wallet');
+    tellAccount(core, driver.user_id, 'wallet', now);
   });
 }
 

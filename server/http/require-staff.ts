@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import type { Core } from '../core';
 import type { StaffRole } from '../store/staff';
 import { roleCan, type Ability } from '../domain/staff-access';
@@ -38,12 +38,18 @@ export function signedInStaff(request: FastifyRequest): { id: number; role: Staf
   return request.staff;
 }
 
-/** Runs a staff decision, answering its refusal with the status it carries. */
-export function decide<T>(run: () => T): T {
+/**
+ * Runs a staff decision, answering its refusal with the status it carries; the news it wrote for the
+ * drivers' apps is relayed at once rather than at the relay's next look.
+ */
+export function decide<T>(app: FastifyInstance, run: () => T): T {
+  let result: T;
   try {
-    return run();
+    result = run();
   } catch (error) {
     if (error instanceof StaffError) throw new Refusal(error.status, error.message);
     throw error;
   }
+  app.accountRelay.relay();
+  return result;
 }

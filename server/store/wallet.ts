@@ -162,14 +162,14 @@ export class WalletStore {
 
   /**
    * Confirms (crediting the wallet) or rejects a pending declaration, by a staff member (null: the
-   * command line) with the reason of a refusal; false when it was not pending.
+   * command line) with the reason of a refusal; gives its driver, or null when none was pending.
    */
-  decide(id: number, confirm: boolean, now: number, by: number | null = null, refusal = ''): boolean {
+  decide(id: number, confirm: boolean, now: number, by: number | null = null, refusal = ''): number | null {
     return this.sqlite.transaction(() => {
-      if (this.q.decide.run(confirm ? 'confirmed' : 'rejected', now, by, refusal, id).changes === 0) return false;
+      if (this.q.decide.run(confirm ? 'confirmed' : 'rejected', now, by, refusal, id).changes === 0) return null;
       const topup = this.q.topup.get(id)!;
       if (confirm) this.move(topup.driver_id, topup.amount, 'topup', 'declared', now);
-      return true;
+      return topup.driver_id;
     })();
   }
 }

@@ -52,7 +52,7 @@ describe('document review on the console', () => {
     const approved = await post(t.app, `/api/staff/drivers/${d.id}/documents/selfie/approve`, {}, support.token);
     expect(approved.json()).toEqual({ ok: true, driverApproved: true });
     expect((await driverState(t, d)).driver.approved).toBe(true);
-    expect(heard).toEqual(['{"kind":"documents"}', '{"kind":"documents"}', '{"kind":"documents"}', '{"kind":"approval"}']);
+    expect(heard).toEqual(['{"kind":"documents"}', '{"kind":"documents"}', '{"kind":"approval"}']);
   });
 
   it('approves the driver with his pending documents in one step, once nothing is missing', async () => {

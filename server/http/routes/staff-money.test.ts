@@ -10,6 +10,8 @@ describe('payments on the console', () => {
     t = openTestApp(TEST_SETTINGS);
     const finance = await staffMember(t, 'finance', 'Fares Finance');
     const d = await driver(t, { name: 'Karim Wallet', wallet: 0, online: false });
+    // The setting up made news of its own: sent before listening.
+    t.app.accountRelay.relay();
     const kinds: string[] = [];
     t.app.events.open(d.id, { write: (chunk) => kinds.push(chunk), end: () => undefined });
     const rang: string[] = [];

@@ -67,8 +67,8 @@ export default async function staffPeopleRoutes(app: FastifyInstance): Promise<v
         const reason = reasonOf(request.body.reason);
         const staff = signedInStaff(request);
         const now = Date.now();
-        if (action === 'suspend') core.matcher.settle(decide(() => suspendAccount(core, staff, person.id, reason, now)), now);
-        else decide(() => reinstateAccount(core, staff, person.id, reason, now));
+        if (action === 'suspend') core.matcher.settle(decide(app, () => suspendAccount(core, staff, person.id, reason, now)), now);
+        else decide(app, () => reinstateAccount(core, staff, person.id, reason, now));
         return { ok: true };
       },
     );
@@ -80,7 +80,7 @@ export default async function staffPeopleRoutes(app: FastifyInstance): Promise<v
     { ...rides, schema: { params: idParams('id'), body: reasonBody } },
     async (request) => {
       const rideId = Number(request.params.id);
-      decide(() => openRideTimeline(core, signedInStaff(request), rideId, reasonOf(request.body.reason), Date.now()));
+      decide(app, () => openRideTimeline(core, signedInStaff(request), rideId, reasonOf(request.body.reason), Date.now()));
       return rideTimeline(core, core.rides.byId(rideId)!);
     },
   );

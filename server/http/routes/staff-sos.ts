@@ -39,7 +39,7 @@ export default async function staffSosRoutes(app: FastifyInstance): Promise<void
     '/api/staff/sos/:id/take',
     { ...sos, schema: { params: idParams('id'), body: EMPTY_BODY, response: { 200: OK } } },
     async (request) => {
-      decide(() => takeSos(core, signedInStaff(request), Number(request.params.id), Date.now()));
+      decide(app, () => takeSos(core, signedInStaff(request), Number(request.params.id), Date.now()));
       return { ok: true };
     },
   );
@@ -55,7 +55,7 @@ export default async function staffSosRoutes(app: FastifyInstance): Promise<void
       },
     },
     async (request) => {
-      decide(() => noteSos(core, signedInStaff(request), Number(request.params.id), request.body.text, Date.now()));
+      decide(app, () => noteSos(core, signedInStaff(request), Number(request.params.id), request.body.text, Date.now()));
       return { ok: true };
     },
   );
@@ -77,7 +77,7 @@ export default async function staffSosRoutes(app: FastifyInstance): Promise<void
     },
     async (request) => {
       const { outcome, note = '' } = request.body;
-      decide(() => closeSos(core, signedInStaff(request), Number(request.params.id), outcome, note, Date.now()));
+      decide(app, () => closeSos(core, signedInStaff(request), Number(request.params.id), outcome, note, Date.now()));
       return { ok: true };
     },
   );
