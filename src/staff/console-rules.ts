@@ -23,6 +23,11 @@ export function consoleSections(abilities: readonly Ability[]): Section[] {
 export const LATE_MS = 60_000;
 /** How often the console looks at the clock for alerts turning late. */
 export const CLOCK_TICK_MS = 5_000;
+/**
+ * How often the SOS board is loaded again whatever the stream says: the stream carries what this server
+ * did, and an alert raised through another server process, or a command, must show all the same.
+ */
+export const SOS_POLL_MS = 15_000;
 
 export function isLate(alert: Pick<SosAlert, 'status' | 'created'>, now: number): boolean {
   return alert.status === 'open' && now - alert.created >= LATE_MS;

@@ -103,10 +103,12 @@ describe('console', () => {
     expect(alarm.play).toHaveBeenCalledTimes(1);
 
     const looks = backend.sent('GET /api/staff/sos/1').length;
+    const boards = backend.sent('GET /api/staff/sos').length;
     await advance(50_000);
     expect(banner()?.textContent).toContain('Late');
-    // The alert on screen is looked at again every 10 s while it is open.
+    // The alert on screen is looked at again every 10 s while it is open, the board every 15 s.
     expect(backend.sent('GET /api/staff/sos/1').length).toBe(looks + 5);
+    expect(backend.sent('GET /api/staff/sos').length).toBe(boards + 3);
 
     backend.on('GET /api/staff/sos', { body: { alerts: [sos(2, { created: NOW + 55_000 }), sos(1)] } });
     dispatchConsoleEvent('sos', { id: 2 });

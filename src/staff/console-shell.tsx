@@ -6,7 +6,7 @@ import { useLanguage } from '../core/use-language';
 import { ActionButton, Chip, Icon, Logo, useRepeatEvery, type IconName } from '../ui/kit';
 import { playAlarm } from './alarm';
 import { staffApi, type SosAlert, type StaffMe } from './console-api';
-import { CLOCK_TICK_MS, consoleSections, isLate, ringsFor, staffErrorText, waitingAlerts, type Section } from './console-rules';
+import { CLOCK_TICK_MS, consoleSections, isLate, ringsFor, SOS_POLL_MS, staffErrorText, waitingAlerts, type Section } from './console-rules';
 import { useConsoleEvents } from './console-stream';
 import { AuditScreen } from './audit-screen';
 import { DocumentsScreen } from './documents-screen';
@@ -85,6 +85,7 @@ export function ConsoleShell({ me, logout }: { me: StaffMe; logout(): Promise<vo
     if (name === 'sos' || name === 'open') void loadAlerts();
   });
   useRepeatEvery(() => setNow(Date.now()), handlesSos ? CLOCK_TICK_MS : null);
+  useRepeatEvery(() => void loadAlerts(), handlesSos ? SOS_POLL_MS : null);
 
   useEffect(() => {
     const onHash = () => setSection(sectionFromHash(sections));
