@@ -7,7 +7,7 @@ import { When } from './console-parts';
 import { actionKey, staffErrorText } from './console-rules';
 import { useLoad } from './use-load';
 
-export const AUDIT_PAGE = 100;
+const AUDIT_PAGE = 100;
 
 /** Every staff action, newest first: who, what, on which record, when. */
 export function AuditScreen() {

@@ -13,7 +13,7 @@ import { startConsoleStream } from './console-stream';
 type Phase = { name: 'boot' | 'login' | 'error' | 'no-role' } | { name: 'app'; me: StaffMe };
 
 /** Where the console starts: signed out, signed in without a staff role, or signed in with one. */
-export async function bootConsole(): Promise<Phase> {
+async function bootConsole(): Promise<Phase> {
   if (!getToken()) return { name: 'login' };
   try {
     return { name: 'app', me: await staffApi.me() };

@@ -5,7 +5,7 @@ import { Spinner } from '../ui/kit';
 import { documentPhoto } from './console-api';
 import { staffErrorText } from './console-rules';
 
-export const ZOOMS = [1, 1.5, 2, 3, 4] as const;
+const ZOOMS = [1, 1.5, 2, 3, 4] as const;
 
 /** The next zoom step in or out, staying within the steps. */
 export function stepZoom(zoom: number, way: 1 | -1): number {

@@ -13,7 +13,7 @@ import { useConsoleEvents } from './console-stream';
 import { useLoad } from './use-load';
 
 /** How often an alert still being handled is loaded again. */
-export const DETAIL_POLL_MS = 10_000;
+const DETAIL_POLL_MS = 10_000;
 
 interface Car {
   lat: number;
@@ -28,7 +28,7 @@ function carOf(detail: SosDetail, live: Car | null): Car | null {
   return d && d.lat !== null && d.lng !== null ? { lat: d.lat, lng: d.lng, heading: d.heading } : null;
 }
 
-export function sosMarkers(detail: SosDetail, car: Car | null): MapMarker[] {
+function sosMarkers(detail: SosDetail, car: Car | null): MapMarker[] {
   const { alert, ride } = detail;
   const markers: MapMarker[] = [
     { id: 'p', kind: 'pickup', ...ride.pickup, label: ride.pickup.name },

@@ -9,7 +9,7 @@ import { useConsoleEvents } from './console-stream';
 import { attempt, methodText, signedMoney, When } from './console-parts';
 import { useLoad } from './use-load';
 
-export function ledgerKindText(kind: string): string {
+function ledgerKindText(kind: string): string {
   if (kind === 'adjust') return translate('ledgerAdjust');
   const key = `kind_${kind}`;
   const text = translate(key);

@@ -10,7 +10,7 @@ import { OK } from './schemas';
 
 // SOS alerts on the console: the board, one alert with its ride, and taking, notes and closing.
 
-export const SOS_OUTCOMES: readonly SosOutcome[] = ['resolved', 'false_alarm', 'police', 'unreachable'];
+const SOS_OUTCOMES: readonly SosOutcome[] = ['resolved', 'false_alarm', 'police', 'unreachable'];
 /** Closed alerts stay on the board this long, so that the team sees how the last ones ended. */
 const CLOSED_SHOWN_MS = 24 * 3600_000;
 const BOARD = 100;
