@@ -29,7 +29,8 @@ export function stepText(step: TimelineStep): string {
     case 'chat':
       return translate('step_chat', { who: translate(step.from === 'driver' ? 'driver' : 'rider'), text: text(step.text) });
     case 'sos':
-      return `SOS #${String(step.id)} · ${translate(step.role === 'driver' ? 'sosByDriver' : 'sosByRider')}`;
+      // Isolated left to right, so that the number stays after "SOS" in Arabic.
+      return `\u2066SOS #${String(step.id)}\u2069 · ${translate(step.role === 'driver' ? 'sosByDriver' : 'sosByRider')}`;
     case 'cancelled': {
       const by = translate(step.by === 'driver' ? 'step_cancelledDriver' : 'step_cancelledRider');
       const reason = textOr(`reason_${text(step.reason)}`, text(step.reason));
