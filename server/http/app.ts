@@ -4,6 +4,8 @@ import { createCore } from '../core';
 import { allowOrigins } from './cors';
 import type { Db } from '../store/db';
 import { nearbyDrivers } from '../domain/drivers/nearby';
+import { taxiTagger } from '../domain/drivers/taxi-tags';
+import { newSecret } from '../domain/secrets';
 import { PositionReports } from '../live/position-reports';
 import { handleError, handleNotFound } from './errors';
 import { EventHub } from '../live/events';
@@ -93,7 +95,9 @@ export function buildApp(settings: Settings, db: Db, logStream?: { write(line: s
   app.register(authRoutes);
   app.register(accountRoutes);
   app.register(streamRoutes);
-  app.register(geoRoutes, { osrmUrl: settings.osrmUrl || undefined, nearby: (lat, lng, limit) => nearbyDrivers(core, lat, lng, limit) });
+  // Without a configured secret the tags change at each start too, which only redraws the taxis once.
+  const tag = taxiTagger(settings.secret || newSecret());
+  app.register(geoRoutes, { osrmUrl: settings.osrmUrl || undefined, nearby: (lat, lng, limit) => nearbyDrivers(core, tag, lat, lng, limit) });
   app.register(geocodeRoutes);
   app.register(departureRoutes);
   app.register(riderRoutes);

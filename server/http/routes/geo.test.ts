@@ -12,7 +12,7 @@ async function appWith(opts: Partial<GeoOptions> = {}) {
   const app = Fastify();
   app.decorate('db', db);
   app.setErrorHandler(handleError);
-  const nearby = vi.fn<GeoOptions['nearby']>(() => []);
+  const nearby = vi.fn<GeoOptions['nearby']>(() => ({ drivers: [], count: 0 }));
   await app.register(geoRoutes, { nearby, ...opts });
   const get = (url: string, token = 'tok') => app.inject({ url, headers: { authorization: `Bearer ${token}` } });
   return { app, get, nearby: (opts.nearby as typeof nearby | undefined) ?? nearby };
@@ -35,21 +35,25 @@ describe('geo routes', () => {
     expect(nearby).not.toHaveBeenCalled();
   });
 
-  it('answers nearby drivers nearest first, with their three fields only', async () => {
-    const source = vi.fn<GeoOptions['nearby']>(() => [
-      { lat: 36.9, lng: 10.18, heading: 10, phone: '+21620000000' } as never,
-      { lat: 36.801, lng: 10.18, heading: null },
-      { lat: Number.NaN, lng: 10.18, heading: null },
-    ]);
+  it('answers nearby drivers nearest first, with their tag, position and heading only, and the count in reach', async () => {
+    const source = vi.fn<GeoOptions['nearby']>(() => ({
+      drivers: [
+        { id: 'far', lat: 36.9, lng: 10.18, heading: 10, phone: '+21620000000', userId: 7 } as never,
+        { id: 'near', lat: 36.801, lng: 10.18, heading: null },
+        { id: 'lost', lat: Number.NaN, lng: 10.18, heading: null },
+      ],
+      count: 34,
+    }));
     const { get } = await appWith({ nearby: source });
     const res = await get('/api/nearby?lat=36.80000&lng=10.18000');
     expect(res.statusCode).toBe(200);
     expect(source).toHaveBeenCalledWith(36.8, 10.18, 20);
     expect(res.json()).toEqual({
       drivers: [
-        { lat: 36.801, lng: 10.18, heading: null },
-        { lat: 36.9, lng: 10.18, heading: 10 },
+        { id: 'near', lat: 36.801, lng: 10.18, heading: null },
+        { id: 'far', lat: 36.9, lng: 10.18, heading: 10 },
       ],
+      count: 34,
     });
   });
 

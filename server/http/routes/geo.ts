@@ -4,16 +4,24 @@ import { requireUser } from '../require-user';
 import { findRoute, greatCircleKm, type GeoPoint } from '../../domain/geo/route-estimate';
 
 export interface NearbyDriver {
+  /** A tag that keeps the taxi's marker on the map from one answer to the next; never the account. */
+  id: string;
   lat: number;
   lng: number;
   heading: number | null;
 }
 
+export interface NearbyAnswer {
+  drivers: NearbyDriver[];
+  /** How many taxis are in reach, also beyond the ones listed. */
+  count: number;
+}
+
 export interface GeoOptions {
   /** An OSRM server's base address; without one, routes are the offline estimate. */
   osrmUrl?: string;
-  /** Online approved drivers around a point, at most `limit`. */
-  nearby: (lat: number, lng: number, limit: number) => NearbyDriver[];
+  /** Online approved drivers around a point, at most `limit`, and how many are in reach. */
+  nearby: (lat: number, lng: number, limit: number) => NearbyAnswer;
 }
 
 export const NEARBY_LIMIT = 20;
@@ -61,9 +69,10 @@ const driversReply = {
         type: 'array',
         items: {
           type: 'object',
-          properties: { lat: { type: 'number' }, lng: { type: 'number' }, heading: { type: ['number', 'null'] } },
+          properties: { id: { type: 'string' }, lat: { type: 'number' }, lng: { type: 'number' }, heading: { type: ['number', 'null'] } },
         },
       },
+      count: { type: 'integer' },
     },
   },
 } as const;
@@ -79,14 +88,14 @@ export default async function geoRoutes(app: FastifyInstance, opts: GeoOptions):
     async (request, reply) => {
       const at = request.validationError ? null : point(request.query.lat, request.query.lng);
       if (!at) return refuse(reply, POINT_ERROR);
-      // Nearest first, whatever order the source keeps; the reply schema passes only these three fields.
-      const drivers = opts
-        .nearby(at.lat, at.lng, NEARBY_LIMIT)
+      // Nearest first, whatever order the source keeps; the reply schema passes only these four fields.
+      const found = opts.nearby(at.lat, at.lng, NEARBY_LIMIT);
+      const drivers = found.drivers
         .filter((d) => Number.isFinite(d.lat) && Number.isFinite(d.lng))
-        .map((d) => ({ lat: d.lat, lng: d.lng, heading: Number.isFinite(d.heading) ? d.heading : null }))
+        .map((d) => ({ id: d.id, lat: d.lat, lng: d.lng, heading: Number.isFinite(d.heading) ? d.heading : null }))
         .sort((a, b) => greatCircleKm(at, a) - greatCircleKm(at, b))
         .slice(0, NEARBY_LIMIT);
-      return { drivers };
+      return { drivers, count: Math.max(found.count, drivers.length) };
     },
   );
 
