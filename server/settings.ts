@@ -65,6 +65,19 @@ function flag(env: string, fallback: boolean, about: string): Field<boolean> {
   };
 }
 
+function oneOf<T extends string>(env: string, fallback: T, values: readonly T[], about: string): Field<T> {
+  return {
+    env,
+    fallback,
+    about,
+    parse(raw) {
+      const value = raw.trim().toLowerCase() as T;
+      if (!values.includes(value)) throw new Error(`must be one of: ${values.map((v) => v || '(empty)').join(', ')}`);
+      return value;
+    },
+  };
+}
+
 function commaList(raw: string): string[] {
   return raw.split(',').map((item) => item.trim()).filter(Boolean);
 }
@@ -241,6 +254,8 @@ const schema = {
     ['https://localhost', 'capacitor://localhost'],
     'origins allowed to call the API from another origin, comma-separated (the phone builds by default)',
   ),
+  geocoder: oneOf('ZORVAN_GEOCODER', '', ['', 'nominatim', 'photon'], 'geocoder that names places: nominatim or photon (at ZORVAN_GEOCODER_URL); empty: the built-in gazetteer'),
+  geocoderUrl: text('ZORVAN_GEOCODER_URL', '', 'base address of the Nominatim- or Photon-compatible geocoder'),
   osrmUrl: text('ZORVAN_OSRM_URL', '', 'OSRM server for road routes; empty: an offline estimate along the great circle'),
   louageNearKm: whole('ZORVAN_LOUAGE_NEAR_KM', 15, 1, 100, 'how far a louage station may lie from a searched point, km'),
   departureLeadSeconds: whole('ZORVAN_DEPARTURE_LEAD_SECONDS', 300, 0, 86400, 'how far ahead a louage departure must leave when posted, seconds'),

@@ -6,6 +6,7 @@ import type { Db } from '../store/db';
 import { nearbyDrivers } from '../domain/drivers/nearby';
 import { taxiTagger } from '../domain/drivers/taxi-tags';
 import { newSecret } from '../domain/secrets';
+import { gazetteerGeocoder, remoteGeocoder } from '../domain/geo/geocoder';
 import { PositionReports } from '../live/position-reports';
 import { handleError, handleNotFound } from './errors';
 import { EventHub } from '../live/events';
@@ -97,8 +98,14 @@ export function buildApp(settings: Settings, db: Db, logStream?: { write(line: s
   app.register(streamRoutes);
   // Without a configured secret the tags change at each start too, which only redraws the taxis once.
   const tag = taxiTagger(settings.secret || newSecret());
-  app.register(geoRoutes, { osrmUrl: settings.osrmUrl || undefined, nearby: (lat, lng, limit) => nearbyDrivers(core, tag, lat, lng, limit) });
-  app.register(geocodeRoutes);
+  const geocoder =
+    settings.geocoder && settings.geocoderUrl ? remoteGeocoder({ kind: settings.geocoder, url: settings.geocoderUrl }) : gazetteerGeocoder;
+  app.register(geoRoutes, {
+    osrmUrl: settings.osrmUrl || undefined,
+    geocoder,
+    nearby: (lat, lng, limit) => nearbyDrivers(core, tag, lat, lng, limit),
+  });
+  app.register(geocodeRoutes, { geocoder });
   app.register(departureRoutes);
   app.register(riderRoutes);
   app.register(rideRoutes);

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Db, User } from '../../store/db';
 import { handleError } from '../errors';
 import { hashToken } from '../../domain/secrets';
+import { gazetteerGeocoder } from '../../domain/geo/geocoder';
 import geoRoutes, { type GeoOptions } from './geo';
 
 const rider = { id: 1, phone: '+21620123456', name: 'Amira', mode: 'rider', lang: 'fr', review: false, refCode: 'AB12CD34' } as User;
@@ -13,7 +14,7 @@ async function appWith(opts: Partial<GeoOptions> = {}) {
   app.decorate('db', db);
   app.setErrorHandler(handleError);
   const nearby = vi.fn<GeoOptions['nearby']>(() => ({ drivers: [], count: 0 }));
-  await app.register(geoRoutes, { nearby, ...opts });
+  await app.register(geoRoutes, { nearby, geocoder: gazetteerGeocoder, ...opts });
   const get = (url: string, token = 'tok') => app.inject({ url, headers: { authorization: `Bearer ${token}` } });
   return { app, get, nearby: (opts.nearby as typeof nearby | undefined) ?? nearby };
 }
@@ -64,6 +65,7 @@ describe('geo routes', () => {
     ['/api/nearby?lat=95&lng=10'],
     ['/api/nearby?lat=1e2&lng=10'],
     ['/api/reverse?lat=36.8&lng=181'],
+    ['/api/reverse?lat=36.8&lng=10&lang=de'],
     ['/api/route?from=36.8,10.18'],
     ['/api/route?from=36.8,10.18&to=36.8;10.2'],
     ['/api/route?from=36.8,10.18&to=91,10.2'],
@@ -99,11 +101,13 @@ describe('geo routes', () => {
   });
 
   it.each([
-    ['36.7994', '10.1801', 'Bab Bhar'],
-    ['31.5', '9', 'Position'],
-  ])('names %s,%s as %s', async (lat, lng, name) => {
+    ['lat=36.7994&lng=10.1801', 'Place de l’Indépendance, Bab Bhar'.replace('’', "'")],
+    ['lat=36.8060&lng=10.1780', 'Station de métro République, Le Passage'],
+    ['lat=36.7994&lng=10.1801&lang=ar', 'ساحة الاستقلال, باب بحر'],
+    ['lat=31.5&lng=9', 'Position'],
+  ])('names %s as %s', async (query, name) => {
     const { get } = await appWith();
-    const res = await get(`/api/reverse?lat=${lat}&lng=${lng}`);
+    const res = await get(`/api/reverse?${query}`);
     expect(res.json()).toEqual({ name });
   });
 });

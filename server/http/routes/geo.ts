@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { nearestPlace } from '../../domain/geo/places';
+import type { Geocoder } from '../../domain/geo/geocoder';
 import { requireUser } from '../require-user';
 import { findRoute, greatCircleKm, type GeoPoint } from '../../domain/geo/route-estimate';
 
@@ -20,11 +20,15 @@ export interface NearbyAnswer {
 export interface GeoOptions {
   /** An OSRM server's base address; without one, routes are the offline estimate. */
   osrmUrl?: string;
+  /** Names points for /api/reverse. */
+  geocoder: Geocoder;
   /** Online approved drivers around a point, at most `limit`, and how many are in reach. */
   nearby: (lat: number, lng: number, limit: number) => NearbyAnswer;
 }
 
 export const NEARBY_LIMIT = 20;
+
+export const LANGS = ['fr', 'ar', 'en'] as const;
 
 // Coordinates arrive as text and are read here rather than coerced by the schema, which would take an
 // empty value for 0.
@@ -35,6 +39,7 @@ const pointQuery = {
   properties: {
     lat: { type: 'string', pattern: `^${DEGREES}$` },
     lng: { type: 'string', pattern: `^${DEGREES}$` },
+    lang: { type: 'string', enum: LANGS },
   },
 } as const;
 const routeQuery = {
@@ -110,13 +115,13 @@ export default async function geoRoutes(app: FastifyInstance, opts: GeoOptions):
     },
   );
 
-  app.get<{ Querystring: { lat: string; lng: string } }>(
+  app.get<{ Querystring: { lat: string; lng: string; lang?: (typeof LANGS)[number] } }>(
     '/api/reverse',
     { schema: { querystring: pointQuery }, attachValidation: true },
     async (request, reply) => {
       const at = request.validationError ? null : point(request.query.lat, request.query.lng);
       if (!at) return refuse(reply, POINT_ERROR);
-      return { name: nearestPlace(at)?.name ?? 'Position' };
+      return { name: (await opts.geocoder.reverse(at, request.query.lang)) ?? 'Position' };
     },
   );
 }
