@@ -157,4 +157,24 @@ describe('map view in Chromium', () => {
     await page.evaluate(() => window.mapTest.hide());
     expect(await page.locator('.leaflet-container').count()).toBe(0);
   });
+
+  it('goes away quietly in the middle of a fit or a flight', async () => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    // Waits that land inside the 120 ms before a fit, inside its 250 ms zoom, and after it.
+    for (const wait of [100, 130, 160, 220, 300]) {
+      await show({ center: centre, zoom: 14, fit: [[36.8, 10.18], [36.802, 10.182]] });
+      await pause(wait);
+      await page.evaluate(() => window.mapTest.hide());
+      await pause(400);
+    }
+    await show({ center: centre, zoom: 14 });
+    await pause(100);
+    await show({ center: { lat: 36.85, lng: 10.3 }, zoom: 13 });
+    await pause(150);
+    await page.evaluate(() => window.mapTest.hide());
+    await pause(900);
+    expect(errors).toEqual([]);
+    expect(await page.locator('.leaflet-container').count()).toBe(0);
+  });
 });

@@ -43,6 +43,8 @@ interface Glide {
 }
 
 const moves = (kind: string): boolean => kind === 'car' || kind === 'near';
+/** How long a map left mid-zoom may wait for its zoom to end before it is removed all the same. */
+const REMOVE_WAIT_MS = 1000;
 
 function icon(marker: MapMarker, rotation: number): L.DivIcon {
   const look = LOOKS[lookOf(marker.kind)];
@@ -66,6 +68,8 @@ export class MapController {
   private tileUrl: string;
   private dragging = false;
   private zooming = false;
+  /** Between the library's movestart and moveend: a fit, flight or pan is animating. */
+  private moving = false;
   private frame = 0;
   private readonly sizeTimer: ReturnType<typeof setTimeout>;
   private readonly sizeWatch: ResizeObserver | null;
@@ -83,6 +87,7 @@ export class MapController {
     this.map.on('moveend', this.onMoveEnd);
     this.map.on('zoomstart', this.onZoomStart);
     this.map.on('zoomend', this.onZoomEnd);
+    this.map.on('movestart', this.onMoveStart);
     // The screen's layout may still settle after the map is made; Leaflet measures only when told.
     this.sizeWatch = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(this.resize);
     this.sizeWatch?.observe(element);
@@ -98,7 +103,24 @@ export class MapController {
     this.map.off('moveend', this.onMoveEnd);
     this.map.off('zoomstart', this.onZoomStart);
     this.map.off('zoomend', this.onZoomEnd);
-    this.map.remove();
+    this.map.off('movestart', this.onMoveStart);
+    // Flights and pans stop at once; a zoom animation cannot, and the library would finish it on a
+    // removed map and throw. The map then goes once that zoom has ended (a zoom lasts 250 ms).
+    this.map.stop();
+    if (!this.moving) {
+      this.map.remove();
+      return;
+    }
+    const map = this.map;
+    let removed = false;
+    const remove = () => {
+      if (removed) return;
+      removed = true;
+      clearTimeout(lastResort);
+      map.remove();
+    };
+    const lastResort = setTimeout(remove, REMOVE_WAIT_MS);
+    map.once('moveend', () => setTimeout(remove, 0));
   }
 
   setTiles(tile: TileSource | null | undefined): void {
@@ -212,12 +234,17 @@ export class MapController {
     this.zooming = false;
   };
 
+  private readonly onMoveStart = (): void => {
+    this.moving = true;
+  };
+
   private readonly onDragStart = (): void => {
     this.dragging = true;
   };
 
   // Only a pan by the finger is reported; flights and fits move the map without a drag.
   private readonly onMoveEnd = (): void => {
+    this.moving = false;
     if (!this.dragging) return;
     this.dragging = false;
     const { lat, lng } = this.map.getCenter();
