@@ -177,4 +177,15 @@ describe('map view in Chromium', () => {
     expect(errors).toEqual([]);
     expect(await page.locator('.leaflet-container').count()).toBe(0);
   });
+
+  it('draws its own coast, roads and names as text when the tiles cannot be had, and takes them away with the map', async () => {
+    await show({ center: centre, zoom: 9 });
+    await expect.poll(() => page.locator('.zv-base path').count(), { timeout: 5000 }).toBe(3);
+    await expect.poll(() => page.locator('.zv-base-name').allTextContents()).toContain('Tunis');
+    expect(await page.locator('.zv-base-name').allTextContents()).toContain('Ariana');
+    // The names are drawn as text, the roads under the route and the markers.
+    expect(await page.locator('.zv-base-name b, .zv-base-name script').count()).toBe(0);
+    await page.evaluate(() => window.mapTest.hide());
+    expect(await page.locator('.zv-base-name').count()).toBe(0);
+  });
 });

@@ -1,6 +1,7 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './map-view.css';
+import { currentLanguage } from '../../core/i18n';
 import type { LatLng, MapMarker } from '../../core/records';
 import type { Point } from '../geo/distance';
 import { LOOKS, headingOf, lookOf, markerClass, markerHtml, markerSignature, turnTo } from './marker-looks';
@@ -45,6 +46,8 @@ interface Glide {
 const moves = (kind: string): boolean => kind === 'car' || kind === 'near';
 /** How long a map left mid-zoom may wait for its zoom to end before it is removed all the same. */
 const REMOVE_WAIT_MS = 1000;
+/** Failed tiles, with none loaded, after which the map draws its own base layer. */
+const TILE_ERRORS_FOR_BASE = 3;
 
 function icon(marker: MapMarker, rotation: number): L.DivIcon {
   const look = LOOKS[lookOf(marker.kind)];
@@ -70,6 +73,11 @@ export class MapController {
   private zooming = false;
   /** Between the library's movestart and moveend: a fit, flight or pan is animating. */
   private moving = false;
+  private tileErrors = 0;
+  private tileLoaded = false;
+  /** The built-in base layer, once tiles have failed: none, loading, or its remover. */
+  private base: 'none' | 'loading' | (() => void) = 'none';
+  private destroyed = false;
   private frame = 0;
   private readonly sizeTimer: ReturnType<typeof setTimeout>;
   private readonly sizeWatch: ResizeObserver | null;
@@ -83,6 +91,8 @@ export class MapController {
     this.tileUrl = tileAddress(start.tile, start.base);
     this.tiles = L.tileLayer(this.tileUrl, { ...TILE_OPTIONS, attribution: tileAttribution(start.tile) }).addTo(this.map);
     this.markerLayer = L.layerGroup().addTo(this.map);
+    this.tiles.on('tileerror', this.onTileError);
+    this.tiles.on('tileload', this.onTileLoad);
     this.map.on('dragstart', this.onDragStart);
     this.map.on('moveend', this.onMoveEnd);
     this.map.on('zoomstart', this.onZoomStart);
@@ -95,6 +105,11 @@ export class MapController {
   }
 
   destroy(): void {
+    this.destroyed = true;
+    this.tiles.off('tileerror', this.onTileError);
+    this.tiles.off('tileload', this.onTileLoad);
+    if (typeof this.base === 'function') this.base();
+    this.base = 'none';
     clearTimeout(this.sizeTimer);
     this.sizeWatch?.disconnect();
     cancelAnimationFrame(this.frame);
@@ -232,6 +247,30 @@ export class MapController {
 
   private readonly onZoomEnd = (): void => {
     this.zooming = false;
+  };
+
+  // A tile server that cannot be reached (no network, a closed machine) leaves a blank plane: after a
+  // few failures and no success, the built-in base layer is drawn under the tiles; the first tile that
+  // arrives takes it away again.
+  private readonly onTileError = (): void => {
+    this.tileErrors += 1;
+    if (this.tileLoaded || this.base !== 'none' || this.tileErrors < TILE_ERRORS_FOR_BASE) return;
+    this.base = 'loading';
+    import('./base-layer').then(
+      ({ drawBaseLayer }) => {
+        if (this.destroyed || this.base !== 'loading') return;
+        this.base = drawBaseLayer(this.map, currentLanguage());
+      },
+      () => {
+        if (this.base === 'loading') this.base = 'none';
+      },
+    );
+  };
+
+  private readonly onTileLoad = (): void => {
+    this.tileLoaded = true;
+    if (typeof this.base === 'function') this.base();
+    this.base = 'none';
   };
 
   private readonly onMoveStart = (): void => {
