@@ -61,7 +61,7 @@ export function BookingsBlock() {
               </b>
               <Chip kind="y">
                 <span dir="ltr">
-                  {formatMoney(d.price)}×{booking?.seats ?? 0}
+                  <bdi>{formatMoney(d.price)}</bdi>×{booking?.seats ?? 0}
                 </span>
               </Chip>
             </div>

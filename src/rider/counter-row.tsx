@@ -29,6 +29,12 @@ export function CounterRow({ shown, locked, accepting, onAccept, onDecline }: Co
             <StarRating value={c.rating} /> · <span dir="ltr">{c.trips}</span> {translate('trips')}
           </small>
           <small class="rd-wrap">{c.car || '—'}</small>
+          {(bestRated || cheapest) && (
+            <span class="rd-marks">
+              {bestRated && <Chip kind="y">{translate('bestRated')}</Chip>}
+              {cheapest && <Chip kind="ok">{translate('cheapest')}</Chip>}
+            </span>
+          )}
         </div>
         <b class="rd-amount">{formatMoney(c.amount)}</b>
       </div>
@@ -42,8 +48,6 @@ export function CounterRow({ shown, locked, accepting, onAccept, onDecline }: Co
             <span dir="ltr">{c.etaMin}</span> {translate('min')}
           </span>
         )}
-        {bestRated && <Chip kind="y">{translate('bestRated')}</Chip>}
-        {cheapest && <Chip kind="ok">{translate('cheapest')}</Chip>}
         <span class="rd-counter-buttons">
           <button
             type="button"

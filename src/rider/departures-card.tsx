@@ -86,27 +86,27 @@ export function DeparturesCard({ pickup, drop, seats }: DeparturesCardProps) {
         <Chip>{departures.length}</Chip>
       </header>
       {shown.map((d) => (
-        <div key={d.id} class="rd-departure">
-          <div class="rd-row-text">
-            <b>{departureTime(d.departAt)}</b>
-            <StationLine departure={d} />
-            <small class="muted">
-              {d.driver.name} · {translate('seatsLeftN', { n: d.seatsLeft })}
-            </small>
+        <div key={d.id} class="rd-departure-row">
+          <div class="rd-departure">
+            <b class="rt-grow">{departureTime(d.departAt)}</b>
+            <Chip kind="y">{formatMoney(d.price)}</Chip>
+            {d.myBooking ? (
+              <Chip kind="ok">{translate('booked')}</Chip>
+            ) : (
+              <button
+                type="button"
+                class="rd-small-dark"
+                disabled={booking === d.id || d.seatsLeft < seats}
+                onClick={() => void book(d)}
+              >
+                {booking === d.id ? '…' : translate('book')}
+              </button>
+            )}
           </div>
-          <Chip kind="y">{formatMoney(d.price)}</Chip>
-          {d.myBooking ? (
-            <Chip kind="ok">{translate('booked')}</Chip>
-          ) : (
-            <button
-              type="button"
-              class="rd-small-dark"
-              disabled={booking === d.id || d.seatsLeft < seats}
-              onClick={() => void book(d)}
-            >
-              {booking === d.id ? '…' : translate('book')}
-            </button>
-          )}
+          <StationLine departure={d} />
+          <small class="muted">
+            {d.driver.name} · {translate('seatsLeftN', { n: d.seatsLeft })}
+          </small>
         </div>
       ))}
       {departures.length > FOLDED_ROWS && (

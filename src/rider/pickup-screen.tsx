@@ -104,13 +104,13 @@ export function PickupScreen(props: PickupScreenProps) {
         <button type="button" class="rd-locate" aria-label={translate('locate')} disabled={locating} onClick={locate}>
           {locating ? <Spinner /> : <Icon name="locate" />}
         </button>
+        {chip && (
+          <span class="rd-nearby">
+            <span class="rd-dot rd-dot-y" aria-hidden="true" />
+            {chip}
+          </span>
+        )}
         <div class="rd-dock">
-          {chip && (
-            <span class="rd-nearby">
-              <span class="rd-dot rd-dot-y" aria-hidden="true" />
-              {chip}
-            </span>
-          )}
           <ServiceChips service={service} config={config} onChange={props.onService} />
           <p class="rd-terms">{translate(serviceTerms(service))}</p>
           <button type="button" class="rd-where" onClick={props.onDestination}>

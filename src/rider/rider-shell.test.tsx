@@ -244,7 +244,7 @@ describe('rider shell', () => {
     await open();
     fireEvent.click(screen.getByRole('button', { name: 'Profile' }));
     expect(screen.getByRole('button', { name: 'Sign out' })).toBeTruthy();
-    expect(screen.getByText('+21622345678')).toBeTruthy();
+    expect(screen.getByText('+216 22 345 678')).toBeTruthy();
     backStack.press();
     await advance();
     expect(screen.getByRole('button', { name: 'Where to?' })).toBeTruthy();

@@ -105,7 +105,7 @@ export function SearchingScreen({ ride, config, onCancel, onUpdated, onAccepted,
         padding={{ top: 110, bottom: 420 }}
         tile={config?.tile}
       />
-      <section class="kit-sheet rd-sheet rd-sheet-tall">
+      <section class="kit-sheet rd-sheet rd-sheet-search">
         <div class="kit-grab" aria-hidden="true" />
         <div class="rd-spread">
           <ServiceChip service={ride.service} />

@@ -127,6 +127,11 @@ export function TripScreen({ ride, liveCar, config, onCancel }: TripScreenProps)
             <span class="rt-plate" dir="ltr">
               {driver.plate}
             </span>
+            {driver.phone && (
+              <button type="button" class="rt-call" aria-label={translate('call')} onClick={() => callNumber(driver.phone!)}>
+                <Icon name="phone" color="#fff" />
+              </button>
+            )}
           </div>
         )}
         <div class="rd-spread">
@@ -137,19 +142,6 @@ export function TripScreen({ ride, liveCar, config, onCancel }: TripScreenProps)
         </div>
         {ride.note && <p class="rd-note">“{ride.note}”</p>}
         <div class="rt-actions">
-          {driver?.phone && (
-            <ActionButton
-              kind="ok"
-              small
-              label={
-                <>
-                  <Icon name="phone" />
-                  <span>{translate('call')}</span>
-                </>
-              }
-              action={() => callNumber(driver.phone!)}
-            />
-          )}
           <ActionButton
             kind="soft"
             small
