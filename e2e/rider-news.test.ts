@@ -5,8 +5,8 @@ import { launchBrowser, startBackend, type Backend } from './harness';
 
 // The rider's screens against the real backend, with drivers played by API calls: a pickup chosen for
 // one order that does not stay for the next, taxis that keep their markers, news of the ride with a
-// tap, a tone and a notice, an order sent again after a driver's cancel, louage stations, and a rider
-// told before sending that no taxi is in reach.
+// tap, a tone and a notice, an order sent again after a driver's cancel, louage stations, a rider
+// told before sending that no taxi is in reach, and the browser's own back button.
 
 const STAFF_TOKEN = 'e2e-staff-token';
 const LAFAYETTE = { lat: 36.814, lng: 10.182 };
@@ -130,6 +130,9 @@ describe('the rider’s screens against the real backend', () => {
     await expect.poll(() => pickupRow(page).textContent()).toContain('Bizerte');
 
     await page.getByRole('tab', { name: 'Ride' }).click();
+    await page.getByRole('button', { name: 'Where to?' }).click();
+    // The browser's own back button does what the phone's does: it closes the search, in the app.
+    await page.goBack();
     await page.getByRole('button', { name: 'Where to?' }).click();
     await page.getByLabel('Search').fill('Corniche de Bizerte');
     await page.getByRole('button', { name: /^Corniche de Bizerte/ }).click();

@@ -84,7 +84,8 @@ const AREA_KINDS: Record<PlaceKind, readonly PlaceKind[]> = {
 
 /**
  * The larger place a place lies in, to tell equal names apart: the district whose reach covers it, else
- * the nearest city or town; a town is placed by its nearest city, and a city by nothing.
+ * the nearest city or town (for a district, only one whose reach covers it); a town is placed by its
+ * nearest city, and a city by nothing.
  */
 export function areaOf(place: NamedPlace, places: readonly NamedPlace[] = GAZETTEER): NamedPlace | null {
   const kinds = AREA_KINDS[place.kind] ?? [];
@@ -93,8 +94,9 @@ export function areaOf(place: NamedPlace, places: readonly NamedPlace[] = GAZETT
   for (const other of places) {
     if (other === place || !kinds.includes(other.kind)) continue;
     const km = greatCircleKm(place, other);
-    // A district counts only where its name reaches; cities and towns take whatever is nearest.
-    if (other.kind === 'district' && km > reachOf(other)) continue;
+    // A district names only what lies within its reach, and a district lies in the city or town
+    // whose reach covers it (La Marsa is in no city's centre); else whatever city or town is nearest.
+    if ((other.kind === 'district' || place.kind === 'district') && km > reachOf(other)) continue;
     const rank = (other.kind === 'district' ? 0 : 1000) + km;
     if (rank < bestRank) {
       best = other;
