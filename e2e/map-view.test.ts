@@ -152,7 +152,7 @@ describe('map view in Chromium', () => {
     await show({ center: centre, zoom: 3 });
     await pause(200);
     expect(await read((t) => t.map!.getZoom())).toBe(6);
-    expect(await page.locator('.leaflet-control-attribution').textContent()).toBe('© OpenStreetMap contributors');
+    expect(await page.locator('.leaflet-control-attribution').textContent()).toMatch(/^© OpenStreetMap contributors(, Natural Earth)?$/);
     expect(await page.locator('.leaflet-control-zoom').count()).toBe(0);
     await page.evaluate(() => window.mapTest.hide());
     expect(await page.locator('.leaflet-container').count()).toBe(0);
@@ -182,6 +182,7 @@ describe('map view in Chromium', () => {
     await show({ center: centre, zoom: 9 });
     await expect.poll(() => page.locator('.zv-base path').count(), { timeout: 5000 }).toBe(3);
     await expect.poll(() => page.locator('.zv-base-name').allTextContents()).toContain('Tunis');
+    expect(await page.locator('.leaflet-control-attribution').textContent()).toBe('© OpenStreetMap contributors, Natural Earth');
     expect(await page.locator('.zv-base-name').allTextContents()).toContain('Ariana');
     // The names are drawn as text, the roads under the route and the markers.
     expect(await page.locator('.zv-base-name b, .zv-base-name script').count()).toBe(0);

@@ -1,10 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { ApiError, apiGet, apiPost, errorText, type Json } from '../core/api';
-import { playTones } from '../core/device/audio';
 import { useBackHandler } from '../core/device/back-stack';
-import { haptic } from '../core/device/haptics';
-import { notifyInBackground } from '../core/device/notify';
-import { formatMoney } from '../core/format';
 import { translate } from '../core/i18n';
 import { list, readRide, type Place, type Ride, type Service } from '../core/records';
 import { useSession } from '../core/session';
@@ -17,7 +13,8 @@ import { NoTaxiScreen } from './no-taxi-screen';
 import { PickupScreen } from './pickup-screen';
 import { PlaceSearch } from './place-search';
 import { RideRequest } from './ride-request';
-import { NEWS_TONES, newsMemory, rideNews, type NewsMemory, type RideNews } from './ride-news';
+import { announce } from './announce';
+import { newsMemory, rideNews, type NewsMemory } from './ride-news';
 import { RiderProfile } from './rider-profile';
 import {
   chooseScreen,
@@ -58,21 +55,6 @@ const TABS: readonly TabEntry<Tab>[] = [
 interface RideState {
   ride: Ride | null;
   active: boolean;
-}
-
-/** A tap, a sound and, in the background, a system notice for a step the ride took by itself. */
-function announce(news: RideNews, ride: Ride): void {
-  haptic(true);
-  playTones(NEWS_TONES[news]);
-  const driver = ride.driver;
-  if (news === 'counter') {
-    const newest = ride.counters[ride.counters.length - 1];
-    notifyInBackground(translate('newCounterTitle'), translate('newCounterBody', { name: newest?.name ?? '', p: formatMoney(newest?.amount) }));
-  } else if (news === 'accepted') {
-    notifyInBackground(translate('rideAcceptedTitle'), translate('taxiOnWayNoEta'));
-  } else {
-    notifyInBackground(translate('taxiArrived'), [driver?.car, driver?.plate].filter(Boolean).join(' · '));
-  }
 }
 
 /** The root of rider mode: it owns the ride, the history, the places of the next order and the screen choice. */
@@ -153,9 +135,10 @@ export function RiderShell() {
 
   const counterIds = ride?.counters.map((c) => c.id).join(',');
   useEffect(() => {
-    const news = rideNews(seen.current, ride);
+    const before = seen.current;
+    const news = rideNews(before, ride);
     seen.current = newsMemory(ride);
-    if (news && ride) announce(news, ride);
+    if (news && ride) announce(news, ride, before);
   }, [ride?.id, ride?.status, counterIds]);
 
   const setService = (next: Service) => {
