@@ -123,10 +123,10 @@ export function TripScreen({ ride, liveCar, config, onCancel }: TripScreenProps)
                 <StarRating value={driver.rating} /> · {driver.trips} {translate('trips')}
               </small>
               <small class="rd-wrap">{driver.car}</small>
+              <span class="rt-plate" dir="ltr">
+                {driver.plate}
+              </span>
             </div>
-            <span class="rt-plate" dir="ltr">
-              {driver.plate}
-            </span>
             {driver.phone && (
               <button type="button" class="rt-call" aria-label={translate('call')} onClick={() => callNumber(driver.phone!)}>
                 <Icon name="phone" color="#fff" />
