@@ -5,6 +5,7 @@ import { translate } from '../core/i18n';
 import type { Ride } from '../core/records';
 import { useLanguage } from '../core/use-language';
 import { ActionButton, BottomSheet } from '../ui/kit';
+import { RideEnds } from './ride-ends';
 import { ServiceChip } from './service-chips';
 
 export interface SearchAgainSheetProps {
@@ -27,14 +28,7 @@ export function SearchAgainSheet({ ride, onSearch, onClose }: SearchAgainSheetPr
         <div>
           <ServiceChip service={ride.service} />
         </div>
-        <div class="rd-departure">
-          <span class="rd-dot rd-dot-y" aria-hidden="true" />
-          <span class="rd-wrap">{ride.pickup.name}</span>
-        </div>
-        <div class="rd-departure">
-          <span class="rd-dot rd-dot-square" aria-hidden="true" />
-          <b class="rd-wrap">{ride.drop.name}</b>
-        </div>
+        <RideEnds pickup={ride.pickup} drop={ride.drop} />
         <ActionButton label={`${translate('searchAgain')} · ${formatMoney(fare)}`} action={onSearch} />
         <ActionButton kind="soft" label={translate('notNow')} action={onClose} />
       </div>
