@@ -10,5 +10,5 @@ const TONES = [0, 0.5, 1].flatMap((at) => [
 ]);
 
 export function playAlarm(output: AudioContext | null = audioOutput()): void {
-  playTones(output, TONES, 'square', 0.3);
+  playTones(TONES, output, { wave: 'square', peak: 0.3 });
 }
