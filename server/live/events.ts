@@ -77,6 +77,15 @@ export class EventHub {
     for (const stream of this.streams.get(userId) ?? []) stream.sink.write(chunk);
   }
 
+  /** Sends the event to every open stream whose user `to` accepts (every stream without `to`). */
+  broadcast(event: string, payload: object = {}, to?: (userId: number) => boolean): void {
+    const chunk = formatEvent(event, payload);
+    for (const [userId, set] of this.streams) {
+      if (to && !to(userId)) continue;
+      for (const stream of set) stream.sink.write(chunk);
+    }
+  }
+
   /** Ends every stream, so that a closing server is not held open by its listeners. */
   closeAll(): void {
     for (const set of this.streams.values()) {
