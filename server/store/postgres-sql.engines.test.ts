@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import postgres from 'postgres';
@@ -36,14 +36,14 @@ describe('the PostgreSQL migrations', () => {
   let database: TestDatabase;
   afterEach(() => database.drop());
 
-  it('are applied once, even by instances starting together, and recorded like SQLite’s', async () => {
+  it('are applied once, even by instances starting together, and recorded like SQLite’s, one for each of SQLite’s', async () => {
     database = await freshDatabase();
     const opened = await Promise.all([PostgresSql.open(database.url), PostgresSql.open(database.url)]);
     await Promise.all(opened.map((sql) => sql.close()));
     const again = await PostgresSql.open(database.url);
     const names = (await again.all<{ name: string }>('SELECT name FROM migrations ORDER BY name')).map((row) => row.name);
     await again.close();
-    expect(names).toEqual(['001_accounts.sql', '002_rides_drivers.sql', '003_departures.sql', '007_code_texts.sql']);
+    expect(names).toEqual(readdirSync(new URL('./migrations/', import.meta.url)).filter((file) => file.endsWith('.sql')).sort());
   });
 
   it('make the tables of the SQLite migrations, with their keys, partial unique indexes, checks and defaults', async () => {
@@ -85,7 +85,7 @@ function sqliteSchema(db: import('better-sqlite3').Database): Record<string, Tab
       // An INTEGER PRIMARY KEY is never null in SQLite, whatever its declaration says.
       columns: columns.map((c) => `${c.name}${c.notnull || c.pk ? ' not null' : ''}${plainDefault(c.dflt_value)}`).sort(),
       keys: [
-        `primary (${pk})`,
+        ...(pk ? [`primary (${pk})`] : []),
         ...indexes.filter((i) => i.unique && i.origin !== 'pk').map((i) => `unique (${columnsOf(i.name)})${i.partial ? ' where' : ''}`),
       ].sort(),
       indexes: indexes.filter((i) => !i.unique).map((i) => `${i.name} (${columnsOf(i.name)})${i.partial ? ' where' : ''}`).sort(),
