@@ -15,8 +15,15 @@ export default defineConfig({
       },
       {
         extends: true,
-        // The tests against real engines run apart (npm run test:engines).
-        test: { name: 'server', include: ['server/**/*.test.ts'], exclude: [...configDefaults.exclude, '**/*.engines.test.ts'], environment: 'node' },
+        // Server tests run real apps over real databases; on a loaded machine a few take seconds. The tests
+        // against real engines run apart (npm run test:engines).
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts'],
+          exclude: [...configDefaults.exclude, '**/*.engines.test.ts'],
+          environment: 'node',
+          testTimeout: 20_000,
+        },
       },
     ],
   },
