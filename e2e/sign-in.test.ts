@@ -41,7 +41,7 @@ describe('signing in', () => {
     // The profile's code comes when the tab is first opened.
     await page.getByText('+21622345678').waitFor();
     expect(await shell.textContent()).toContain('Amira Test');
-    expect(await shell.textContent()).toContain('+21622345678');
+    expect(await shell.textContent()).toContain('+216 22 345 678');
 
     await page.reload();
     await shell.waitFor();

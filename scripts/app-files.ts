@@ -124,8 +124,10 @@ export function appFilesList(): Plugin {
       // their importers, and the start hints are linked from the page.
       order: 'post',
       handler(_options, bundle) {
-        const html = bundle[PHONE_PAGE]?.type === 'asset' ? String(bundle[PHONE_PAGE].source) : '';
-        const files = appFiles(graphOf(bundle, root), linkedFiles(html, base));
+        const page = bundle[PHONE_PAGE];
+        // Another entry's build (the operations console) has no phone app to list.
+        if (page?.type !== 'asset') return;
+        const files = appFiles(graphOf(bundle, root), linkedFiles(String(page.source), base));
         this.emitFile({ type: 'asset', fileName: APP_FILES, source: JSON.stringify(files, null, 1) });
       },
     },

@@ -3,6 +3,7 @@ import { apiGet, apiPost, errorText } from '../core/api';
 import { formatMoney } from '../core/format';
 import { translate } from '../core/i18n';
 import { list, readDeparture, type Departure } from '../core/records';
+import { useStream } from '../core/stream';
 import { useLanguage } from '../core/use-language';
 import { Chip, Icon, showToast } from '../ui/kit';
 import { canCancelBooking, departureChip, departureTime } from './history-rules';
@@ -33,6 +34,11 @@ export function BookingsBlock() {
     };
   }, []);
 
+  // A driver who calls a departure off tells its riders; a stream that reopens may have missed it.
+  useStream((name, payload) => {
+    if ((name === 'account' && payload.kind === 'departure') || name === 'open') void load();
+  });
+
   async function cancel(bookingId: number) {
     if (cancelling !== null) return;
     setCancelling(bookingId);
@@ -55,13 +61,13 @@ export function BookingsBlock() {
         const booking = d.myBooking;
         return (
           <div key={d.id} class="rd-card">
-            <div class="rd-card-head">
-              <b class="rd-one-line">
+            <div class="rd-card-head rd-card-head-top">
+              <b class="rd-wrap">
                 {d.from.name} → {d.to.name}
               </b>
               <Chip kind="y">
                 <span dir="ltr">
-                  {formatMoney(d.price)}×{booking?.seats ?? 0}
+                  <bdi>{formatMoney(d.price)}</bdi>×{booking?.seats ?? 0}
                 </span>
               </Chip>
             </div>

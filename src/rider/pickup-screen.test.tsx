@@ -33,7 +33,7 @@ function show(overrides: Partial<PickupScreenProps> = {}) {
     recents: [],
     historyError: '',
     config: null,
-    nearby: { cars: null, markers: [] },
+    nearby: { cars: null, count: null, markers: [] },
     onService: vi.fn(),
     onDestination: vi.fn(),
     onChangePickup: vi.fn(),
@@ -123,15 +123,15 @@ describe('pickup screen', () => {
 
   it.each([
     [[], 'No cars nearby right now'],
-    [[{ lat: 36.8, lng: 10.18, heading: null }], '1 taxi nearby'],
-    [[{ lat: 36.8, lng: 10.18, heading: null }, { lat: 36.81, lng: 10.18, heading: 90 }], '2 taxis nearby'],
+    [[{ id: 'd1', lat: 36.8, lng: 10.18, heading: null }], '1 taxi nearby'],
+    [[{ id: 'd1', lat: 36.8, lng: 10.18, heading: null }, { id: 'd2', lat: 36.81, lng: 10.18, heading: 90 }], '2 taxis nearby'],
   ])('shows the nearby count only once it is known: %j', (cars, text) => {
     const update = show();
     expect(screen.queryByText(/nearby/)).toBeNull();
     const markers: MapMarker[] = [{ id: 'n0', kind: 'near', lat: 36.8, lng: 10.18, heading: null }];
-    update({ nearby: { cars, markers } });
+    update({ nearby: { cars, count: null, markers } });
     expect(screen.getByText(text)).toBeTruthy();
-    expect(lastMap().markers).toEqual(markers);
+    expect(lastMap().markers).toEqual(expect.arrayContaining(markers));
   });
 
   it.each<[Service, string, string]>([
