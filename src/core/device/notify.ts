@@ -1,4 +1,5 @@
-import { LocalNotifications, type LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import { lazyPlugin } from './lazy-plugin';
 import { isNative } from './platform';
 
 export interface Notifier {
@@ -73,7 +74,7 @@ function browserNotifications(): WebNotifications | null {
 
 export const { askToNotify, notifyInBackground } = createNotifier({
   native: isNative,
-  plugin: LocalNotifications,
+  plugin: lazyPlugin(() => import('@capacitor/local-notifications'), (m) => m.LocalNotifications),
   web: browserNotifications,
   hidden: () => document.visibilityState === 'hidden',
 });
