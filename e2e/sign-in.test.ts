@@ -39,7 +39,7 @@ describe('signing in', () => {
     await shell.waitFor();
     await page.getByRole('button', { name: 'Profile' }).click();
     // The profile's code comes when the tab is first opened.
-    await page.getByText('+21622345678').waitFor();
+    await page.getByText('+216 22 345 678').waitFor();
     expect(await shell.textContent()).toContain('Amira Test');
     expect(await shell.textContent()).toContain('+216 22 345 678');
 
