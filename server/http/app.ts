@@ -1,11 +1,15 @@
+import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createCore } from '../core';
 import { allowOrigins } from './cors';
 import type { Db } from '../store/db';
 import { nearbyDrivers } from '../domain/drivers/nearby';
 import { PositionReports } from '../live/position-reports';
 import { handleError, handleNotFound } from './errors';
+import { answerClientError, createHttpServer, proxyTrust } from './http-server';
+import { loggerOptions } from './log';
+import { securityHeaders } from './security-headers';
 import { EventHub } from '../live/events';
 import { leanReports } from './lean-reports';
 import accountRoutes from './routes/account';
@@ -36,33 +40,19 @@ declare module 'fastify' {
   }
 }
 
-// Logs name the route and the outcome only: headers carry tokens, bodies carry codes, and the stream's
-// query carries its ticket.
-const logger = {
-  serializers: {
-    req: (request: { method: string; url: string }) => ({ method: request.method, path: request.url.split('?')[0] }),
-    res: (reply: { statusCode: number }) => ({ status: reply.statusCode }),
-  },
-};
-
 /** The whole backend over `db`; the caller listens (or injects) and closes it. Logs go to stdout unless `logStream` is given. */
 export function buildApp(settings: Settings, db: Db, logStream?: { write(line: string): void }): FastifyInstance {
   let lean: ((req: IncomingMessage, res: ServerResponse) => boolean) | null = null;
   const app = Fastify({
     // Plain position reports are answered before the framework sees them (see lean-reports.ts), except
     // while every request is logged.
-    serverFactory: (handler, options) => {
-      // The framework's own timeouts, which it sets only on a server it makes itself.
-      const { keepAliveTimeout, requestTimeout, connectionTimeout } = options as Record<string, number>;
-      const server = createServer((req, res) => lean?.(req, res) || handler(req, res));
-      server.keepAliveTimeout = keepAliveTimeout;
-      server.requestTimeout = requestTimeout;
-      server.setTimeout(connectionTimeout);
-      return server;
-    },
-    logger: settings.log ? { ...logger, ...(logStream && { stream: logStream }) } : false,
+    serverFactory: (handler, options) =>
+      createHttpServer(settings, (req, res) => lean?.(req, res) || handler(req, res), (options as { keepAliveTimeout: number }).keepAliveTimeout),
+    logger: loggerOptions(settings, logStream),
+    // Malformed requests, oversized headers and clients too slow to send theirs answer in the one shape.
+    clientErrorHandler: answerClientError,
     bodyLimit: settings.bodyLimit,
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
     // Bodies are JSON with real types: a number or a list where a text belongs is refused, not converted.
     ajv: { customOptions: { coerceTypes: false } },
     // Failures found before routing (a malformed path, a bad content-type header) answer in the same shape.
@@ -83,6 +73,7 @@ export function buildApp(settings: Settings, db: Db, logStream?: { write(line: s
     core.matcher.stop();
     core.drivers.flush();
   });
+  app.register(helmet, securityHeaders(settings));
   allowOrigins(app, settings.corsOrigins);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler(handleNotFound);

@@ -71,7 +71,6 @@ const cases = (): Case[] => [
   ['a cancel by a driver only offered the ride', 'POST', `/api/rides/${searching}/cancel`, { reason: 'other' }, 'offered'],
   ['sharing another rider’s ride', 'POST', `/api/rides/${live}/share`, {}, 'stranger'],
   ['an alert on a stranger’s ride', 'POST', `/api/rides/${live}/sos`, { lat: 36.8, lng: 10.1 }, 'stranger'],
-  ['an alert with a text latitude', 'POST', `/api/rides/${live}/sos`, { lat: 'here', lng: 10.1 }, 'assigned'],
   ['a rating of 0 stars', 'POST', `/api/rides/${live}/rate`, { stars: 0 }, 'assigned'],
   ['a rating of 6 stars', 'POST', `/api/rides/${live}/rate`, { stars: 6 }, 'assigned'],
   ['a rating of 4.5 stars', 'POST', `/api/rides/${live}/rate`, { stars: 4.5 }, 'assigned'],

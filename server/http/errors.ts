@@ -24,6 +24,10 @@ export const PLAIN_ERRORS = {
   badJson: 'Body is not valid JSON',
   notJson: 'Send the body as JSON (content-type application/json)',
   badUrl: 'The address is malformed',
+  malformed: 'The request is malformed',
+  timeout: 'The request took too long to arrive',
+  headersTooLarge: 'The request headers are too large',
+  tooManyConnections: 'Too many connections from this address, slow down',
 } as const;
 
 /** A refusal by the rules: answered with its status and sentence, never logged as a fault. */
@@ -61,7 +65,7 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
     void reply.code(status).send({ error: clientErrorText(error) });
     return;
   }
-  request.log.error({ err: error }, 'request failed');
+  request.log.error({ err: error, req: request }, 'request failed');
   void reply.code(500).send({ error: REFUSALS.internal });
 }
 

@@ -9,7 +9,7 @@ import { cancelVerdict, isLive, STEPS, type Step } from '../../domain/rides/ride
 import { rideMoved, SAY } from '../../domain/rides/sentences';
 import { tunisClock } from '../../domain/rides/tunis-time';
 import { hashToken, newToken } from '../../domain/secrets';
-import { EMPTY_BODY, idParams, latitude, longitude } from './ride-schemas';
+import { EMPTY_BODY, idParams } from './ride-schemas';
 import { OK } from './schemas';
 
 // What either side does to a ride once it exists: cancel, share, raise an alarm, rate, and the driver's
@@ -21,9 +21,10 @@ const cancelSchema = {
   response: { 200: OK },
 };
 
+// The position is checked by the handler, not the schema: a bad coordinate must not cost the alert.
 const sosSchema = {
   params: idParams('id'),
-  body: { type: 'object', additionalProperties: false, properties: { lat: latitude, lng: longitude } },
+  body: { type: 'object', properties: { lat: {}, lng: {} } },
   response: { 200: { type: 'object', properties: { support: { type: 'string' } } } },
 };
 
@@ -40,6 +41,10 @@ const rateSchema = {
 
 const stepSchema = { params: idParams('id'), body: EMPTY_BODY, response: { 200: OK } };
 const shareSchema = { params: idParams('id'), body: EMPTY_BODY, response: { 200: { type: 'object', properties: { url: { type: 'string' } } } } };
+
+/** A coordinate in degrees within ±`limit`, or null for anything else. */
+const coordinate = (value: unknown, limit: number): number | null =>
+  typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit ? value : null;
 
 const bothSides = (riderId: number, driverId: number | null) => {
   const changes = new Changes();
@@ -75,13 +80,15 @@ export default async function rideActionRoutes(app: FastifyInstance): Promise<vo
     return { url: `${base}/t/${token}` };
   });
 
-  // An alert is always recorded, whatever the ride's status: refusing one would help nobody.
-  app.post<{ Body: { lat?: number; lng?: number } }>('/api/rides/:id/sos', { schema: sosSchema }, async (request) => {
+  // An alert is always recorded, whatever the ride's status and whatever its position: refusing one, or
+  // dropping half a position, would help nobody. What is kept of the position is logged with it.
+  app.post<{ Body: { lat?: unknown; lng?: unknown } }>('/api/rides/:id/sos', { schema: sosSchema }, async (request) => {
     const { ride, side, userId } = rideFor(core, request, 'rider', 'driver');
-    const { lat, lng } = request.body;
-    const at = lat !== undefined && lng !== undefined ? { lat, lng } : { lat: null, lng: null };
-    core.safety.addSos(ride.id, userId, side, at.lat, at.lng, Date.now());
-    request.log.warn({ ride: ride.id, side }, 'sos alert');
+    const lat = coordinate(request.body.lat, 90);
+    const lng = coordinate(request.body.lng, 180);
+    core.safety.addSos(ride.id, userId, side, lat, lng, Date.now());
+    const position = lat !== null && lng !== null ? 'full' : lat !== null || lng !== null ? 'partial' : 'none';
+    request.log.warn({ ride: ride.id, side, position }, 'sos alert');
     return settings.supportWhatsapp ? { support: settings.supportWhatsapp } : {};
   });
 

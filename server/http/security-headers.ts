@@ -1,0 +1,56 @@
+import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { Settings } from '../settings';
+
+// The browser-side protections of every answer: what the pages may load (the app's own files, the map
+// tiles of the configured source, calls to this backend), no framing, no type sniffing, and HTTPS
+// pinned when the server is reached over TLS.
+
+const OSM_TILES = 'https://tile.openstreetmap.org';
+
+type HeaderSettings = Pick<Settings, 'tileUrl' | 'publicUrl' | 'hsts'>;
+
+/** The origin the map tiles come from: the template's own, with `{s}` subdomains as a wildcard. */
+export function tileOrigin(template: string): string {
+  if (!template) return OSM_TILES;
+  if (template.startsWith('/')) return "'self'";
+  const found = /^(https?:)\/\/([^/?#]+)/i.exec(template);
+  if (!found) return "'self'";
+  const host = found[2].replace(/\{s\}/g, '*');
+  // A template with other placeholders in its host can only be narrowed to its scheme.
+  return /[{}]/.test(host) ? found[1] : `${found[1].toLowerCase()}//${host.toLowerCase()}`;
+}
+
+/** The policy of the app at /app/ and the staff console at /staff/, both served from here. */
+export function contentSecurityPolicy(settings: HeaderSettings): Record<string, string[]> {
+  const api = settings.publicUrl ? [new URL(settings.publicUrl).origin] : [];
+  return {
+    'default-src': ["'self'"],
+    'base-uri': ["'self'"],
+    'object-src': ["'none'"],
+    'frame-ancestors': ["'none'"],
+    'form-action': ["'self'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'"],
+    // Photos of documents and QR codes are drawn from data: and blob: addresses.
+    'img-src': ["'self'", 'data:', 'blob:', tileOrigin(settings.tileUrl)],
+    'connect-src': ["'self'", ...api],
+    'font-src': ["'self'", 'data:'],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    // Over plain HTTP (phones on the local network) an upgrade would break every load.
+    ...(settings.hsts && { 'upgrade-insecure-requests': [] }),
+  };
+}
+
+/** The pages with their own inline styles and nothing to run: terms, privacy and the follow page. */
+export const STATIC_PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+
+export function securityHeaders(settings: HeaderSettings): FastifyHelmetOptions {
+  return {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
+    // The tile servers ask for the page's origin; full addresses (invite codes, ride paths) stay here.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    frameguard: { action: 'deny' },
+    strictTransportSecurity: settings.hsts ? { maxAge: 31_536_000, includeSubDomains: true } : false,
+  };
+}
