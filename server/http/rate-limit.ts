@@ -1,5 +1,6 @@
 // Counts tries per key in fixed windows. Kept in memory: a restart forgets the counts, which only
-// ever lets a caller start afresh.
+// ever lets a caller start afresh. Several server processes would share the counts behind this same
+// interface.
 
 const SWEEP_SIZE = 10_000;
 
@@ -21,6 +22,12 @@ export class RateLimiter {
     }
     entry.count += 1;
     return entry.count <= this.limit;
+  }
+
+  /** Whether `key` has used up its window, without counting a try. */
+  spent(key: string, now: number): boolean {
+    const entry = this.windows.get(key);
+    return entry !== undefined && entry.resetAt > now && entry.count >= this.limit;
   }
 
   private sweep(now: number): void {
