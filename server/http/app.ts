@@ -2,6 +2,7 @@ import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createCore } from '../core';
+import { endIdleSessions } from '../domain/accounts';
 import { allowOrigins } from './cors';
 import type { Db } from '../store/db';
 import { nearbyDrivers } from '../domain/drivers/nearby';
@@ -30,6 +31,9 @@ import streamRoutes from './routes/stream';
 import walletRoutes from './routes/wallet';
 import type { Settings } from '../settings';
 import staticRoutes from './static';
+
+/** How often sessions past their idle time are ended, with their streams. */
+const SESSION_SWEEP_MS = 3_600_000;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -60,17 +64,25 @@ export function buildApp(settings: Settings, db: Db, logStream?: { write(line: s
   });
   app.decorate('db', db);
   app.decorate('settings', settings);
-  app.decorate('events', new EventHub(settings.keepAliveSeconds * 1000));
+  app.decorate('events', new EventHub(settings.keepAliveSeconds * 1000, settings.streamsPerUser));
   app.decorateRequest('user', null);
   app.decorateRequest('driver', null);
   const core = createCore(db, settings, app.events);
   app.decorate('core', core);
   app.decorate('positions', new PositionReports(core, app.events));
   if (!settings.log) lean = leanReports(app, settings.corsOrigins);
+  db.sessionIdleMs = settings.sessionIdleDays * 86_400_000;
+  let sessionSweep: ReturnType<typeof setInterval> | undefined;
   // Deadlines wait in the database; the matcher's timers are rebuilt from it when the server is ready.
-  app.addHook('onReady', async () => core.matcher.start());
+  app.addHook('onReady', async () => {
+    core.matcher.start();
+    endIdleSessions(core, app.events, Date.now());
+    sessionSweep = setInterval(() => endIdleSessions(core, app.events, Date.now()), SESSION_SWEEP_MS);
+    sessionSweep.unref?.();
+  });
   app.addHook('onClose', async () => {
     core.matcher.stop();
+    clearInterval(sessionSweep);
     core.drivers.flush();
   });
   app.register(helmet, securityHeaders(settings));

@@ -19,9 +19,9 @@ describe('EventHub', () => {
   it('sends an event to every open stream of its user and to no one else', () => {
     const hub = new EventHub(20_000);
     const [a1, a2, b] = [sink(), sink(), sink()];
-    hub.open(1, a1);
-    hub.open(1, a2);
-    hub.open(2, b);
+    hub.open(1, 's1', a1);
+    hub.open(1, 's1', a2);
+    hub.open(2, 's2', b);
     expect(hub.publish(1, 'ride', { id: 7 })).toBe(2);
     expect(a1.chunks).toEqual(['event: ride\ndata: {"id":7}\n\n']);
     expect(a2.chunks).toEqual(a1.chunks);
@@ -33,7 +33,7 @@ describe('EventHub', () => {
     vi.useFakeTimers();
     const hub = new EventHub(20_000);
     const s = sink();
-    const forget = hub.open(1, s);
+    const forget = hub.open(1, 's1', s);
     vi.advanceTimersByTime(19_999);
     expect(s.chunks).toEqual([]);
     vi.advanceTimersByTime(20_001);
@@ -48,8 +48,8 @@ describe('EventHub', () => {
   it('keeps the other streams of a user when one is forgotten', () => {
     const hub = new EventHub(20_000);
     const [first, second] = [sink(), sink()];
-    const forgetFirst = hub.open(1, first);
-    hub.open(1, second);
+    const forgetFirst = hub.open(1, 's1', first);
+    hub.open(1, 's1', second);
     forgetFirst();
     expect(hub.publish(1, 'loc', { lat: 36.8 })).toBe(1);
     expect(second.chunks).toHaveLength(1);
@@ -59,12 +59,39 @@ describe('EventHub', () => {
     vi.useFakeTimers();
     const hub = new EventHub(1_000);
     const [a, b] = [sink(), sink()];
-    hub.open(1, a);
-    hub.open(2, b);
+    hub.open(1, 's1', a);
+    hub.open(2, 's2', b);
     hub.closeAll();
     vi.advanceTimersByTime(5_000);
     expect([a.ended, b.ended]).toEqual([true, true]);
     expect([...a.chunks, ...b.chunks]).toEqual([]);
     expect(hub.publish(1, 'ride')).toBe(0);
+  });
+
+  it('closes the oldest stream of a user beyond the streams one user may hold', () => {
+    const hub = new EventHub(20_000, 2);
+    const [oldest, middle, newest, other] = [sink(), sink(), sink(), sink()];
+    hub.open(1, 'phone', oldest);
+    hub.open(1, 'phone', middle);
+    hub.open(2, 'theirs', other);
+    hub.open(1, 'tablet', newest);
+    expect([oldest.ended, middle.ended, newest.ended, other.ended]).toEqual([true, false, false, false]);
+    expect(hub.publish(1, 'ride')).toBe(2);
+    expect(oldest.chunks).toEqual([]);
+  });
+
+  it('ends the streams of one session, or of every session of a user', () => {
+    const hub = new EventHub(20_000);
+    const [phone, tablet, other] = [sink(), sink(), sink()];
+    hub.open(1, 'phone', phone);
+    hub.open(1, 'tablet', tablet);
+    hub.open(2, 'theirs', other);
+    hub.endSession('phone');
+    expect([phone.ended, tablet.ended]).toEqual([true, false]);
+    expect(hub.publish(1, 'chat')).toBe(1);
+    hub.endUser(1);
+    expect(tablet.ended).toBe(true);
+    expect(hub.publish(1, 'chat')).toBe(0);
+    expect(hub.publish(2, 'chat')).toBe(1);
   });
 });

@@ -151,20 +151,30 @@ function prepare(sqlite: Database.Database) {
       "UPDATE users SET phone = NULL, name = '', ref_code = NULL, mode = 'rider', deleted = ? WHERE id = ?",
     ),
 
-    insertSession: p<[string, number, number]>('INSERT INTO sessions (token_hash, user_id, created) VALUES (?, ?, ?)'),
-    sessionUser: p<[string], UserRow>(
-      `SELECT u.id, u.phone, u.name, u.mode, u.lang, u.review, u.ref_code FROM sessions s
-       JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND u.deleted IS NULL`,
+    insertSession: p<[string, number, number, number]>(
+      'INSERT INTO sessions (token_hash, user_id, created, last_seen) VALUES (?, ?, ?, ?)',
     ),
+    sessionUser: p<[string, number], UserRow & { last_seen: number }>(
+      `SELECT u.id, u.phone, u.name, u.mode, u.lang, u.review, u.ref_code, s.last_seen FROM sessions s
+       JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.last_seen > ? AND u.deleted IS NULL`,
+    ),
+    touchSession: p<[number, string]>('UPDATE sessions SET last_seen = ? WHERE token_hash = ?'),
     endSession: p<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
     endUserSessions: p<[number]>('DELETE FROM sessions WHERE user_id = ?'),
+    endIdleSessions: p<[number], { token_hash: string }>('DELETE FROM sessions WHERE last_seen <= ? RETURNING token_hash'),
 
-    insertTicket: p<[string, number, number]>('INSERT INTO stream_tickets (ticket_hash, user_id, expires) VALUES (?, ?, ?)'),
+    insertTicket: p<[string, number, string, number]>(
+      'INSERT INTO stream_tickets (ticket_hash, user_id, session_hash, expires) VALUES (?, ?, ?, ?)',
+    ),
     dropOldTickets: p<[number]>('DELETE FROM stream_tickets WHERE expires <= ? OR used = 1'),
-    takeTicket: p<[string, number], { user_id: number }>(
-      'UPDATE stream_tickets SET used = 1 WHERE ticket_hash = ? AND used = 0 AND expires > ? RETURNING user_id',
+    // Only a ticket whose session still lasts opens a stream.
+    takeTicket: p<[string, number], { user_id: number; session_hash: string }>(
+      `UPDATE stream_tickets SET used = 1 WHERE ticket_hash = ? AND used = 0 AND expires > ?
+       AND session_hash IN (SELECT token_hash FROM sessions) RETURNING user_id, session_hash`,
     ),
     dropUserTickets: p<[number]>('DELETE FROM stream_tickets WHERE user_id = ?'),
+    dropSessionTickets: p<[string]>('DELETE FROM stream_tickets WHERE session_hash = ?'),
+    dropOrphanTickets: p<[]>('DELETE FROM stream_tickets WHERE session_hash NOT IN (SELECT token_hash FROM sessions)'),
 
     driverOf: p<[number], { approved: number }>('SELECT approved FROM drivers WHERE user_id = ?'),
   };
@@ -173,6 +183,9 @@ function prepare(sqlite: Database.Database) {
 /** How long a looked-up session is trusted without asking the database again, ms. */
 export const SESSION_CACHE_MS = 2000;
 const SESSION_CACHE_MAX = 50_000;
+/** A session's last use is written at most this often: it only has to be right to within its idle time. */
+const SESSION_TOUCH_MS = 3_600_000;
+const DAY_MS = 86_400_000;
 
 export class Db {
   readonly sqlite: Database.Database;
@@ -189,6 +202,8 @@ export class Db {
   // Other processes' commits, as SQLite's data_version read at most once per turn of the event loop: a
   // burst of requests handled in one turn shares one read.
   private theirs: number | null = null;
+  /** How long a session may go unused before it ends, ms. */
+  sessionIdleMs = 90 * DAY_MS;
 
   constructor(sqlite: Database.Database) {
     this.sqlite = sqlite;
@@ -202,6 +217,11 @@ export class Db {
 
   close(): void {
     this.sqlite.close();
+  }
+
+  /** Runs `write` as one transaction that holds the write lock from its start, across the stores. */
+  transaction<T>(write: () => T): T {
+    return this.sqlite.transaction(write).immediate();
   }
 
   /**
@@ -258,8 +278,13 @@ export class Db {
     const now = Date.now();
     const kept = this.sessions.get(tokenHash);
     if (kept && kept.until > now) return { ...kept.user };
-    const user = toUser(this.q.sessionUser.get(tokenHash));
-    if (!user) return undefined;
+    const row = this.q.sessionUser.get(tokenHash, now - this.sessionIdleMs);
+    const user = toUser(row);
+    if (!row || !user) return undefined;
+    if (row.last_seen <= now - SESSION_TOUCH_MS) {
+      // A session's use changes no answer kept between writes, so it does not count as one.
+      this.written -= this.q.touchSession.run(now, tokenHash).changes;
+    }
     if (this.sessions.size >= SESSION_CACHE_MAX) this.sessions.clear();
     this.sessions.set(tokenHash, { user, until: now + SESSION_CACHE_MS });
     return { ...user };
@@ -271,7 +296,7 @@ export class Db {
     this.sqlite.transaction(() => {
       this.q.dropCode.run(user.phone);
       if (lang) this.q.setLang.run(lang, user.id);
-      this.q.insertSession.run(tokenHash, user.id, now);
+      this.q.insertSession.run(tokenHash, user.id, now, now);
     })();
   }
 
@@ -283,7 +308,7 @@ export class Db {
       while (this.q.refCodeTaken.get(refCode)) refCode = newRefCode();
       const id = Number(this.q.insertUser.run(user.phone, user.name, user.lang, refCode, user.invitedBy, now).lastInsertRowid);
       this.q.dropCode.run(user.phone);
-      this.q.insertSession.run(tokenHash, id, now);
+      this.q.insertSession.run(tokenHash, id, now, now);
       return id;
     })();
   }
@@ -320,23 +345,38 @@ export class Db {
     })();
   }
 
+  /** Ends the session and its unused stream tickets. */
   endSession(tokenHash: string): void {
     this.sessions.clear();
-    this.q.endSession.run(tokenHash);
+    this.sqlite.transaction(() => {
+      this.q.endSession.run(tokenHash);
+      this.q.dropSessionTickets.run(tokenHash);
+    })();
+  }
+
+  /** Ends the sessions unused since before `now` − the idle time, with their tickets; gives their hashes. */
+  endIdleSessions(now: number): string[] {
+    this.sessions.clear();
+    return this.sqlite.transaction(() => {
+      const ended = this.q.endIdleSessions.all(now - this.sessionIdleMs).map((row) => row.token_hash);
+      if (ended.length) this.q.dropOrphanTickets.run();
+      return ended;
+    })();
   }
 
   // Stream tickets
 
-  addTicket(ticketHash: string, userId: number, expires: number, now: number): void {
+  addTicket(ticketHash: string, userId: number, sessionHash: string, expires: number, now: number): void {
     this.sqlite.transaction(() => {
       this.q.dropOldTickets.run(now);
-      this.q.insertTicket.run(ticketHash, userId, expires);
+      this.q.insertTicket.run(ticketHash, userId, sessionHash, expires);
     })();
   }
 
-  /** Marks the ticket used and gives its user, or undefined when it is unknown, used or expired. */
-  takeTicket(ticketHash: string, now: number): number | undefined {
-    return this.q.takeTicket.get(ticketHash, now)?.user_id;
+  /** Marks the ticket used and gives its user and session, or undefined when it is unknown, used, expired or its session has ended. */
+  takeTicket(ticketHash: string, now: number): { userId: number; sessionHash: string } | undefined {
+    const row = this.q.takeTicket.get(ticketHash, now);
+    return row && { userId: row.user_id, sessionHash: row.session_hash };
   }
 
   // Drivers

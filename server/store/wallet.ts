@@ -67,6 +67,7 @@ function prepare(sqlite: Database.Database) {
     declare: p<[number, number, string, string, number]>(
       "INSERT INTO topups (driver_id, amount, channel, ref, status, created) VALUES (?, ?, ?, ?, 'pending', ?)",
     ),
+    pendingCount: p<[number], { n: number }>("SELECT COUNT(*) AS n FROM topups WHERE driver_id = ? AND status = 'pending'"),
     topups: p<[number, number], TopupRow>('SELECT * FROM topups WHERE driver_id = ? ORDER BY id DESC LIMIT ?'),
     topup: p<[number], TopupRow>('SELECT * FROM topups WHERE id = ?'),
     decide: p<[string, number, number]>("UPDATE topups SET status = ?, decided = ? WHERE id = ? AND status = 'pending'"),
@@ -123,8 +124,15 @@ export class WalletStore {
 
   // Declared top-ups
 
-  declare(driverId: number, amount: number, channel: string, ref: string, now: number): void {
-    this.q.declare.run(driverId, amount, channel, ref, now);
+  /** Records a payment for staff to confirm; false when the driver already has `most` waiting. */
+  declare(driverId: number, amount: number, channel: string, ref: string, now: number, most: number): boolean {
+    return this.sqlite
+      .transaction(() => {
+        if (this.q.pendingCount.get(driverId)!.n >= most) return false;
+        this.q.declare.run(driverId, amount, channel, ref, now);
+        return true;
+      })
+      .immediate();
   }
 
   topups(driverId: number, limit: number): TopupRow[] {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CENTRE, drive, driver, driverState, request, rider, staff, TEST_SETTINGS, type Account } from '../../testing/rides';
 import type { Settings } from '../../settings';
+import { PLAIN } from '../rides/sentences';
 import { expectRefusal, get, openTestApp, post, type TestApp } from '../../testing/app';
 
 let t: TestApp;
@@ -178,5 +179,17 @@ describe('top-ups', () => {
     expect(state.driver.wallet).toBe(20);
     expect(state.topups[0].status).toBe('confirmed');
     expect((await ledger(d))[0]).toMatchObject({ kind: 'topup', amount: 20 });
+  });
+
+  it('refuses a declaration beyond those a driver may have waiting, until staff decide one', async () => {
+    open('2025-04-01T09:00:00Z', { pendingTopupsMax: 2 });
+    const d = await driver(t, { wallet: 0, online: false });
+    const declare = (ref: string) => post(t.app, '/api/driver/wallet/topup/request', { amount: 20, channel: 'd17', ref }, d.token);
+    expect((await declare('R1')).statusCode).toBe(200);
+    expect((await declare('R2')).statusCode).toBe(200);
+    const third = await declare('R3');
+    expect([third.statusCode, third.json().error]).toEqual([409, PLAIN.topupsWaiting(2)]);
+    staff(t, 'reject-topup', String((await driverState(t, d)).topups[1].id));
+    expect((await declare('R3')).statusCode).toBe(200);
   });
 });

@@ -61,6 +61,7 @@ export const PLAIN = {
   noInstantTopup: 'Instant top-up is not available, declare your payment instead',
   unknownChannel: 'Unknown payment method',
   refRequired: 'Payment reference required',
+  topupsWaiting: (most: number) => `You already have ${most} payments waiting for confirmation: wait until staff confirm them`,
   linkGone: 'This trip link has ended',
   staffOnly: 'Staff token required',
 } as const;

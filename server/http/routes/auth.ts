@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Lang } from '../../store/db';
 import { REFUSALS, Refusal } from '../errors';
+import { endSession } from '../../domain/accounts';
 import { checkName, NAME_MIN, nameLength } from '../../domain/names';
 import { checkPhone } from '../../domain/phone';
 import { RateLimiter } from '../rate-limit';
@@ -138,7 +139,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   // Signing out succeeds even without a valid session: the caller is signed out either way.
   app.post('/api/auth/logout', { schema: { response: { 200: OK } } }, async (request) => {
     const token = bearerToken(request);
-    if (token) db.endSession(hashToken(token));
+    if (token) endSession(app.core, app.events, hashToken(token));
     return { ok: true };
   });
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type Departure, DepartureStore, type Place } from '../../store/departures';
+import type { Departure, Place } from '../../store/departures';
 import type { User } from '../../store/db';
 import { REFUSALS, Refusal } from '../errors';
 import { findRoute, type GeoPoint } from '../../domain/geo/route-estimate';
@@ -29,6 +29,7 @@ export const LOUAGE_REFUSALS = {
   leadTime: (minutes: number) => `Choose a departure time at least ${minutes} minutes from now`,
   priceRange: `Seat price: the amount must be between ${PRICE_MIN} and ${PRICE_MAX} TND`,
   badPoints: 'Give from and to as a latitude and a longitude in decimal degrees.',
+  departuresMax: (most: number) => `You already have ${most} departures planned: cancel one before posting another`,
 } as const;
 
 /** Departed and called-off departures stay in the lists this long after their time, then drop out. */
@@ -123,7 +124,7 @@ interface PostBody {
 
 export default async function departureRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app;
-  const store = new DepartureStore(db.sqlite);
+  const store = app.core.departures;
   app.addHook('preHandler', requireUser(db));
 
   const registeredDriver = (request: FastifyRequest): { user: User; approved: boolean } => {
@@ -260,7 +261,8 @@ export default async function departureRoutes(app: FastifyInstance): Promise<voi
       const length = lengthRefusal('intercity', route.km);
       if (length) throw new Refusal(400, length);
       const { km, minutes } = route;
-      const id = store.post(user.id, { from, to, departAt, seats, price: seatPrice(price, km, minutes), km, minutes }, now);
+      const id = store.post(user.id, { from, to, departAt, seats, price: seatPrice(price, km, minutes), km, minutes }, now, settings.liveDeparturesMax);
+      if (id === null) throw new Refusal(409, LOUAGE_REFUSALS.departuresMax(settings.liveDeparturesMax));
       return { ok: true, id };
     },
   );

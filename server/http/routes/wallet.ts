@@ -75,7 +75,9 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
       const millimes = topupAmount(request.body.amount);
       if (!settings.topupMethods.some((m) => m.id === channel)) throw new Refusal(400, PLAIN.unknownChannel);
       if (!ref.trim()) throw new Refusal(400, PLAIN.refRequired);
-      wallet.declare(signedInDriver(request).user_id, millimes, channel, ref, Date.now());
+      if (!wallet.declare(signedInDriver(request).user_id, millimes, channel, ref, Date.now(), settings.pendingTopupsMax)) {
+        throw new Refusal(409, PLAIN.topupsWaiting(settings.pendingTopupsMax));
+      }
       return { ok: true };
     },
   );
