@@ -60,6 +60,14 @@ function toUser(row: UserRow | undefined): User | undefined {
   };
 }
 
+/**
+ * Whether a write failed on a unique key: another process wrote the same row first (one live ride per
+ * rider, one open counter per driver…). The stores turn it into the conflict the rules would have found.
+ */
+export function lostRace(error: unknown): boolean {
+  return error instanceof Database.SqliteError && /^SQLITE_CONSTRAINT_(UNIQUE|PRIMARYKEY)$/.test(error.code);
+}
+
 /** Opens (creating when needed) the database in `dir` and brings its schema up to date. */
 export function openDatabase(dir: string): Db {
   mkdirSync(dir, { recursive: true });
@@ -106,14 +114,17 @@ function migrate(sqlite: Database.Database): void {
   sqlite.exec('CREATE TABLE IF NOT EXISTS migrations (name TEXT PRIMARY KEY, applied INTEGER NOT NULL)');
   const applied = new Set(sqlite.prepare<[], { name: string }>('SELECT name FROM migrations').all().map((row) => row.name));
   const record = sqlite.prepare('INSERT INTO migrations (name, applied) VALUES (?, ?)');
+  const done = sqlite.prepare<[string]>('SELECT 1 FROM migrations WHERE name = ?');
   const files = readdirSync(MIGRATIONS).filter((file) => /^\d+_.*\.sql$/.test(file)).sort();
   for (const file of files) {
     if (applied.has(file)) continue;
     const sql = readFileSync(join(MIGRATIONS, file), 'utf8');
+    // Another process starting at the same moment may have applied it while this one waited for the lock.
     sqlite.transaction(() => {
+      if (done.get(file)) return;
       sqlite.exec(sql);
       record.run(file, Date.now());
-    })();
+    }).immediate();
   }
 }
 
@@ -243,7 +254,7 @@ export class Db {
     this.sqlite.transaction(() => {
       this.q.dropExpiredCodes.run(now);
       this.q.putCode.run(phone, codeHash, expires);
-    })();
+    }).immediate();
   }
 
   pendingCode(phone: string): PendingCode | undefined {
@@ -297,20 +308,27 @@ export class Db {
       this.q.dropCode.run(user.phone);
       if (lang) this.q.setLang.run(lang, user.id);
       this.q.insertSession.run(tokenHash, user.id, now, now);
-    })();
+    }).immediate();
   }
 
   /** Creates the account, uses up its code and opens its first session; gives the new user's id. */
   signUp(user: NewUser, newRefCode: () => string, tokenHash: string, now: number): number {
     this.sessions.clear();
     return this.sqlite.transaction(() => {
+      // The same number signed up through another process a moment ago: the session opens on that account.
+      const existing = this.q.userByPhone.get(user.phone);
+      if (existing) {
+        this.q.dropCode.run(user.phone);
+        this.q.insertSession.run(tokenHash, existing.id, now, now);
+        return existing.id;
+      }
       let refCode = newRefCode();
       while (this.q.refCodeTaken.get(refCode)) refCode = newRefCode();
       const id = Number(this.q.insertUser.run(user.phone, user.name, user.lang, refCode, user.invitedBy, now).lastInsertRowid);
       this.q.dropCode.run(user.phone);
       this.q.insertSession.run(tokenHash, id, now, now);
       return id;
-    })();
+    }).immediate();
   }
 
   setMode(userId: number, mode: Mode): void {
@@ -342,7 +360,7 @@ export class Db {
       this.q.endUserSessions.run(userId);
       this.q.dropUserTickets.run(userId);
       this.q.anonymise.run(now, userId);
-    })();
+    }).immediate();
   }
 
   /** Ends the session and its unused stream tickets. */
@@ -351,7 +369,7 @@ export class Db {
     this.sqlite.transaction(() => {
       this.q.endSession.run(tokenHash);
       this.q.dropSessionTickets.run(tokenHash);
-    })();
+    }).immediate();
   }
 
   /** Ends the sessions unused since before `now` − the idle time, with their tickets; gives their hashes. */
@@ -361,7 +379,7 @@ export class Db {
       const ended = this.q.endIdleSessions.all(now - this.sessionIdleMs).map((row) => row.token_hash);
       if (ended.length) this.q.dropOrphanTickets.run();
       return ended;
-    })();
+    }).immediate();
   }
 
   // Stream tickets
@@ -370,7 +388,7 @@ export class Db {
     this.sqlite.transaction(() => {
       this.q.dropOldTickets.run(now);
       this.q.insertTicket.run(ticketHash, userId, sessionHash, expires);
-    })();
+    }).immediate();
   }
 
   /** Marks the ticket used and gives its user and session, or undefined when it is unknown, used, expired or its session has ended. */

@@ -282,7 +282,7 @@ export class DepartureStore {
   cancelComing(driverId: number, now: number): number[] {
     return this.sqlite.transaction(() =>
       this.q.cancelComing.all(driverId, now).flatMap(({ id }) => this.q.ridersOn.all(id).map((row) => row.rider_id)),
-    )();
+    ).immediate();
   }
 
   /** Gives back the rider's seats on departures still to leave; gives their drivers. */
@@ -293,7 +293,7 @@ export class DepartureStore {
         this.q.giveBackSeats.run(booking.seats, booking.departure_id);
         return booking.driver_id;
       }),
-    )();
+    ).immediate();
   }
 
   /** Marks the driver's open or full departure as left or called off. */

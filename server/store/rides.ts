@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { Changes } from '../domain/rides/changes';
 import type { RideStatus } from '../domain/rides/ride-rules';
 import type { ServiceName } from '../settings';
+import { lostRace } from './db';
 import type { WalletStore } from './wallet';
 
 // Rides, their offers to drivers and counter-offers. Every change of several rows runs in one
@@ -91,6 +92,15 @@ export interface CompletionMoney {
   day: string;
   activation: { trips: number; bonus: number } | null;
   referral: { trips: number; referrer: number; invitee: number } | null;
+}
+
+function conflictAsNull<T>(write: () => T): T | null {
+  try {
+    return write();
+  } catch (error) {
+    if (lostRace(error)) return null;
+    throw error;
+  }
 }
 
 const LIVE_SQL = "('searching', 'accepted', 'arrived', 'started')";
@@ -228,7 +238,12 @@ export class RideStore {
 
   // Rides
 
-  create(ride: NewRide, now: number, searchMs: number): RideRow {
+  /** The new ride, or null when its rider already has a live one (written by another process meanwhile). */
+  create(ride: NewRide, now: number, searchMs: number): RideRow | null {
+    return conflictAsNull(() => this.insert(ride, now, searchMs));
+  }
+
+  private insert(ride: NewRide, now: number, searchMs: number): RideRow {
     return this.q.insert.get({
       riderId: ride.riderId,
       service: ride.service,
@@ -319,7 +334,7 @@ export class RideStore {
         if (this.q.withdrawDriverCounter.get(due.ride_id, due.driver_id)) this.touchRider(due.ride_id, changes);
       }
       return changes;
-    })();
+    }).immediate();
   }
 
   /** The driver passes on the ride; null when it was not offered to him (any more). */
@@ -331,7 +346,7 @@ export class RideStore {
       changes.reopen.add(rideId);
       if (this.q.withdrawDriverCounter.get(rideId, driverId)) this.touchRider(rideId, changes);
       return changes;
-    })();
+    }).immediate();
   }
 
   /** A driver who goes offline or stops being free leaves every request he was offered. */
@@ -342,7 +357,7 @@ export class RideStore {
       for (const { ride_id } of this.q.closeDriverOffers.all(driverId)) changes.reopen.add(ride_id);
       for (const { ride_id } of this.q.withdrawDriverCounters.all(driverId)) this.touchRider(ride_id, changes);
       return changes;
-    })();
+    }).immediate();
   }
 
   // Counter-offers
@@ -360,8 +375,15 @@ export class RideStore {
     return this.q.openCounters.all(rideId);
   }
 
-  /** Records the counter; the driver's offer then waits for the rider until the search ends. */
-  addCounter(ride: RideRow, driverId: number, amount: number, now: number): Changes {
+  /**
+   * Records the counter; the driver's offer then waits for the rider until the search ends. Null when he
+   * has an open counter on the ride already.
+   */
+  addCounter(ride: RideRow, driverId: number, amount: number, now: number): Changes | null {
+    return conflictAsNull(() => this.counterOn(ride, driverId, amount, now));
+  }
+
+  private counterOn(ride: RideRow, driverId: number, amount: number, now: number): Changes {
     return this.sqlite.transaction(() => {
       this.q.addCounter.get(ride.id, driverId, amount, now);
       this.q.setOfferDeadline.run(ride.search_ends, ride.id, driverId);
@@ -369,7 +391,7 @@ export class RideStore {
       changes.ride.add(ride.rider_id);
       changes.offer.add(driverId);
       return changes;
-    })();
+    }).immediate();
   }
 
   /** The rider turns a counter down; its driver gets a fresh answer time for the rider's own price. */
@@ -381,7 +403,7 @@ export class RideStore {
       changes.offer.add(counter.driver_id);
       changes.ride.add(ride.rider_id);
       return changes;
-    })();
+    }).immediate();
   }
 
   // Moves of the ride
@@ -399,15 +421,25 @@ export class RideStore {
       }
       for (const { driver_id } of this.q.liveOfferDrivers.all(ride.id)) changes.offer.add(driver_id);
       return changes;
-    })();
+    }).immediate();
   }
 
   /**
    * The ride goes to the driver at `fare` (his acceptance, or the rider's of his counter `counterId`).
    * Every other offer and counter of the ride is turned away, and the driver, now busy, leaves the
-   * other requests he was offered. Null when the ride was no longer searching.
+   * other requests he was offered. Null when the ride was no longer searching; 'driverBusy' when the
+   * driver has taken another ride meanwhile.
    */
-  accept(ride: RideRow, driverId: number, fare: number, now: number, counterId: number | null): Changes | null {
+  accept(ride: RideRow, driverId: number, fare: number, now: number, counterId: number | null): Changes | null | 'driverBusy' {
+    try {
+      return this.assign(ride, driverId, fare, now, counterId);
+    } catch (error) {
+      if (lostRace(error)) return 'driverBusy';
+      throw error;
+    }
+  }
+
+  private assign(ride: RideRow, driverId: number, fare: number, now: number, counterId: number | null): Changes | null {
     return this.sqlite.transaction(() => {
       if (this.q.accept.run(driverId, fare, now, ride.id).changes === 0) return null;
       const changes = new Changes();
@@ -419,7 +451,7 @@ export class RideStore {
       changes.merge(this.releaseDriver(driverId));
       changes.reopen.delete(ride.id);
       return changes;
-    })();
+    }).immediate();
   }
 
   /** Nobody took the searching ride in time. */
@@ -428,7 +460,7 @@ export class RideStore {
       const ride = this.q.byId.get(rideId);
       if (!ride || this.q.expire.run(rideId).changes === 0) return null;
       return this.closeAll(ride);
-    })();
+    }).immediate();
   }
 
   /** Cancels the ride if its status is still one of `from`; null otherwise. */
@@ -438,7 +470,7 @@ export class RideStore {
       const changes = this.closeAll(ride);
       if (ride.driver_id !== null) changes.ride.add(ride.driver_id);
       return changes;
-    })();
+    }).immediate();
   }
 
   /** The driver's `arrived` or `start` step; false when the ride was not in the status before it. */
@@ -475,7 +507,7 @@ export class RideStore {
         }
       }
       return { feeCharged, bonus };
-    })();
+    }).immediate();
   }
 
   /**
@@ -488,7 +520,7 @@ export class RideStore {
       if (statement.run(stars, ride.id).changes === 0) return false;
       if (by === 'rider' && ride.driver_id !== null) this.q.foldDriverRating.run({ stars, user: ride.driver_id });
       return true;
-    })();
+    }).immediate();
   }
 
   private closeAll(ride: RideRow): Changes {

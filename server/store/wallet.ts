@@ -93,7 +93,7 @@ export class WalletStore {
     this.sqlite.transaction(() => {
       this.q.addToWallet.run(amount, driverId);
       this.q.addEntry.run(driverId, kind, amount, reason, rideId, now);
-    })();
+    }).immediate();
   }
 
   /** Takes the day's fee unless that day's is already paid; true when it was taken now. */
@@ -102,7 +102,7 @@ export class WalletStore {
       if (this.q.markFeeDay.run(driverId, day, rideId).changes === 0) return false;
       this.move(driverId, -fee, 'fee', 'daily', now, rideId);
       return true;
-    })();
+    }).immediate();
   }
 
   feePaidOn(driverId: number, day: string): boolean {
@@ -150,6 +150,6 @@ export class WalletStore {
       const topup = this.q.topup.get(id)!;
       if (confirm) this.move(topup.driver_id, topup.amount, 'topup', 'declared', now);
       return true;
-    })();
+    }).immediate();
   }
 }

@@ -77,11 +77,12 @@ export default async function driverAccountRoutes(app: FastifyInstance): Promise
     const ref = cleanRef(body.ref);
     const inviter = ref ? core.db.userByRefCode(ref) : undefined;
     const referredBy = inviter && inviter.id !== user.id && drivers.get(inviter.id) ? inviter.id : null;
-    drivers.register(
+    const registered = drivers.register(
       user.id,
       { vehicleType: body.vehicle_type, plate, licenceNo, car: (body.car_model ?? '').trim(), referredBy },
       Date.now(),
     );
+    if (!registered) throw new Refusal(409, SAY.alreadyDriver);
     return { ok: true };
   });
 

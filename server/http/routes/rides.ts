@@ -120,6 +120,7 @@ export default async function rideRoutes(app: FastifyInstance): Promise<void> {
       now,
       settings.searchSeconds * 1000,
     );
+    if (!ride) throw new Refusal(409, SAY.activeRide);
     // A driver who rides as a passenger answers no requests meanwhile.
     if (core.drivers.get(user.id)) matcher.settle(rides.releaseDriver(user.id), now);
     matcher.dispatch(ride.id, now);
@@ -153,6 +154,7 @@ export default async function rideRoutes(app: FastifyInstance): Promise<void> {
     if (counter.status !== 'open' || !free) throw new Refusal(409, SAY.driverGone);
     const now = Date.now();
     const changes = rides.accept(ride, counter.driver_id, counter.amount, now, counter.id);
+    if (changes === 'driverBusy') throw new Refusal(409, SAY.driverGone);
     if (!changes) throw new Refusal(409, SAY.notSearching);
     matcher.settle(changes, now);
     return { ride: riderRide(core, rides.byId(ride.id)!) };
