@@ -16,7 +16,7 @@ export interface StaffResult {
 export class StaffError extends Error {}
 
 export const STAFF_HELP = [
-  'drivers                          list drivers with their approval, wallet and documents',
+  'drivers                          list drivers with their approval, plate, wallet and documents',
   'approve-docs <phone>             approve the pending documents (and the driver once all are approved)',
   'reject-doc <phone> <type> <why>  reject one document with the reason shown to the driver',
   'approve <phone>                  approve the driver',
@@ -56,7 +56,7 @@ export function runStaffCommand(core: Core, args: string[], now = Date.now()): S
         lines: drivers.list().map((d) => {
           const docs = drivers.documents(d.user_id).map((doc) => `${doc.type}:${doc.status}`);
           const state = d.approved ? 'approved' : 'not approved';
-          return `${d.phone ?? '-'}  ${d.name}  ${state}${d.online ? ', online' : ''}  wallet ${toTnd(d.wallet)} TND  ${docs.join(' ') || 'no documents'}`;
+          return `${d.phone ?? '-'}  ${d.name}  ${state}${d.online ? ', online' : ''}  plate ${d.plate || '-'}  wallet ${toTnd(d.wallet)} TND  ${docs.join(' ') || 'no documents'}`;
         }),
       };
     case 'approve-docs': {

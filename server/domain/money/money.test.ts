@@ -169,7 +169,7 @@ describe('top-ups', () => {
     expect((await post(t.app, '/api/driver/wallet/topup/request', { amount: 20, channel: 'd17', ref: '   ' }, d.token)).statusCode).toBe(400);
     expect((await post(t.app, '/api/driver/wallet/topup/request', { amount: 20, channel: 'd17', ref: ' D17-8841 ' }, d.token)).statusCode).toBe(200);
     const [pending] = (await driverState(t, d)).topups;
-    expect(pending).toMatchObject({ amount: 20, channel: 'd17', ref: ' D17-8841 ', status: 'pending' });
+    expect(pending).toMatchObject({ amount: 20, channel: 'd17', ref: 'D17-8841', status: 'pending' });
     expect((await driverState(t, d)).driver.wallet).toBe(0);
 
     expect(staff(t, 'topups')[0]).toContain(`#${pending.id}`);

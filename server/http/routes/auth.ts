@@ -3,6 +3,7 @@ import type { Lang } from '../../store/db';
 import { REFUSALS, Refusal } from '../errors';
 import { endSession } from '../../domain/accounts';
 import { checkName, NAME_MIN, nameLength } from '../../domain/names';
+import { personName } from '../../domain/text';
 import { checkPhone } from '../../domain/phone';
 import { RateLimiter } from '../rate-limit';
 import { bearerToken } from '../require-user';
@@ -124,7 +125,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     }
 
     // A new number: the app first verifies without a profile, then again with the same code and a name.
-    const typed = (request.body.name ?? '').trim();
+    const typed = personName(request.body.name ?? '');
     if (nameLength(typed) < NAME_MIN && !(pending.verified && typed)) {
       db.markCodeVerified(phone);
       return { needsSignup: true };

@@ -6,6 +6,7 @@ import { findRoute, type GeoPoint } from '../../domain/geo/route-estimate';
 import { boxAround, seatPrice, within } from '../../domain/louage';
 import { requireUser, signedIn } from '../require-user';
 import { lengthRefusal, pointsRefusal } from '../../domain/rides/fare';
+import { label } from '../../domain/text';
 import { body, OK } from './schemas';
 
 // The bounds the app's amount text names.
@@ -112,7 +113,7 @@ const oneDecimal = (n: number) => Math.round(n * 10) / 10;
 // Ratings are kept as running averages; the app shows them as sent.
 const rounded = (d: Departure): Departure => ({ ...d, driver: { ...d.driver, rating: oneDecimal(d.driver.rating) } });
 
-const cleanPlace = (p: Place): Place => ({ name: p.name.trim(), lat: p.lat, lng: p.lng });
+const cleanPlace = (p: Place): Place => ({ name: label(p.name), lat: p.lat, lng: p.lng });
 
 interface PostBody {
   from: Place;

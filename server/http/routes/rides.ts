@@ -8,6 +8,7 @@ import { lengthRefusal, pointsRefusal, price, quoteBody, TARIFFS, type Price } f
 import { offerRange, PLAIN, SAY } from '../../domain/rides/sentences';
 import { isNight, tunisClock } from '../../domain/rides/tunis-time';
 import { riderRide } from '../../domain/rides/views';
+import { label, message } from '../../domain/text';
 import type { ServiceName } from '../../settings';
 import { amount, EMPTY_BODY, idParams, placeSchema, SERVICES } from './ride-schemas';
 import { OK } from './schemas';
@@ -60,7 +61,7 @@ const offerSchema = {
 
 const counterSchema = { params: idParams('id', 'cid'), body: EMPTY_BODY };
 
-const clean = (p: PlaceBody) => ({ lat: p.lat, lng: p.lng, name: (p.name ?? '').trim() });
+const clean = (p: PlaceBody) => ({ lat: p.lat, lng: p.lng, name: label(p.name ?? '') });
 
 export default async function rideRoutes(app: FastifyInstance): Promise<void> {
   const { core } = app;
@@ -90,7 +91,7 @@ export default async function rideRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: RideBody }>('/api/rides', { schema: rideSchema }, async (request) => {
     const user = signedIn(request);
     const body = request.body;
-    const note = (body.note ?? '').trim();
+    const note = message(body.note ?? '');
     if ([...note].length > NOTE_MAX) throw new Refusal(400, PLAIN.noteLong);
     if (!note && PARCEL_SERVICES.includes(body.service)) throw new Refusal(400, PLAIN.noteRequired);
     const { route, price: p } = await priced(body, Date.now());

@@ -4,6 +4,7 @@ import { Refusal } from '../errors';
 import { toMillimes, toTnd } from '../../domain/money/amounts';
 import { requireUser } from '../require-user';
 import { PLAIN, SAY } from '../../domain/rides/sentences';
+import { label } from '../../domain/text';
 import { amount } from './ride-schemas';
 import { OK } from './schemas';
 
@@ -71,10 +72,11 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     '/api/driver/wallet/topup/request',
     { schema: requestSchema },
     async (request) => {
-      const { channel, ref } = request.body;
+      const { channel } = request.body;
+      const ref = label(request.body.ref);
       const millimes = topupAmount(request.body.amount);
       if (!settings.topupMethods.some((m) => m.id === channel)) throw new Refusal(400, PLAIN.unknownChannel);
-      if (!ref.trim()) throw new Refusal(400, PLAIN.refRequired);
+      if (!ref) throw new Refusal(400, PLAIN.refRequired);
       if (!wallet.declare(signedInDriver(request).user_id, millimes, channel, ref, Date.now(), settings.pendingTopupsMax)) {
         throw new Refusal(409, PLAIN.topupsWaiting(settings.pendingTopupsMax));
       }
