@@ -8,6 +8,9 @@ let browser: Browser;
 
 beforeAll(async () => {
   // The first completed trip earns the activation bonus here, so the receipt shows the fee and the bonus.
+  // The trips here last moments on a map that does not move, and the rider's phone is this machine too:
+  // the bonus asks no distance or time, and the rider's calls come through a trusted local proxy with an
+  // address of their own.
   [backend, browser] = await Promise.all([
     startBackend({
       ZORVAN_AUTO_APPROVE_DOCS: '1',
@@ -15,6 +18,9 @@ beforeAll(async () => {
       ZORVAN_DAILY_FEE: '3',
       ZORVAN_ACTIVATION_TRIPS: '1',
       ZORVAN_ACTIVATION_BONUS: '5',
+      ZORVAN_REWARD_MIN_KM: '0',
+      ZORVAN_REWARD_MIN_SECONDS: '0',
+      ZORVAN_TRUST_PROXY: 'loopback',
       ZORVAN_SUPPORT_WHATSAPP: '+216 71 000 000',
     }),
     launchBrowser(),
@@ -48,7 +54,7 @@ async function acceptedRide(driverDigits: string, riderDigits: string): Promise<
   await page.getByRole('button', { name: 'GO' }).click();
   await page.getByText('Looking for rides…').waitFor();
 
-  const rider = await signUp(backend.url, riderDigits, 'Amira Rider');
+  const rider = await signUp(backend.url, riderDigits, 'Amira Rider', { 'x-forwarded-for': '203.0.113.5' });
   const quote = await rider('/api/rides/quote', TRIP);
   const fare = Number(quote.suggested);
   const { ride } = (await rider('/api/rides', { ...TRIP, offer: fare, seats: 1 })) as { ride: { id: number } };

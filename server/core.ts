@@ -8,6 +8,7 @@ import { WalletStore } from './store/wallet';
 import type { Db } from './store/db';
 import type { EventHub } from './live/events';
 import { Matcher } from './domain/rides/matcher';
+import { newSecret } from './domain/secrets';
 import type { Settings } from './settings';
 
 /** The ride and driver side of the backend: its stores over the one database, and the matcher. */
@@ -22,6 +23,8 @@ export interface Core {
   safety: SafetyStore;
   departures: DepartureStore;
   matcher: Matcher;
+  /** The key client addresses are marked with while a ride keeps them. */
+  addressKey: string;
 }
 
 declare module 'fastify' {
@@ -48,5 +51,7 @@ export function createCore(db: Db, settings: Settings, events: EventHub): Core {
     safety: new SafetyStore(db.sqlite),
     departures: new DepartureStore(db.sqlite),
     matcher: new Matcher(rides, drivers, events, settings),
+    // Without a configured secret, marks made before a restart no longer match: such trips count.
+    addressKey: settings.secret || newSecret(),
   };
 }

@@ -68,7 +68,7 @@ describe('a race between two servers', () => {
     const sender = await rider(a);
     otherCommitsAfter(b.app.core.rides, 'liveOfRider', () =>
       a.app.core.rides.create(
-        { riderId: sender.id, service: 'city', seats: 1, pickup: PICKUP, drop: DROP, note: '', offer: 9000, bandMin: 6000, bandMax: 15000, recommended: 9000, km: 15, minutes: 20, route: '[]' },
+        { riderId: sender.id, service: 'city', seats: 1, pickup: PICKUP, drop: DROP, note: '', offer: 9000, bandMin: 6000, bandMax: 15000, recommended: 9000, km: 15, minutes: 20, route: '[]', riderNet: '' },
         Date.now(),
         3_600_000,
       ),

@@ -44,6 +44,11 @@ export interface RideRow {
   bonus: number;
   rider_stars: number | null;
   driver_stars: number | null;
+  start_lat: number | null;
+  start_lng: number | null;
+  /** The keyed mark of the address the request came from, until the trip is done. */
+  rider_net: string | null;
+  genuine: number;
 }
 
 export interface NewRide {
@@ -60,6 +65,7 @@ export interface NewRide {
   km: number;
   minutes: number;
   route: string;
+  riderNet: string;
 }
 
 /** A ride offered to a driver, with his deadline and his open counter-offer if any. */
@@ -90,6 +96,8 @@ export interface CounterView extends CounterRow {
 export interface CompletionMoney {
   fee: number;
   day: string;
+  /** Whether the trip counts toward the rewards below. */
+  genuine: boolean;
   activation: { trips: number; bonus: number } | null;
   referral: { trips: number; referrer: number; invitee: number } | null;
 }
@@ -112,9 +120,9 @@ function prepare(sqlite: Database.Database) {
   return {
     insert: p<[Record<string, unknown>], RideRow>(
       `INSERT INTO rides (rider_id, status, service, seats, pickup_lat, pickup_lng, pickup_name, drop_lat, drop_lng,
-         drop_name, note, offer, band_min, band_max, recommended, km, minutes, route, created, search_ends)
+         drop_name, note, offer, band_min, band_max, recommended, km, minutes, route, created, search_ends, rider_net)
        VALUES (@riderId, 'searching', @service, @seats, @pickupLat, @pickupLng, @pickupName, @dropLat, @dropLng,
-         @dropName, @note, @offer, @bandMin, @bandMax, @recommended, @km, @minutes, @route, @created, @searchEnds)
+         @dropName, @note, @offer, @bandMin, @bandMax, @recommended, @km, @minutes, @route, @created, @searchEnds, @riderNet)
        RETURNING *`,
     ),
     byId: p<[number], RideRow>('SELECT * FROM rides WHERE id = ?'),
@@ -145,11 +153,17 @@ function prepare(sqlite: Database.Database) {
     arrived: p<[number, number, number]>(
       "UPDATE rides SET status = 'arrived', arrived_at = ? WHERE id = ? AND driver_id = ? AND status = 'accepted'",
     ),
-    start: p<[number, number, number]>(
-      "UPDATE rides SET status = 'started', started_at = ? WHERE id = ? AND driver_id = ? AND status = 'arrived'",
+    start: p<[number, number | null, number | null, number, number]>(
+      `UPDATE rides SET status = 'started', started_at = ?, start_lat = ?, start_lng = ?
+       WHERE id = ? AND driver_id = ? AND status = 'arrived'`,
     ),
-    complete: p<[number, number, number]>(
-      "UPDATE rides SET status = 'completed', completed_at = ? WHERE id = ? AND driver_id = ? AND status = 'started'",
+    complete: p<[number, number, number, number]>(
+      `UPDATE rides SET status = 'completed', completed_at = ?, genuine = ?, rider_net = NULL
+       WHERE id = ? AND driver_id = ? AND status = 'started'`,
+    ),
+    linked: p<[{ rider: number; driver: number }], { n: number }>(
+      `SELECT COUNT(*) AS n FROM users u LEFT JOIN drivers d ON d.user_id = @driver
+       WHERE (u.id = @rider AND u.invited_by = @driver) OR (u.id = @driver AND (u.invited_by = @rider OR d.referred_by = @rider))`,
     ),
     setFeeCharged: p<[number, number]>('UPDATE rides SET fee_charged = ? WHERE id = ?'),
     setBonus: p<[number, number]>('UPDATE rides SET bonus = ? WHERE id = ?'),
@@ -159,6 +173,9 @@ function prepare(sqlite: Database.Database) {
     ),
     rateByDriver: p<[number, number]>('UPDATE rides SET driver_stars = ? WHERE id = ? AND driver_stars IS NULL'),
     tripsDone: p<[number], { n: number }>("SELECT COUNT(*) AS n FROM rides WHERE driver_id = ? AND status = 'completed'"),
+    genuineTrips: p<[number], { n: number }>(
+      "SELECT COUNT(*) AS n FROM rides WHERE driver_id = ? AND status = 'completed' AND genuine = 1",
+    ),
     markActivationPaid: p<[number]>('UPDATE drivers SET activation_paid = 1 WHERE user_id = ? AND activation_paid = 0'),
     markReferralPaid: p<[number], { referred_by: number }>(
       `UPDATE drivers SET referral_paid = 1 WHERE user_id = ? AND referral_paid = 0 AND referred_by IS NOT NULL
@@ -262,6 +279,7 @@ export class RideStore {
       km: ride.km,
       minutes: ride.minutes,
       route: ride.route,
+      riderNet: ride.riderNet,
       created: now,
       searchEnds: now + searchMs,
     })!;
@@ -473,33 +491,43 @@ export class RideStore {
     }).immediate();
   }
 
-  /** The driver's `arrived` or `start` step; false when the ride was not in the status before it. */
-  step(step: 'arrived' | 'start', rideId: number, driverId: number, now: number): boolean {
-    return this.q[step].run(now, rideId, driverId).changes === 1;
+  /**
+   * The driver's `arrived` or `start` step, `start` with where he is; false when the ride was not in the
+   * status before it.
+   */
+  step(step: 'arrived' | 'start', rideId: number, driverId: number, now: number, at: { lat: number; lng: number } | null = null): boolean {
+    const run = step === 'start' ? this.q.start.run(now, at?.lat ?? null, at?.lng ?? null, rideId, driverId) : this.q.arrived.run(now, rideId, driverId);
+    return run.changes === 1;
+  }
+
+  /** Whether one of the two accounts invited the other. */
+  linkedAccounts(riderId: number, driverId: number): boolean {
+    return this.q.linked.get({ rider: riderId, driver: driverId })!.n > 0;
   }
 
   /**
    * Completes the trip and, in the same transaction, takes the day's fee (only with the first trip of
-   * that day) and pays the bonuses that became due. Null when the trip was not under way.
+   * that day) and pays the bonuses that became due, counting genuine trips only. Null when the trip was
+   * not under way.
    */
   complete(rideId: number, driverId: number, now: number, money: CompletionMoney): { feeCharged: number; bonus: number } | null {
     return this.sqlite.transaction(() => {
-      if (this.q.complete.run(now, rideId, driverId).changes === 0) return null;
+      if (this.q.complete.run(now, money.genuine ? 1 : 0, rideId, driverId).changes === 0) return null;
       let feeCharged = 0;
       let bonus = 0;
       if (money.fee > 0 && this.wallet.chargeDailyFee(driverId, money.day, rideId, money.fee, now)) {
         feeCharged = money.fee;
         this.q.setFeeCharged.run(feeCharged, rideId);
       }
-      const trips = this.q.tripsDone.get(driverId)?.n ?? 0;
+      const trips = this.q.genuineTrips.get(driverId)?.n ?? 0;
       const activation = money.activation;
-      if (activation && activation.bonus > 0 && trips >= activation.trips && this.q.markActivationPaid.run(driverId).changes === 1) {
+      if (money.genuine && activation && activation.bonus > 0 && trips >= activation.trips && this.q.markActivationPaid.run(driverId).changes === 1) {
         bonus = activation.bonus;
         this.wallet.move(driverId, bonus, 'bonus', 'activation', now, rideId);
         this.q.setBonus.run(bonus, rideId);
       }
       const referral = money.referral;
-      if (referral && trips >= referral.trips) {
+      if (money.genuine && referral && trips >= referral.trips) {
         const paid = this.q.markReferralPaid.get(driverId);
         if (paid) {
           if (referral.invitee > 0) this.wallet.move(driverId, referral.invitee, 'bonus', 'welcome', now, rideId);

@@ -3,6 +3,7 @@ import { Changes } from '../../domain/rides/changes';
 import { driverFigures } from '../../domain/drivers/figures';
 import { Refusal } from '../errors';
 import { toMillimes } from '../../domain/money/amounts';
+import { addressMark, isGenuineTrip } from '../../domain/money/genuine-trips';
 import { requireUser } from '../require-user';
 import { rideFor } from '../../domain/rides/access';
 import { cancelVerdict, isLive, STEPS, type Step } from '../../domain/rides/ride-rules';
@@ -103,7 +104,7 @@ export default async function rideActionRoutes(app: FastifyInstance): Promise<vo
     app.post(`/api/rides/:id/${step}`, { schema: stepSchema }, async (request) => {
       const { ride, userId } = rideFor(core, request, 'driver');
       const now = Date.now();
-      if (!rides.step(step, ride.id, userId, now)) throw moved(ride.id, step);
+      if (!rides.step(step, ride.id, userId, now, step === 'start' ? reportedPosition(userId) : null)) throw moved(ride.id, step);
       matcher.settle(bothSides(ride.rider_id, userId), now);
       return { ok: true };
     });
@@ -114,9 +115,21 @@ export default async function rideActionRoutes(app: FastifyInstance): Promise<vo
     const now = Date.now();
     const driver = core.drivers.get(userId)!;
     const { fee } = driverFigures(core, driver, now);
+    const genuine = isGenuineTrip(
+      {
+        startedAt: ride.started_at,
+        completedAt: now,
+        from: ride.start_lat !== null && ride.start_lng !== null ? { lat: ride.start_lat, lng: ride.start_lng } : null,
+        to: reportedPosition(userId),
+        sameAddress: ride.rider_net === addressMark(core.addressKey, request.ip),
+        linkedAccounts: rides.linkedAccounts(ride.rider_id, userId),
+      },
+      settings,
+    );
     const done = rides.complete(ride.id, userId, now, {
       fee: settings.freePeriod ? 0 : fee,
       day: tunisClock(now).day,
+      genuine,
       activation: settings.rewardsOn ? { trips: settings.activationTrips, bonus: toMillimes(settings.activationBonus) } : null,
       referral:
         settings.rewardsOn && settings.referralOn
@@ -128,6 +141,12 @@ export default async function rideActionRoutes(app: FastifyInstance): Promise<vo
     matcher.sweepAll(now);
     return { ok: true };
   });
+
+  /** The driver's latest reported position, if he has reported one. */
+  function reportedPosition(driverId: number): { lat: number; lng: number } | null {
+    const driver = core.drivers.get(driverId);
+    return driver && driver.lat !== null && driver.lng !== null ? { lat: driver.lat, lng: driver.lng } : null;
+  }
 
   function moved(rideId: number, step: Step): Refusal {
     return new Refusal(409, rideMoved(rides.byId(rideId)!.status, STEPS[step].from));

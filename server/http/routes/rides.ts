@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Refusal } from '../errors';
 import { findRoute, type GeoPoint } from '../../domain/geo/route-estimate';
 import { toMillimes } from '../../domain/money/amounts';
+import { addressMark } from '../../domain/money/genuine-trips';
 import { requireUser, signedIn } from '../require-user';
 import { rideFor } from '../../domain/rides/access';
 import { lengthRefusal, pointsRefusal, price, quoteBody, TARIFFS, type Price } from '../../domain/rides/fare';
@@ -117,6 +118,7 @@ export default async function rideRoutes(app: FastifyInstance): Promise<void> {
         km: route.km,
         minutes: route.minutes,
         route: JSON.stringify(route.line),
+        riderNet: addressMark(core.addressKey, request.ip),
       },
       now,
       settings.searchSeconds * 1000,
