@@ -1,4 +1,3 @@
-import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createCore } from '../core';
@@ -9,7 +8,7 @@ import { nearbyDrivers } from '../domain/drivers/nearby';
 import { PositionReports } from '../live/position-reports';
 import { handleError, handleNotFound } from './errors';
 import { answerClientError, createHttpServer, proxyTrust } from './http-server';
-import { loggerOptions } from './log';
+import { createLog } from './log';
 import { securityHeaders } from './security-headers';
 import { EventHub } from '../live/events';
 import { leanReports } from './lean-reports';
@@ -47,12 +46,14 @@ declare module 'fastify' {
 /** The whole backend over `db`; the caller listens (or injects) and closes it. Logs go to stdout unless `logStream` is given. */
 export function buildApp(settings: Settings, db: Db, logStream?: { write(line: string): void }): FastifyInstance {
   let lean: ((req: IncomingMessage, res: ServerResponse) => boolean) | null = null;
+  const log = createLog(settings, logStream);
   const app = Fastify({
     // Plain position reports are answered before the framework sees them (see lean-reports.ts), except
     // while every request is logged.
     serverFactory: (handler, options) =>
       createHttpServer(settings, (req, res) => lean?.(req, res) || handler(req, res), (options as { keepAliveTimeout: number }).keepAliveTimeout),
-    logger: loggerOptions(settings, logStream),
+    // The framework logs (a logger for each request) only while every request is to be logged.
+    ...(settings.log ? { loggerInstance: log } : { logger: false }),
     // Malformed requests, oversized headers and clients too slow to send theirs answer in the one shape.
     clientErrorHandler: answerClientError,
     bodyLimit: settings.bodyLimit,
@@ -62,6 +63,7 @@ export function buildApp(settings: Settings, db: Db, logStream?: { write(line: s
     // Failures found before routing (a malformed path, a bad content-type header) answer in the same shape.
     frameworkErrors: handleError,
   });
+  app.decorate('incidents', log);
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('events', new EventHub(settings.keepAliveSeconds * 1000, settings.streamsPerUser));
@@ -85,7 +87,12 @@ export function buildApp(settings: Settings, db: Db, logStream?: { write(line: s
     clearInterval(sessionSweep);
     core.drivers.flush();
   });
-  app.register(helmet, securityHeaders(settings));
+  const secure = securityHeaders(settings);
+  // Callback-style: it runs on every request, and a promise each costs a turn.
+  app.addHook('onRequest', (request, reply, done) => {
+    secure(request.raw, reply.raw);
+    done();
+  });
   allowOrigins(app, settings.corsOrigins);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler(handleNotFound);

@@ -65,7 +65,7 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
     void reply.code(status).send({ error: clientErrorText(error) });
     return;
   }
-  request.log.error({ err: error, req: request }, 'request failed');
+  request.server.incidents.error({ err: error, req: request }, 'request failed');
   void reply.code(500).send({ error: REFUSALS.internal });
 }
 

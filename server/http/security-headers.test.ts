@@ -43,6 +43,8 @@ describe('security headers', () => {
     expect(directive(csp, 'img-src')).toBe("img-src 'self' data: blob: https://*.tiles.example.tn");
     expect(directive(csp, 'connect-src')).toBe("connect-src 'self' https://api.zorvan.tn");
     expect(directive(csp, 'upgrade-insecure-requests')).toBeUndefined();
+    // The API's answers load nothing at all.
+    expect((await get(t.app, '/api/config')).headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
   });
 
   it('pin HTTPS and upgrade loads only when the setting says the server is reached over TLS', async () => {

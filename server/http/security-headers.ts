@@ -1,4 +1,5 @@
-import type { FastifyHelmetOptions } from '@fastify/helmet';
+import helmet from 'helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Settings } from '../settings';
 
 // The browser-side protections of every answer: what the pages may load (the app's own files, the map
@@ -42,15 +43,39 @@ export function contentSecurityPolicy(settings: HeaderSettings): Record<string, 
   };
 }
 
+/** The answers of the API (JSON and the event stream) are no pages: they load nothing, anywhere. */
+export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
 /** The pages with their own inline styles and nothing to run: terms, privacy and the follow page. */
 export const STATIC_PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
-export function securityHeaders(settings: HeaderSettings): FastifyHelmetOptions {
-  return {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
+/**
+ * Sets the headers on a response, raw so that the event stream carries them too: the pages' full set, or
+ * for the API the few that matter to JSON, which phones fetch several times a second. The headers are
+ * worked out once, at start: every request only sets them (a route may set its own policy over them).
+ */
+export function securityHeaders(settings: HeaderSettings): (req: IncomingMessage, res: ServerResponse) => void {
+  const everywhere = {
     // The tile servers ask for the page's origin; full addresses (invite codes, ride paths) stay here.
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' as const },
+    xFrameOptions: { action: 'deny' as const },
     strictTransportSecurity: settings.hsts ? { maxAge: 31_536_000, includeSubDomains: true } : false,
+  };
+  const pages = helmet({ ...everywhere, contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) } });
+  const api = helmet({
+    ...everywhere,
+    contentSecurityPolicy: false,
+    crossOriginOpenerPolicy: false,
+    originAgentCluster: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
+  });
+  const next = () => undefined;
+  return (req, res) => {
+    if (!req.url?.startsWith('/api/')) return pages(req, res, next);
+    res.setHeader('content-security-policy', API_POLICY);
+    api(req, res, next);
   };
 }

@@ -89,7 +89,7 @@ export default async function rideActionRoutes(app: FastifyInstance): Promise<vo
     const lng = coordinate(request.body.lng, 180);
     core.safety.addSos(ride.id, userId, side, lat, lng, Date.now());
     const position = lat !== null && lng !== null ? 'full' : lat !== null || lng !== null ? 'partial' : 'none';
-    request.log.warn({ ride: ride.id, side, position }, 'sos alert');
+    app.incidents.warn({ ride: ride.id, side, position }, 'sos alert');
     return settings.supportWhatsapp ? { support: settings.supportWhatsapp } : {};
   });
 
