@@ -1,5 +1,7 @@
+import { AccountEventStore } from './store/account-events';
 import { ChatStore } from './store/chat';
 import { DepartureStore } from './store/departures';
+import { CodeTextStore } from './store/code-texts';
 import { DriverStore } from './store/drivers';
 import { FigureStore } from './store/figures';
 import { RideStore } from './store/rides';
@@ -22,6 +24,8 @@ export interface Core {
   chat: ChatStore;
   safety: SafetyStore;
   departures: DepartureStore;
+  accountEvents: AccountEventStore;
+  codeTexts: CodeTextStore;
   matcher: Matcher;
   /** The key client addresses are marked with while a ride keeps them. */
   addressKey: string;
@@ -50,6 +54,8 @@ export function createCore(db: Db, settings: Settings, events: EventHub): Core {
     chat: new ChatStore(db.sqlite),
     safety: new SafetyStore(db.sqlite),
     departures: new DepartureStore(db.sqlite),
+    accountEvents: new AccountEventStore(db.sqlite),
+    codeTexts: new CodeTextStore(db.sqlite),
     matcher: new Matcher(rides, drivers, events, settings),
     // Without a configured secret, marks made before a restart no longer match: such trips count.
     addressKey: settings.secret || newSecret(),

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { drive, driver, driverState, north, offeredTo, request, rider, riderState, TEST_SETTINGS } from '../testing/rides';
 import { get, openTestApp, post, type TestApp } from '../testing/app';
 import type { Settings } from '../settings';
+import { endIdleSessions } from './accounts';
 
 let t: TestApp;
 
@@ -78,7 +79,8 @@ describe('deleting an account', () => {
     expect(t.db.sqlite.prepare('SELECT online FROM drivers WHERE user_id = ?').pluck().get(d.id)).toBe(0);
     const [booking] = (await get(t.app, '/api/rider/bookings', passenger.token)).json().bookings;
     expect(booking.status).toBe('cancelled');
-    expect(sent('ride')).toEqual(new Set([r.id, passenger.id]));
+    expect(sent('ride')).toEqual(new Set([r.id]));
+    expect(sent('account')).toEqual(new Set([passenger.id]));
   });
 
   it('gives back a rider’s seats on departures still to leave, telling their driver', async () => {
@@ -92,14 +94,14 @@ describe('deleting an account', () => {
     await post(t.app, '/api/me/delete', {}, passenger.token);
     const [departure] = (await get(t.app, '/api/driver/departures', d.token)).json().departures;
     expect(departure).toMatchObject({ seatsBooked: 0, seatsLeft: 4, riders: [] });
-    expect(sent('ride')).toEqual(new Set([d.id]));
+    expect(sent('account')).toEqual(new Set([d.id]));
   });
 });
 
 describe('sessions left unused', () => {
   it('end after the idle time, and each use starts the time again', async () => {
-    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
-    open({ sessionIdleDays: 30, matchSweepSeconds: 3600 });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    open({ sessionIdleDays: 30 });
     const kept = await rider(t);
     const idle = await rider(t, 'Nour Gharbi');
     for (let day = 0; day < 40; day += 10) {
@@ -107,7 +109,8 @@ describe('sessions left unused', () => {
       expect((await get(t.app, '/api/me', kept.token)).statusCode).toBe(200);
     }
     expect((await get(t.app, '/api/me', idle.token)).statusCode).toBe(401);
-    // The hourly sweep has removed the idle one.
+    // What the hourly sweep does: the idle session's row goes, the other stays.
+    expect(endIdleSessions(t.app.core, t.app.events, Date.now())).toBe(1);
     expect(t.db.sqlite.prepare('SELECT user_id FROM sessions').pluck().all()).toEqual([kept.id]);
   });
 });

@@ -1,4 +1,5 @@
 import type { Core } from '../core';
+import type { AccountRelay } from '../live/account-relay';
 import type { EventHub } from '../live/events';
 import { Changes } from './rides/changes';
 import { ASSIGNED, LIVE } from './rides/ride-rules';
@@ -28,10 +29,10 @@ export function endIdleSessions(core: Core, events: EventHub, now: number): numb
  * leave are called off, its seats on others' departures are given back, and its sessions and tickets
  * end. Then everyone concerned is told, and its open streams close.
  */
-export function deleteAccount(core: Core, events: EventHub, userId: number, now: number): void {
+export function deleteAccount(core: Core, live: { events: EventHub; accountRelay: AccountRelay }, userId: number, now: number): void {
   const { rides, drivers, departures } = core;
   const changes = new Changes();
-  const told = new Set<number>();
+  const louage = new Set<number>();
   let freedDriver = false;
   core.db.transaction(() => {
     const asRider = rides.liveOfRider(userId);
@@ -44,15 +45,15 @@ export function deleteAccount(core: Core, events: EventHub, userId: number, now:
     if (drivers.isRegistered(userId)) {
       drivers.goOffline(userId);
       changes.merge(rides.releaseDriver(userId));
-      for (const riderId of departures.cancelComing(userId, now)) told.add(riderId);
+      for (const riderId of departures.cancelComing(userId, now)) louage.add(riderId);
     }
-    for (const driverId of departures.releaseComing(userId, now)) told.add(driverId);
+    for (const driverId of departures.releaseComing(userId, now)) louage.add(driverId);
     core.db.deleteUser(userId, now);
   });
   changes.ride.delete(userId);
   changes.offer.delete(userId);
   core.matcher.settle(changes, now);
   if (freedDriver) core.matcher.sweepAll(now);
-  for (const id of told) events.publish(id, 'ride');
-  events.endUser(userId);
+  live.accountRelay.tell([...louage], 'departure', now);
+  live.events.endUser(userId);
 }

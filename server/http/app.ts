@@ -10,6 +10,7 @@ import { handleError, handleNotFound } from './errors';
 import { answerClientError, createHttpServer, proxyTrust } from './http-server';
 import { createLog } from './log';
 import { securityHeaders } from './security-headers';
+import { AccountRelay } from '../live/account-relay';
 import { EventHub } from '../live/events';
 import { leanReports } from './lean-reports';
 import accountRoutes from './routes/account';
@@ -40,6 +41,7 @@ declare module 'fastify' {
     settings: Settings;
     events: EventHub;
     positions: PositionReports;
+    accountRelay: AccountRelay;
   }
 }
 
@@ -73,16 +75,19 @@ export function buildApp(settings: Settings, db: Db, logStream?: { write(line: s
   app.decorate('core', core);
   app.decorate('positions', new PositionReports(core, app.events));
   if (!settings.log) lean = leanReports(app, settings.corsOrigins);
+  app.decorate('accountRelay', new AccountRelay(core.accountEvents, app.events));
   db.sessionIdleMs = settings.sessionIdleDays * 86_400_000;
   let sessionSweep: ReturnType<typeof setInterval> | undefined;
   // Deadlines wait in the database; the matcher's timers are rebuilt from it when the server is ready.
   app.addHook('onReady', async () => {
     core.matcher.start();
+    app.accountRelay.start();
     endIdleSessions(core, app.events, Date.now());
     sessionSweep = setInterval(() => endIdleSessions(core, app.events, Date.now()), SESSION_SWEEP_MS);
     sessionSweep.unref?.();
   });
   app.addHook('onClose', async () => {
+    app.accountRelay.stop();
     core.matcher.stop();
     clearInterval(sessionSweep);
     core.drivers.flush();

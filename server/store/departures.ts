@@ -46,7 +46,7 @@ export interface Passenger {
 }
 
 export type BookOutcome =
-  | { ok: true; bookingId: number }
+  | { ok: true; bookingId: number; driverId: number }
   | { ok: false; reason: 'missing' | 'own' | 'closed' | 'already' }
   | { ok: false; reason: 'seats'; left: number };
 
@@ -161,13 +161,16 @@ function prepare(sqlite: Database.Database) {
       "UPDATE departures SET status = ? WHERE id = ? AND driver_id = ? AND status = 'open'",
     ),
     ownedDeparture: p<[number, number], { status: string }>('SELECT status FROM departures WHERE id = ? AND driver_id = ?'),
+    driverOfBooking: p<[number], { driver_id: number }>(
+      'SELECT dep.driver_id FROM bookings b JOIN departures dep ON dep.id = b.departure_id WHERE b.id = ?',
+    ),
+    bookedRiders: p<[number], { rider_id: number }>('SELECT rider_id FROM bookings WHERE departure_id = ? AND cancelled IS NULL'),
     liveCount: p<[number, number], { n: number }>(
       "SELECT COUNT(*) AS n FROM departures WHERE driver_id = ? AND status = 'open' AND depart_at > ?",
     ),
     cancelComing: p<[number, number], { id: number }>(
       "UPDATE departures SET status = 'cancelled' WHERE driver_id = ? AND status = 'open' AND depart_at > ? RETURNING id",
     ),
-    ridersOn: p<[number], { rider_id: number }>('SELECT rider_id FROM bookings WHERE departure_id = ? AND cancelled IS NULL'),
     comingBookingsOf: p<[number, number], { id: number; departure_id: number; seats: number; driver_id: number }>(
       `SELECT b.id, b.departure_id, b.seats, dep.driver_id FROM bookings b JOIN departures dep ON dep.id = b.departure_id
        WHERE b.rider_id = ? AND b.cancelled IS NULL AND dep.status = 'open' AND dep.depart_at > ?`,
@@ -259,7 +262,7 @@ export class DepartureStore {
           return { ok: false, reason: 'seats', left: Math.max(0, dep.seats_total - dep.seats_booked) };
         }
         const info = this.q.insertBooking.run(departureId, riderId, seats, now);
-        return { ok: true, bookingId: Number(info.lastInsertRowid) };
+        return { ok: true, bookingId: Number(info.lastInsertRowid), driverId: dep.driver_id };
       })
       .immediate();
   }
@@ -281,7 +284,7 @@ export class DepartureStore {
   /** Calls off the driver's departures still to leave; gives the riders who held seats on them. */
   cancelComing(driverId: number, now: number): number[] {
     return this.sqlite.transaction(() =>
-      this.q.cancelComing.all(driverId, now).flatMap(({ id }) => this.q.ridersOn.all(id).map((row) => row.rider_id)),
+      this.q.cancelComing.all(driverId, now).flatMap(({ id }) => this.bookedRiders(id)),
     ).immediate();
   }
 
@@ -294,6 +297,16 @@ export class DepartureStore {
         return booking.driver_id;
       }),
     ).immediate();
+  }
+
+  /** The driver of the departure a booking is (or was) on. */
+  driverOfBooking(bookingId: number): number | undefined {
+    return this.q.driverOfBooking.get(bookingId)?.driver_id;
+  }
+
+  /** The riders holding seats on the departure. */
+  bookedRiders(departureId: number): number[] {
+    return this.q.bookedRiders.all(departureId).map((row) => row.rider_id);
   }
 
   /** Marks the driver's open or full departure as left or called off. */

@@ -12,7 +12,7 @@ export const CATALOGUE_KEYS = [
   'err_chatRideOnly', 'err_alreadyRated', 'err_nameShort', 'err_amountRange', 'err_alreadyCountered',
   'err_tooManySearches', 'err_uploadLimit', 'err_activeRide', 'err_offerRange', 'err_counterRange',
   'err_rideGone', 'err_driverGone', 'err_finishRide', 'err_tooLong', 'err_tooClose', 'err_outside',
-  'err_storage', 'intercityMin', 'slowDown',
+  'err_storage', 'intercityMin', 'slowDown', 'err_smsNumber', 'err_codesToday',
   // Session and sign-in
   'termsDoc', 'privacyDoc', 'continue', 'loginTitle', 'loginSub', 'sendCode', 'codeTitle', 'codeSent',
   'codeSentEmail', 'codeInvite', 'resend', 'wrongCode', 'signupTitle', 'inviteCodeLabel', 'inviteCodePh',
@@ -73,17 +73,19 @@ export const CATALOGUE_KEYS = [
   // Going online and location reporting
   'bgNotifTitle', 'bgNotifBody', 'bgDiscTitle', 'bgDiscBody', 'bgAllow', 'bgDenied', 'locNeeded', 'go',
   'stop', 'youAreOffline', 'tapGo', 'lookingForRides', 'lookingSub', 'netToday', 'walletShort', 'statTrips',
-  'statNet', 'statRating', 'd_recenter', 'topupNeeded', 'topupWhy', 'topupGo', 'offersCount',
+  'statNet', 'statRating', 'd_recenter', 'topupNeeded', 'topupWhy', 'topupGo', 'offersCount', 'newRequest',
   // Ride offers for drivers
   'priceChanged', 'acceptAt', 'counter', 'counterSend', 'skip', 'minAway', 'tripInfo', 'waitingRider',
   'waitingRiderSub', 'waitingRiderGeneric', 'offerGone', 'secondsLeft', 'seatsN', 'newRider', 'riderTrips',
   'cmpAbove', 'cmpBelow', 'cmpRec', 'raisedTo', 'noteParcel', 'counterMax', 'expand', 'tripLabel',
+  'counterDeclined', 'offerTaken', 'offerCancelled',
   // Driver ride in progress
   'sos', 'sosConfirm', 'navEta', 'navToPickup', 'navToDrop', 'openMaps', 'navHint', 'startParcel',
   'completeParcel', 'phase_accepted', 'phase_arrived', 'phase_started', 'navPickup', 'navDest', 'iArrived',
   'startTrip', 'completeTrip', 'fare', 'feeFreeNote', 'feeFlatNote', 'd_chat', 'cancelTrip', 'unreadMsg',
   'd_cancelWhy', 'd_reason_other', 'cancelFreeTag', 'cancelStrikeTag', 'cancelConfirm', 'cancelKeep',
-  'sosCalled', 'sosCall', 'sosWhatsapp', 'sosYes', 'supportHello',
+  'sosCalled', 'sosCall', 'sosWhatsapp', 'sosYes', 'supportHello', 'riderCancelledTrip',
+  'tripCancelledNotice', 'cancelReasonGiven',
   // Receipt and rider rating
   'd_tripDone', 'youEarn', 'receiptFare', 'receiptFee', 'receiptBonus', 'feeChargedToday', 'noFeeToday',
   'bonusTitle', 'bonusSub', 'rateRider',
@@ -97,7 +99,8 @@ export const CATALOGUE_KEYS = [
   // Louage departures (driver)
   'louageDriverIntro', 'postDeparture', 'fromStation', 'toStation', 'departureTime', 'seatsOffered',
   'pricePerSeatOpt', 'recommendedAuto', 'yourDepartures', 'noDepartures', 'seatsFilled', 'passengers',
-  'markDeparted', 'markedDeparted', 'pickStations', 'pickFutureTime', 'departurePosted',
+  'markDeparted', 'markedDeparted', 'pickStations', 'pickFutureTime', 'departurePosted', 'cancelDepartureAsk',
+  'cancelDepartureYes', 'keepDeparture', 'seatPriceInvalid',
   // Wallet and ledger
   'loadError', 'testNoTopup', 'walletTitle', 'balance', 'feeFree', 'feeFlat', 'topupTitle', 'topupDone',
   'refreshBalance', 'ch_d17', 'ch_flouci', 'ch_mobiflouss', 'ch_other', 'topupNoMethod', 'ch_post',
