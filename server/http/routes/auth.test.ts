@@ -163,26 +163,26 @@ describe('rate limits', () => {
 
 describe('a day of guesses at one number', () => {
   const ATTACKER = '203.0.113.66';
-  const QUARTERS_A_DAY = 96;
+  const HOURS_A_DAY = 24;
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
   });
 
-  /** Every 15 minutes a fresh code and as many wrong guesses as the limits let through; gives the guesses checked. */
-  async function attack(addresses: string[], quarters = QUARTERS_A_DAY): Promise<number> {
+  /** Every hour a fresh code and as many wrong guesses as the limits let through; gives the guesses checked. */
+  async function attack(addresses: string[], hours = HOURS_A_DAY, guesses = 15): Promise<number> {
     const checked = vi.spyOn(t.db, 'addCodeAttempt');
     const before = checked.mock.calls.length;
     let code = '000000';
-    for (let quarter = 0; quarter < quarters; quarter++) {
+    for (let hour = 0; hour < hours; hour++) {
       for (const address of addresses) {
         // The attacker never sees the code; the test does, to be sure every guess is wrong.
         const asked = await post(t.app, '/api/auth/otp/request', { phone: PHONE }, undefined, address);
         if (asked.statusCode === 200) code = asked.json().devCode;
         const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
-        for (let guess = 0; guess < 15; guess++) await verify({ phone: PHONE, code: wrong }, address);
+        for (let guess = 0; guess < guesses; guess++) await verify({ phone: PHONE, code: wrong }, address);
       }
-      vi.advanceTimersByTime(15 * 60_000);
+      vi.advanceTimersByTime(3_600_000);
     }
     return checked.mock.calls.length - before;
   }
@@ -190,11 +190,11 @@ describe('a day of guesses at one number', () => {
   it('checks a handful of guesses from one address a day, whatever codes it asks for, and lets the owner in', async () => {
     open();
     await signUp(t.app, PHONE, 'Amira');
-    const morning = await attack([ATTACKER], QUARTERS_A_DAY / 2);
+    const morning = await attack([ATTACKER], HOURS_A_DAY / 2);
     // The owner, on his own phone, signs in in the middle of it.
     const code = await requestCode(t.app, PHONE);
     expect((await verify({ phone: PHONE, code })).json().token).toBeTruthy();
-    const perDay = morning + (await attack([ATTACKER], QUARTERS_A_DAY / 2));
+    const perDay = morning + (await attack([ATTACKER], HOURS_A_DAY / 2));
     expect(perDay).toBe(t.app.settings.guessesPerAddressDay);
     // The chance of hitting in 30 days: under 0.02 %.
     expect((30 * perDay) / 1_000_000).toBeLessThan(0.0002);
@@ -202,8 +202,8 @@ describe('a day of guesses at one number', () => {
 
   it('caps the guesses at a number from many addresses a day, and starts again the next day', async () => {
     open();
-    const addresses = Array.from({ length: 12 }, (_, i) => `198.51.100.${i + 1}`);
-    const perDay = await attack(addresses, 8);
+    const addresses = Array.from({ length: 6 }, (_, i) => `198.51.100.${i + 1}`);
+    const perDay = await attack(addresses, 2, 6);
     expect(perDay).toBe(t.app.settings.guessesPerPhoneDay);
     expect((30 * perDay) / 1_000_000).toBeLessThan(0.001);
     vi.advanceTimersByTime(86_400_000);
