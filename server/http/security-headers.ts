@@ -32,6 +32,9 @@ export function contentSecurityPolicy(settings: HeaderSettings): Record<string, 
     'form-action': ["'self'"],
     'script-src': ["'self'"],
     'style-src': ["'self'"],
+    // Style attributes only, never style sheets: the map draws its markers from markup that carries a
+    // taxi's heading and a dot's colour.
+    'style-src-attr': ["'unsafe-inline'"],
     // Photos of documents and QR codes are drawn from data: and blob: addresses.
     'img-src': ["'self'", 'data:', 'blob:', tileOrigin(settings.tileUrl)],
     'connect-src': ["'self'", ...api],
