@@ -123,6 +123,7 @@ const staff = (server: Backend, ...args: string[]) => call(server.base, 'POST', 
 async function taxi(server: Backend, at: { lat: number; lng: number }): Promise<Account> {
   const driver = await account(server.base, 'Karim Trabelsi');
   await call(server.base, 'POST', '/api/driver/register', { token: driver.token, body: { vehicle_type: 'taxi', plate: '123 TUN 4567', licence_no: 'TX-77', car_model: 'Peugeot 301' }, from: driver.from, quiet: true });
+  await call(server.base, 'POST', '/api/me/mode', { token: driver.token, body: { mode: 'driver' }, from: driver.from, quiet: true });
   await staff(server, 'approve', driver.phone);
   await staff(server, 'credit', driver.phone, '100');
   await call(server.base, 'POST', '/api/driver/online', { token: driver.token, body: { online: true, ...at }, from: driver.from, quiet: true });
@@ -343,10 +344,11 @@ async function nothingLost(a: Backend, b: Backend, dir: string): Promise<Backend
     if (batch === 12) sends.push(b.kill());
     await Promise.all(sends);
   }
+  check(sent.length >= 100, `only ${sent.length} of the messages were acknowledged, every one sent to the surviving server should be`);
   const restarted = await startBackend(SHARED, dir);
   for (const pair of pairs) {
     const read = await call(restarted.base, 'GET', `/api/rides/${pair.id}/messages`, { token: pair.rider.token, from: pair.rider.from, quiet: true });
-    const stored = new Set((read.body.messages as { text: string }[]).map((m) => m.text));
+    const stored = new Set(((read.body.messages ?? []) as { text: string }[]).map((m) => m.text));
     for (const message of sent.filter((m) => m.id === pair.id)) if (!stored.has(message.text)) tally().lost += 1;
   }
   return restarted;
@@ -356,12 +358,15 @@ async function rewards(a: Backend): Promise<void> {
   phase = 'rewards for still trips';
   const at = spot(90);
   const driver = await taxi(a, at);
+  let completed = 0;
   for (let i = 0; i < 10; i++) {
     const r = await ride(a.base, await account(a.base, 'Rym'), at);
     for (const [path, body] of [[`/api/driver/offers/${r.id}/accept`, { expectedOffer: r.offer }], [`/api/rides/${r.id}/arrived`, {}], [`/api/rides/${r.id}/start`, {}], [`/api/rides/${r.id}/complete`, {}]] as const) {
-      await call(a.base, 'POST', path, { token: driver.token, body, from: driver.from });
+      const res = await call(a.base, 'POST', path, { token: driver.token, body, from: driver.from });
+      if (path.endsWith('/complete') && res.status === 200) completed += 1;
     }
   }
+  check(completed === 10, `only ${completed} of the ten trips were completed`);
   const ledger = await call(a.base, 'GET', '/api/driver/ledger', { token: driver.token, from: driver.from, quiet: true });
   const bonuses = (ledger.body.ledger as { kind: string }[]).filter((e) => e.kind === 'bonus').length;
   check(bonuses === 0, `ten trips standing still earned ${bonuses} bonus payment(s)`);
