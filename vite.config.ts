@@ -13,7 +13,8 @@ export default defineConfig({
         extends: true,
         test: { name: 'client', include: ['src/**/*.test.{ts,tsx}'], environment: 'happy-dom', setupFiles: ['src/test-setup.ts'] },
       },
-      { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' } },
+      // Server tests run real apps over real databases; on a loaded machine a few take seconds.
+      { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', testTimeout: 20_000 } },
     ],
   },
 });

@@ -6,6 +6,7 @@ import { DriverStore } from './store/drivers';
 import { FigureStore } from './store/figures';
 import { RideStore } from './store/rides';
 import { SafetyStore } from './store/safety';
+import { StaffStore } from './store/staff';
 import { WalletStore } from './store/wallet';
 import type { Db } from './store/db';
 import type { EventHub } from './live/events';
@@ -24,9 +25,12 @@ export interface Core {
   chat: ChatStore;
   safety: SafetyStore;
   departures: DepartureStore;
+  staff: StaffStore;
   accountEvents: AccountEventStore;
   codeTexts: CodeTextStore;
   matcher: Matcher;
+  /** The operations console's events, to staff. */
+  staffEvents: EventHub;
   /** The key client addresses are marked with while a ride keeps them. */
   addressKey: string;
 }
@@ -37,7 +41,7 @@ declare module 'fastify' {
   }
 }
 
-export function createCore(db: Db, settings: Settings, events: EventHub): Core {
+export function createCore(db: Db, settings: Settings, events: EventHub, staffEvents: EventHub): Core {
   // Position reports arrive several times a second; in WAL mode NORMAL keeps every commit safe from a
   // crash of the process (only a power cut may lose the last moments) without a disk flush per report.
   db.sqlite.pragma('synchronous = NORMAL');
@@ -54,9 +58,11 @@ export function createCore(db: Db, settings: Settings, events: EventHub): Core {
     chat: new ChatStore(db.sqlite),
     safety: new SafetyStore(db.sqlite),
     departures: new DepartureStore(db.sqlite),
+    staff: new StaffStore(db.sqlite),
     accountEvents: new AccountEventStore(db.sqlite),
     codeTexts: new CodeTextStore(db.sqlite),
     matcher: new Matcher(rides, drivers, events, settings),
+    staffEvents,
     // Without a configured secret, marks made before a restart no longer match: such trips count.
     addressKey: settings.secret || newSecret(),
   };

@@ -336,6 +336,8 @@ const schema = {
     ['https://localhost', 'capacitor://localhost'],
     'origins allowed to call the API from another origin, comma-separated (the phone builds by default)',
   ),
+  geocoder: choice('ZORVAN_GEOCODER', '', ['', 'nominatim', 'photon'] as const, 'geocoder that names places: nominatim or photon (at ZORVAN_GEOCODER_URL); empty: the built-in gazetteer'),
+  geocoderUrl: text('ZORVAN_GEOCODER_URL', '', 'base address of the Nominatim- or Photon-compatible geocoder'),
   osrmUrl: text('ZORVAN_OSRM_URL', '', 'OSRM server for road routes; empty: an offline estimate along the great circle'),
   louageNearKm: whole('ZORVAN_LOUAGE_NEAR_KM', 15, 1, 100, 'how far a louage station may lie from a searched point, km'),
   liveDeparturesMax: whole('ZORVAN_LIVE_DEPARTURES_MAX', 20, 1, 1000, 'departures one driver may have open at a time'),

@@ -10,16 +10,20 @@ import { ASSIGNED, LIVE } from './rides/ride-rules';
 /** The cancel reason of rides ended by their rider's or driver's account going away. */
 export const ACCOUNT_DELETED = 'account_deleted';
 
-/** Sign-out: the session, its unused stream tickets and its open streams end. */
+/** Sign-out: the session, its unused stream tickets and its open streams (the console's too) end. */
 export function endSession(core: Core, events: EventHub, tokenHash: string): void {
   core.db.endSession(tokenHash);
   events.endSession(tokenHash);
+  core.staffEvents.endSession(tokenHash);
 }
 
 /** Ends the sessions unused for longer than the idle time, with their tickets and streams; gives how many. */
 export function endIdleSessions(core: Core, events: EventHub, now: number): number {
   const ended = core.db.endIdleSessions(now);
-  for (const tokenHash of ended) events.endSession(tokenHash);
+  for (const tokenHash of ended) {
+    events.endSession(tokenHash);
+    core.staffEvents.endSession(tokenHash);
+  }
   return ended.length;
 }
 
@@ -56,4 +60,5 @@ export function deleteAccount(core: Core, live: { events: EventHub; accountRelay
   if (freedDriver) core.matcher.sweepAll(now);
   live.accountRelay.tell([...louage], 'departure', now);
   live.events.endUser(userId);
+  core.staffEvents.endUser(userId);
 }

@@ -74,6 +74,27 @@ describe('staff commands', () => {
   });
 });
 
+describe('staff roles', () => {
+  it('are granted, listed and revoked by command, each change in the audit log', async () => {
+    open();
+    const r = await rider(t, 'Sonia Support');
+    expect(() => staff(t, 'grant', r.phone, 'boss')).toThrow(/support, finance, admin/);
+    expect(() => staff(t, 'grant', '+21699999999', 'admin')).toThrow(/sign in once/);
+    expect(staff(t, 'grant', r.phone, 'finance')).toEqual([`${r.phone} is now finance`]);
+    expect(staff(t, 'grant', r.phone, 'support')).toEqual([`${r.phone} is now support`]);
+    expect(staff(t, 'staff')).toEqual([expect.stringMatching(new RegExp(`^\\${r.phone}  Sonia Support  support  since `))]);
+    staff(t, 'revoke', r.phone);
+    expect(staff(t, 'staff')).toEqual([]);
+    expect(() => staff(t, 'revoke', r.phone)).toThrow(/no staff role/);
+    const log = t.app.core.staff.auditPage(null, 10).map((a) => [a.staff_id, a.action, a.detail]);
+    expect(log).toEqual([
+      [null, 'staff.revoke', ''],
+      [null, 'staff.grant', 'support'],
+      [null, 'staff.grant', 'finance'],
+    ]);
+  });
+});
+
 describe('the news of staff decisions', () => {
   // What each decision tells the driver's open streams, once the server relays it.
   const told = (spy: { mock: { calls: unknown[][] }; mockClear(): void }, userId: number) => {

@@ -5,6 +5,9 @@ import { endIdleSessions } from '../domain/accounts';
 import { allowOrigins } from './cors';
 import type { Db } from '../store/db';
 import { nearbyDrivers } from '../domain/drivers/nearby';
+import { taxiTagger } from '../domain/drivers/taxi-tags';
+import { newSecret } from '../domain/secrets';
+import { gazetteerGeocoder, remoteGeocoder } from '../domain/geo/geocoder';
 import { PositionReports } from '../live/position-reports';
 import { handleError, handleNotFound } from './errors';
 import { answerClientError, createHttpServer, proxyTrust } from './http-server';
@@ -27,6 +30,11 @@ import rideActionRoutes from './routes/ride-actions';
 import riderRoutes from './routes/rider';
 import rideRoutes from './routes/rides';
 import staffRoutes from './routes/staff';
+import staffDriverRoutes from './routes/staff-drivers';
+import staffMoneyRoutes from './routes/staff-money';
+import staffPeopleRoutes from './routes/staff-people';
+import staffSosRoutes from './routes/staff-sos';
+import staffStreamRoutes from './routes/staff-stream';
 import streamRoutes from './routes/stream';
 import walletRoutes from './routes/wallet';
 import type { Settings } from '../settings';
@@ -40,6 +48,7 @@ declare module 'fastify' {
     db: Db;
     settings: Settings;
     events: EventHub;
+    staffEvents: EventHub;
     positions: PositionReports;
     accountRelay: AccountRelay;
   }
@@ -69,9 +78,10 @@ export function buildApp(settings: Settings, db: Db, logStream?: { write(line: s
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('events', new EventHub(settings.keepAliveSeconds * 1000, settings.streamsPerUser));
+  app.decorate('staffEvents', new EventHub(settings.keepAliveSeconds * 1000, settings.streamsPerUser));
   app.decorateRequest('user', null);
   app.decorateRequest('driver', null);
-  const core = createCore(db, settings, app.events);
+  const core = createCore(db, settings, app.events, app.staffEvents);
   app.decorate('core', core);
   app.decorate('positions', new PositionReports(core, app.events));
   if (!settings.log) lean = leanReports(app, settings.corsOrigins);
@@ -102,14 +112,25 @@ export function buildApp(settings: Settings, db: Db, logStream?: { write(line: s
   app.setErrorHandler(handleError);
   app.setNotFoundHandler(handleNotFound);
   // Open streams would otherwise hold the server open until every phone hangs up.
-  app.addHook('preClose', async () => app.events.closeAll());
+  app.addHook('preClose', async () => {
+    app.events.closeAll();
+    app.staffEvents.closeAll();
+  });
 
   app.register(configRoutes);
   app.register(authRoutes);
   app.register(accountRoutes);
   app.register(streamRoutes);
-  app.register(geoRoutes, { osrmUrl: settings.osrmUrl || undefined, nearby: (lat, lng, limit) => nearbyDrivers(core, lat, lng, limit) });
-  app.register(geocodeRoutes);
+  // Without a configured secret the tags change at each start too, which only redraws the taxis once.
+  const tag = taxiTagger(settings.secret || newSecret());
+  const geocoder =
+    settings.geocoder && settings.geocoderUrl ? remoteGeocoder({ kind: settings.geocoder, url: settings.geocoderUrl }) : gazetteerGeocoder;
+  app.register(geoRoutes, {
+    osrmUrl: settings.osrmUrl || undefined,
+    geocoder,
+    nearby: (lat, lng, limit) => nearbyDrivers(core, tag, lat, lng, limit),
+  });
+  app.register(geocodeRoutes, { geocoder });
   app.register(departureRoutes);
   app.register(riderRoutes);
   app.register(rideRoutes);
@@ -119,6 +140,12 @@ export function buildApp(settings: Settings, db: Db, logStream?: { write(line: s
   app.register(driverAccountRoutes);
   app.register(walletRoutes);
   app.register(followRoutes);
+  app.register(staffSosRoutes);
+  app.register(staffDriverRoutes);
+  app.register(staffMoneyRoutes);
+  app.register(staffPeopleRoutes);
+  app.register(staffStreamRoutes);
+  // Scripts only: the console's people sign in and act under their own roles.
   if (settings.staffToken) app.register(staffRoutes, { token: settings.staffToken });
   app.register(staticRoutes);
   return app;

@@ -54,6 +54,15 @@ export class EventHub {
     return set.size;
   }
 
+  /** Sends the event to every open stream whose user `to` accepts (every stream without `to`). */
+  broadcast(event: string, payload: object = {}, to?: (userId: number) => boolean): void {
+    const chunk = formatEvent(event, payload);
+    for (const [userId, set] of this.byUser) {
+      if (to && !to(userId)) continue;
+      for (const stream of set) stream.sink.write(chunk);
+    }
+  }
+
   /** Closes the streams opened by the session. */
   endSession(session: string): void {
     this.end([...(this.bySession.get(session) ?? [])]);

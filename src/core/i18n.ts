@@ -4,6 +4,7 @@ import { kvGet, kvSet } from './device/store';
 export const LANG_KEY = 'zorvan_lang';
 
 const tables: Partial<Record<Language, Table>> = {};
+let source: (code: Language) => Promise<Table> = importTable;
 const loading: Partial<Record<Language, Promise<void>>> = {};
 const subscribers = new Set<() => void>();
 // Any stored text is taken as the language; lookups for an unknown code fall back to French.
@@ -11,6 +12,11 @@ let current = 'fr';
 
 export function currentLanguage(): string {
   return current;
+}
+
+/** Replaces where the tables come from, before the first load: the console adds its own texts to the app's. */
+export function setTableSource(load: (code: Language) => Promise<Table>): void {
+  source = load;
 }
 
 export function installTable(code: Language, table: Table): void {
@@ -21,7 +27,7 @@ export function installTable(code: Language, table: Table): void {
 export function loadLanguage(code: string): Promise<void> {
   const lang: Language = isLanguage(code) ? code : 'fr';
   if (tables[lang]) return Promise.resolve();
-  loading[lang] ??= importTable(lang).then(
+  loading[lang] ??= source(lang).then(
     (table) => {
       tables[lang] = table;
       notify();

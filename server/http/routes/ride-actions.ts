@@ -10,6 +10,7 @@ import { cancelVerdict, isLive, STEPS, type Step } from '../../domain/rides/ride
 import { rideMoved, SAY } from '../../domain/rides/sentences';
 import { tunisClock } from '../../domain/rides/tunis-time';
 import { hashToken, newToken } from '../../domain/secrets';
+import { raiseSos } from '../../domain/staff';
 import { EMPTY_BODY, idParams } from './ride-schemas';
 import { OK } from './schemas';
 
@@ -87,7 +88,7 @@ export default async function rideActionRoutes(app: FastifyInstance): Promise<vo
     const { ride, side, userId } = rideFor(core, request, 'rider', 'driver');
     const lat = coordinate(request.body.lat, 90);
     const lng = coordinate(request.body.lng, 180);
-    core.safety.addSos(ride.id, userId, side, lat, lng, Date.now());
+    raiseSos(core, ride.id, userId, side, { lat, lng }, Date.now());
     const position = lat !== null && lng !== null ? 'full' : lat !== null || lng !== null ? 'partial' : 'none';
     app.incidents.warn({ ride: ride.id, side, position }, 'sos alert');
     return settings.supportWhatsapp ? { support: settings.supportWhatsapp } : {};

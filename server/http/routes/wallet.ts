@@ -4,6 +4,7 @@ import { Refusal } from '../errors';
 import { toMillimes, toTnd } from '../../domain/money/amounts';
 import { requireUser } from '../require-user';
 import { PLAIN, SAY } from '../../domain/rides/sentences';
+import { tellStaff } from '../../domain/staff';
 import { label } from '../../domain/text';
 import { amount } from './ride-schemas';
 import { OK } from './schemas';
@@ -80,6 +81,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
       if (!wallet.declare(signedInDriver(request).user_id, millimes, channel, ref, Date.now(), settings.pendingTopupsMax)) {
         throw new Refusal(409, PLAIN.topupsWaiting(settings.pendingTopupsMax));
       }
+      tellStaff(core, 'payments', 'topups');
       return { ok: true };
     },
   );
