@@ -2,9 +2,11 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeDriver, signInInApp, signUp, signUpInApp } from './driver-api';
 import { launchBrowser, startBackend, type Backend } from './harness';
+import { admin } from './staff-commands';
 
 // The app under the backend's Content-Security-Policy: every screen it draws (the map with its tiles, the
-// lazily loaded shells and their styles, the QR codes, the terms page) loads without one refusal.
+// lazily loaded shells and their styles, the QR codes, the terms page, the operations console) loads
+// without one refusal.
 
 let backend: Backend;
 let browser: Browser;
@@ -58,6 +60,23 @@ describe('the content security policy', () => {
     await page.locator('.leaflet-container').waitFor();
     await page.getByRole('button', { name: 'Earnings' }).click();
     await page.locator('svg.kit-qr').waitFor();
+    expect(await refused()).toEqual([]);
+    await context.close();
+  });
+
+  it('lets the operations console load everything it needs', async () => {
+    await signUp(backend.url, '21999003', 'Sonia Policy');
+    await admin(backend, 'grant', '+21621999003', 'support');
+    const { context, refused } = await watched();
+    const page = await context.newPage();
+    await page.goto(`${backend.url}/staff/`);
+    await page.getByRole('button', { name: 'English' }).click();
+    await page.getByLabel('Phone number').fill('21 999 003');
+    await page.getByRole('button', { name: 'Get code' }).click();
+    const demo = await page.getByText(/^Demo: \d{6}$/).textContent();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('digit 1');
+    await page.keyboard.type(demo!.replace('Demo: ', ''), { delay: 30 });
+    await page.locator('.cs-app').waitFor();
     expect(await refused()).toEqual([]);
     await context.close();
   });
