@@ -17,6 +17,10 @@ function start(): void {
     console.error(error.message);
     process.exit(1);
   }
+  if (settings.databaseUrl) {
+    console.error('ZORVAN_DATABASE_URL is set, but this server keeps its data in SQLite only so far: unset it to start.');
+    process.exit(1);
+  }
   const db = openDatabase(settings.dataDir);
   const app = buildApp(settings, db);
   let simulator: Simulator | null = null;

@@ -19,10 +19,10 @@ const HOUR = 3_600_000;
 const TUNIS = { name: 'Station de louage Moncef Bey', lat: 36.7885, lng: 10.1895 };
 const SFAX = { name: 'Station de louage de Sfax', lat: 34.742, lng: 10.757 };
 
-/** Who was sent which event, from now on. */
+/** Who was sent which event, from now on, on any instance or on this one alone. */
 function told() {
-  const publish = vi.spyOn(t.app.events, 'publish');
-  return (event: string) => new Set(publish.mock.calls.filter((call) => call[1] === event).map((call) => call[0]));
+  const sent = [vi.spyOn(t.app.events, 'publish'), vi.spyOn(t.app.events, 'publishHere')];
+  return (event: string) => new Set(sent.flatMap((spy) => spy.mock.calls).filter((call) => call[1] === event).map((call) => call[0]));
 }
 
 const rideStatus = (id: number) => t.app.core.rides.byId(id)!.status;

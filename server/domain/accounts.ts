@@ -12,17 +12,18 @@ export const ACCOUNT_DELETED = 'account_deleted';
 
 /** Sign-out: the session, its unused stream tickets and its open streams (the console's too) end. */
 export function endSession(core: Core, events: EventHub, tokenHash: string): void {
-  core.db.endSession(tokenHash);
-  events.endSession(tokenHash);
-  core.staffEvents.endSession(tokenHash);
+  const userId = core.db.endSession(tokenHash);
+  if (userId === undefined) return;
+  events.endSession(userId, tokenHash);
+  core.staffEvents.endSession(userId, tokenHash);
 }
 
 /** Ends the sessions unused for longer than the idle time, with their tickets and streams; gives how many. */
 export function endIdleSessions(core: Core, events: EventHub, now: number): number {
   const ended = core.db.endIdleSessions(now);
-  for (const tokenHash of ended) {
-    events.endSession(tokenHash);
-    core.staffEvents.endSession(tokenHash);
+  for (const { tokenHash, userId } of ended) {
+    events.endSession(userId, tokenHash);
+    core.staffEvents.endSession(userId, tokenHash);
   }
   return ended.length;
 }

@@ -111,7 +111,7 @@ describe('the news of staff decisions', () => {
     const d = await driver(t, { approved: false, online: false, wallet: 0 });
     const other = await driver(t, { name: 'Other', approved: false, online: false, wallet: 0 });
     await t.app.ready();
-    const publish = vi.spyOn(t.app.events, 'publish');
+    const publish = vi.spyOn(t.app.events, 'publishHere');
     await post(t.app, '/api/driver/documents', { type: 'selfie', mime: 'image/jpeg', data: jpeg }, d.token);
     await post(t.app, '/api/driver/documents', { type: 'id_card', mime: 'image/jpeg', data: jpeg }, d.token);
     await post(t.app, '/api/driver/wallet/topup/request', { amount: 20, channel: 'cash', ref: 'R1' }, d.token);
@@ -140,7 +140,7 @@ describe('the news of staff decisions', () => {
     open();
     const d = await driver(t, { approved: false, online: false, wallet: 0 });
     await t.app.ready();
-    const publish = vi.spyOn(t.app.events, 'publish');
+    const publish = vi.spyOn(t.app.events, 'publishHere');
     expect(() => staff(t, 'reject-doc', d.phone, 'selfie', 'Blurred')).toThrow(/has not sent/);
     expect(told(publish, d.id)).toEqual([]);
   });
@@ -150,7 +150,7 @@ describe('the news of staff decisions', () => {
     const d = await driver(t, { approved: false, online: false, wallet: 0 });
     for (const type of ['id_card', 'selfie']) await post(t.app, '/api/driver/documents', { type, mime: 'image/jpeg', data: jpeg }, d.token);
     await t.app.ready();
-    const publish = vi.spyOn(t.app.events, 'publish');
+    const publish = vi.spyOn(t.app.events, 'publishHere');
     staff(t, 'approve-docs', d.phone);
     expect(told(publish, d.id)).toEqual(['approval']);
   });
@@ -182,7 +182,7 @@ describe('npm run admin', () => {
           encoding: 'utf8',
         });
       await t.app.ready();
-      const publish = vi.spyOn(t.app.events, 'publish');
+      const publish = vi.spyOn(t.app.events, 'publishHere');
       expect(run('credit', d.phone, '15')).toBe('wallet now 15 TND\n');
       expect((await driverState(t, d)).driver.wallet).toBe(15);
       // The command's process holds no stream: the server sends its news on at its next look.

@@ -38,6 +38,7 @@ import staffStreamRoutes from './routes/staff-stream';
 import streamRoutes from './routes/stream';
 import walletRoutes from './routes/wallet';
 import type { Settings } from '../settings';
+import { openShared } from '../shared';
 import staticRoutes from './static';
 
 /** How often sessions past their idle time are ended, with their streams. */
@@ -77,8 +78,10 @@ export function buildApp(settings: Settings, db: Db, logStream?: { write(line: s
   app.decorate('incidents', log);
   app.decorate('db', db);
   app.decorate('settings', settings);
-  app.decorate('events', new EventHub(settings.keepAliveSeconds * 1000, settings.streamsPerUser));
-  app.decorate('staffEvents', new EventHub(settings.keepAliveSeconds * 1000, settings.streamsPerUser));
+  // Events reach the user's streams on every instance through the shared bus (Redis with ZORVAN_REDIS_URL).
+  const shared = openShared(settings, (message) => console.warn(message));
+  app.decorate('events', new EventHub(settings.keepAliveSeconds * 1000, shared.bus, settings.streamsPerUser));
+  app.decorate('staffEvents', new EventHub(settings.keepAliveSeconds * 1000, undefined, settings.streamsPerUser));
   app.decorateRequest('user', null);
   app.decorateRequest('driver', null);
   const core = createCore(db, settings, app.events, app.staffEvents);
@@ -90,6 +93,7 @@ export function buildApp(settings: Settings, db: Db, logStream?: { write(line: s
   let sessionSweep: ReturnType<typeof setInterval> | undefined;
   // Deadlines wait in the database; the matcher's timers are rebuilt from it when the server is ready.
   app.addHook('onReady', async () => {
+    await shared.ready;
     core.matcher.start();
     app.accountRelay.start();
     endIdleSessions(core, app.events, Date.now());
@@ -101,6 +105,7 @@ export function buildApp(settings: Settings, db: Db, logStream?: { write(line: s
     core.matcher.stop();
     clearInterval(sessionSweep);
     core.drivers.flush();
+    await shared.close();
   });
   const secure = securityHeaders(settings);
   // Callback-style: it runs on every request, and a promise each costs a turn.

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LocalBus } from './bus';
 import { EventHub, KEEP_ALIVE, type StreamSink } from './events';
 
 function sink(): StreamSink & { chunks: string[]; ended: boolean } {
@@ -68,8 +69,46 @@ describe('EventHub', () => {
     expect(hub.publish(1, 'ride')).toBe(0);
   });
 
+  it('reaches the streams another hub on the same bus holds, listening to a user only while he has streams there', () => {
+    const bus = new LocalBus();
+    const subscribe = bus.subscribe.bind(bus);
+    let listening = 0;
+    bus.subscribe = (topic, listener) => {
+      listening += 1;
+      const stop = subscribe(topic, listener);
+      return () => {
+        listening -= 1;
+        stop();
+      };
+    };
+    const [here, there] = [new EventHub(20_000, bus), new EventHub(20_000, bus)];
+    const [first, second] = [sink(), sink()];
+    const forgetFirst = there.open(1, 's1', first);
+    there.open(1, 's1', second);
+    const forgetOther = there.open(2, 's2', sink());
+    expect(listening).toBe(2);
+
+    expect(here.publish(1, 'ride', { id: 7 })).toBe(0);
+    expect(there.publish(1, 'chat')).toBe(2);
+    expect(first.chunks).toEqual(['event: ride\ndata: {"id":7}\n\n', 'event: chat\ndata: {}\n\n']);
+    expect(second.chunks).toEqual(first.chunks);
+
+    // News each instance reads for itself goes to its own streams alone.
+    expect(here.publishHere(1, 'account')).toBe(0);
+    expect(there.publishHere(1, 'account')).toBe(2);
+    expect(first.chunks).toHaveLength(3);
+
+    forgetFirst();
+    forgetOther();
+    expect(listening).toBe(1);
+    there.closeAll();
+    expect(listening).toBe(0);
+    here.publish(1, 'ride');
+    expect(second.chunks).toHaveLength(3);
+  });
+
   it('closes the oldest stream of a user beyond the streams one user may hold', () => {
-    const hub = new EventHub(20_000, 2);
+    const hub = new EventHub(20_000, new LocalBus(), 2);
     const [oldest, middle, newest, other] = [sink(), sink(), sink(), sink()];
     hub.open(1, 'phone', oldest);
     hub.open(1, 'phone', middle);
@@ -80,18 +119,20 @@ describe('EventHub', () => {
     expect(oldest.chunks).toEqual([]);
   });
 
-  it('ends the streams of one session, or of every session of a user', () => {
-    const hub = new EventHub(20_000);
+  it('ends the streams of one session, or of every session of a user, on every hub of the bus', () => {
+    const bus = new LocalBus();
+    const [here, there] = [new EventHub(20_000, bus), new EventHub(20_000, bus)];
     const [phone, tablet, other] = [sink(), sink(), sink()];
-    hub.open(1, 'phone', phone);
-    hub.open(1, 'tablet', tablet);
-    hub.open(2, 'theirs', other);
-    hub.endSession('phone');
+    there.open(1, 'phone', phone);
+    there.open(1, 'tablet', tablet);
+    there.open(2, 'theirs', other);
+    here.endSession(1, 'phone');
     expect([phone.ended, tablet.ended]).toEqual([true, false]);
-    expect(hub.publish(1, 'chat')).toBe(1);
-    hub.endUser(1);
+    expect(there.publish(1, 'chat')).toBe(1);
+    here.endUser(1);
     expect(tablet.ended).toBe(true);
-    expect(hub.publish(1, 'chat')).toBe(0);
-    expect(hub.publish(2, 'chat')).toBe(1);
+    expect(there.publish(1, 'chat')).toBe(0);
+    expect(there.publish(2, 'chat')).toBe(1);
+    expect([...phone.chunks, ...tablet.chunks]).toEqual(['event: chat\ndata: {}\n\n']);
   });
 });

@@ -175,9 +175,11 @@ function prepare(sqlite: Database.Database) {
        JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.last_seen > ? AND u.deleted IS NULL`,
     ),
     touchSession: p<[number, string]>('UPDATE sessions SET last_seen = ? WHERE token_hash = ?'),
-    endSession: p<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
+    endSession: p<[string], { user_id: number }>('DELETE FROM sessions WHERE token_hash = ? RETURNING user_id'),
     endUserSessions: p<[number]>('DELETE FROM sessions WHERE user_id = ?'),
-    endIdleSessions: p<[number], { token_hash: string }>('DELETE FROM sessions WHERE last_seen <= ? RETURNING token_hash'),
+    endIdleSessions: p<[number], { token_hash: string; user_id: number }>(
+      'DELETE FROM sessions WHERE last_seen <= ? RETURNING token_hash, user_id',
+    ),
 
     insertTicket: p<[string, number, string, number]>(
       'INSERT INTO stream_tickets (ticket_hash, user_id, session_hash, expires) VALUES (?, ?, ?, ?)',
@@ -374,20 +376,20 @@ export class Db {
     }).immediate();
   }
 
-  /** Ends the session and its unused stream tickets. */
-  endSession(tokenHash: string): void {
+  /** Ends the session and its unused stream tickets; gives its user, if it was one. */
+  endSession(tokenHash: string): number | undefined {
     this.sessions.clear();
-    this.sqlite.transaction(() => {
-      this.q.endSession.run(tokenHash);
+    return this.sqlite.transaction(() => {
       this.q.dropSessionTickets.run(tokenHash);
+      return this.q.endSession.get(tokenHash)?.user_id;
     }).immediate();
   }
 
-  /** Ends the sessions unused since before `now` − the idle time, with their tickets; gives their hashes. */
-  endIdleSessions(now: number): string[] {
+  /** Ends the sessions unused since before `now` − the idle time, with their tickets; gives them. */
+  endIdleSessions(now: number): { tokenHash: string; userId: number }[] {
     this.sessions.clear();
     return this.sqlite.transaction(() => {
-      const ended = this.q.endIdleSessions.all(now - this.sessionIdleMs).map((row) => row.token_hash);
+      const ended = this.q.endIdleSessions.all(now - this.sessionIdleMs).map((row) => ({ tokenHash: row.token_hash, userId: row.user_id }));
       if (ended.length) this.q.dropOrphanTickets.run();
       return ended;
     }).immediate();
