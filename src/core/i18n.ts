@@ -1,4 +1,4 @@
-import { importTable, isLanguage, type Language, type Table } from './catalogue';
+import { importTable, isLanguage, type Language, type Table, type Text } from './catalogue';
 import { kvGet, kvSet } from './device/store';
 
 export const LANG_KEY = 'zorvan_lang';
@@ -17,9 +17,16 @@ export function installTable(code: Language, table: Table): void {
   tables[code] = table;
 }
 
-/** Loads the table that lookups in `code` read first (French for a code that has none). */
+/**
+ * Loads the tables that lookups in `code` read: its own and the French one, which every lookup falls
+ * back to (French alone for French or a code that has no table).
+ */
 export function loadLanguage(code: string): Promise<void> {
   const lang: Language = isLanguage(code) ? code : 'fr';
+  return Promise.all([loadTable(lang), loadTable('fr')]).then(() => undefined);
+}
+
+function loadTable(lang: Language): Promise<void> {
   if (tables[lang]) return Promise.resolve();
   loading[lang] ??= importTable(lang).then(
     (table) => {
@@ -33,16 +40,34 @@ export function loadLanguage(code: string): Promise<void> {
   return loading[lang]!;
 }
 
-function lookup(code: string, key: string): string | undefined {
+function lookup(code: string, key: string): Text | undefined {
   return isLanguage(code) ? tables[code]?.[key] : undefined;
 }
 
+const pluralRules = new Map<string, Intl.PluralRules>();
+
+/** The form of a counted text for the count `n`, by the plural rules of the language it is written in. */
+function pluralForm(text: Text, lang: string, n: unknown): string {
+  if (typeof text === 'string') return text;
+  let rules = pluralRules.get(lang);
+  if (!rules) {
+    rules = new Intl.PluralRules(lang);
+    pluralRules.set(lang, rules);
+  }
+  const count = Number(n);
+  return (Number.isFinite(count) && text[rules.select(count)]) || text.other;
+}
+
 export function translate(key: string, values?: Record<string, string | number>): string {
-  let text = lookup(current, key) ?? lookup('fr', key) ?? lookup('en', key) ?? key;
-  if (values) {
-    for (const [name, value] of Object.entries(values)) {
-      text = text.split(`{${name}}`).join(String(value));
-    }
+  const lang = [current, 'fr', 'en'].find((code) => lookup(code, key) !== undefined);
+  if (lang === undefined) return fill(key, values);
+  return fill(pluralForm(lookup(lang, key)!, lang, values?.n), values);
+}
+
+function fill(text: string, values?: Record<string, string | number>): string {
+  if (!values) return text;
+  for (const [name, value] of Object.entries(values)) {
+    text = text.split(`{${name}}`).join(String(value));
   }
   return text;
 }
