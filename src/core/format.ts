@@ -32,10 +32,10 @@ export function formatMoney(value: unknown): string {
   return `${number.startsWith('-') ? isolate(number) : number}${NBSP}${translate('tnd')}`;
 }
 
-/** An amount with its sign always written: "+5 TND", "−3 TND" (a zero has none). */
+/** An amount with its sign always written: "+5 TND", "−3 TND" with the minus sign, "+0 TND". */
 export function formatSignedMoney(value: number): string {
   const number = oneDecimal(Math.abs(value));
-  const sign = number === '0' ? '' : value > 0 ? '+' : MINUS;
+  const sign = value < 0 && number !== '0' ? MINUS : '+';
   return `${isolate(sign + number)}${NBSP}${translate('tnd')}`;
 }
 

@@ -101,7 +101,7 @@ describe('formatters', () => {
     expect(formatMoney(-2.5)).toBe('-2.5\u00a0TND');
     expect(formatSignedMoney(5)).toBe('+5\u00a0TND');
     expect(formatSignedMoney(-3.25)).toBe('\u22123.3\u00a0TND');
-    expect(formatSignedMoney(0)).toBe('0\u00a0TND');
+    expect([formatSignedMoney(0), formatSignedMoney(-0.04)]).toEqual(['+0\u00a0TND', '+0\u00a0TND']);
     expect([formatPercent(12), formatPercent(12, true), formatPercent(-4.6)]).toEqual(['12%', '+12%', '-5%']);
     setLanguage('fr');
     expect([formatPercent(12), formatPercent(12, true)]).toEqual(['12\u202f%', '+12\u202f%']);

@@ -1,7 +1,7 @@
 // What the earnings tab works out from the driver state: a period's net, the savings, the progress towards
 // the next tier and the activation bonus, the referral link and message, a receipt's detail line.
 import { API_BASE } from '../core/config';
-import { formatDate, formatMoney, formatNumber, formatTime } from '../core/format';
+import { formatDate, formatMoney, formatNumber, formatSignedMoney, formatTime } from '../core/format';
 import { translate } from '../core/i18n';
 import type { Earnings, Period, Receipt, Referral } from '../core/records';
 
@@ -89,7 +89,7 @@ export function referralMessage(referral: Referral, base = API_BASE): string {
 /** "12 mai · 14:05 · −3 TND · +5 TND": the fee and the bonus only when there was one. */
 export function receiptDetail(receipt: Receipt): string {
   let text = `${formatDate(receipt.completed_at)} · ${formatTime(receipt.completed_at)}`;
-  if (receipt.fee_charged > 0) text += ` · −${formatMoney(receipt.fee_charged)}`;
-  if (receipt.bonus > 0) text += ` · +${formatMoney(receipt.bonus)}`;
+  if (receipt.fee_charged > 0) text += ` · ${formatSignedMoney(-receipt.fee_charged)}`;
+  if (receipt.bonus > 0) text += ` · ${formatSignedMoney(receipt.bonus)}`;
   return text;
 }

@@ -95,7 +95,7 @@ describe('louage tab: the list', () => {
     await tab();
     const cards = screen.getAllByRole('listitem');
     expect(cards).toHaveLength(3);
-    expect(cards[0].textContent).toContain('12 TND/seat');
+    expect(cards[0].textContent).toContain('12\u00a0TND/seat');
     expect(cards[0].textContent).toContain('142.4 km');
     expect(cards[0].querySelector('b:not(.tab-grow)')?.textContent).toBe('4/4 seats');
     expect(cards[0].textContent).toContain('Passengers: Amel (2), Karim (1)');

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { apiGet, apiPost, errorTextNoRateLimit } from '../core/api';
 import { haptic } from '../core/device/haptics';
-import { formatMoney, formatNumber } from '../core/format';
+import { formatDateTime, formatMoney, formatNumber } from '../core/format';
 import { translate } from '../core/i18n';
 import { list, readDeparture, type Departure, type Place } from '../core/records';
 import { useLanguage } from '../core/use-language';
@@ -36,7 +36,7 @@ function DepartureCard({ departure, act }: { departure: Departure; act(path: str
       </div>
       <div class="tab-meta">
         <span>
-          <Icon name="clock" size={16} /> {new Date(departAt).toLocaleString()}
+          <Icon name="clock" size={16} /> {formatDateTime(departAt)}
         </span>
         <span>
           {formatNumber(km)} {translate('km')}

@@ -61,7 +61,7 @@ afterEach(() => {
 describe('offer card forms', () => {
   it('collapses to a row read as the request, which opens the card', () => {
     const c = card({ offer: offerOf(12.5, { service: 'intercity', perSeat: true, seats: 3 }), expanded: false });
-    const row = screen.getByRole('button', { name: 'Show request: 12.5 TND, Louage, Lac 2, Tunis' });
+    const row = screen.getByRole('button', { name: 'Show request: 12.5\u00a0TND, Louage, Lac 2, Tunis' });
     expect(row.textContent).toContain('Louage · 3 seats');
     expect(row.textContent).toContain('4 min away (1.2 km)');
     fireEvent.click(row);
@@ -105,7 +105,7 @@ describe('offer answers', () => {
   it('accepts at the shown price and waits for the state', async () => {
     const sent = stubBackend({ '/api/driver/offers/42/accept': () => ({ body: { ok: true } }) });
     const c = card({ offer: offerOf(10) });
-    await press('Accept at 10 TND');
+    await press('Accept at 10\u00a0TND');
     expect(sent).toEqual([{ path: '/api/driver/offers/42/accept', body: { expectedOffer: 10 } }]);
     expect(c.refresh).toHaveBeenCalledTimes(1);
     expect(c.hide).not.toHaveBeenCalled();
@@ -114,7 +114,7 @@ describe('offer answers', () => {
   it('keeps the card when the price changed meanwhile', async () => {
     stubBackend({ '/api/driver/offers/42/accept': () => ({ status: 409, body: { error: 'Price changed', offer: 14 } }) });
     const c = card({ offer: offerOf(10) });
-    await press('Accept at 10 TND');
+    await press('Accept at 10\u00a0TND');
     expect(screen.getByText('The price just changed to 14 TND. Review, then accept.')).toBeTruthy();
     expect(c.hide).not.toHaveBeenCalled();
     expect(c.refresh).toHaveBeenCalledTimes(1);
@@ -152,23 +152,23 @@ describe('counter-offers', () => {
     const sent = stubBackend({ '/api/driver/offers/42/counter': () => ({ body: { amount: 10 } }) });
     const c = card({ offer: offerOf(8, { band: { max: 12 } }) });
     await press('Counter');
-    expect(screen.getByRole('button', { name: 'Propose 8.5 TND' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Propose 8.5\u00a0TND' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: '+5 TND' })).toBeNull();
     expect(screen.getByText('Up to 12 TND')).toBeTruthy();
     await press('+2 TND');
     await press('+2 TND');
-    await press('Propose 10 TND');
+    await press('Propose 10\u00a0TND');
     expect(sent).toEqual([{ path: '/api/driver/offers/42/counter', body: { amount: 10 } }]);
     expect(screen.getByText('You proposed 10 TND. The rider chooses.')).toBeTruthy();
     expect(c.refresh).toHaveBeenCalledTimes(1);
 
     c.rerender({ expanded: false });
-    expect(screen.getByRole('button', { name: 'Show request' }).textContent).toContain('10 TND');
+    expect(screen.getByRole('button', { name: 'Show request' }).textContent).toContain('10\u00a0TND');
 
     // The rider raises the price: the local counter answered the old one.
     c.rerender({ expanded: true, offer: offerOf(9, { band: { max: 12 } }) });
     await settle();
-    expect(screen.getByRole('button', { name: 'Accept at 9 TND' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Accept at 9\u00a0TND' })).toBeTruthy();
     c.rerender({ expanded: true, offer: offerOf(9.5, { band: { max: 12 }, countered: true }) });
     await settle();
     expect(screen.getByText('Counter sent. The rider chooses.')).toBeTruthy();
@@ -178,20 +178,20 @@ describe('counter-offers', () => {
     card({ offer: offerOf(8, { band: { max: 12 } }) });
     await press('Counter');
     await press('Lower');
-    expect(screen.getByRole('button', { name: 'Propose 8 TND' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Propose 8\u00a0TND' })).toBeTruthy();
     expect((screen.getByRole('button', { name: 'Lower' }) as HTMLButtonElement).disabled).toBe(true);
     await press('Type the exact price');
     const field = screen.getByLabelText('Your offer');
     fireEvent.input(field, { target: { value: '11,26 TND' } });
     fireEvent.blur(field);
     await settle();
-    expect(screen.getByRole('button', { name: 'Propose 11.3 TND' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Propose 11.3\u00a0TND' })).toBeTruthy();
     await press('Type the exact price');
     fireEvent.input(screen.getByLabelText('Your offer'), { target: { value: '99' } });
     fireEvent.blur(screen.getByLabelText('Your offer'));
     await settle();
-    expect(screen.getByRole('button', { name: 'Propose 12 TND' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Propose 12\u00a0TND' })).toBeTruthy();
     await press('Cancel');
-    expect(screen.getByRole('button', { name: 'Accept at 8 TND' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Accept at 8\u00a0TND' })).toBeTruthy();
   });
 });

@@ -65,10 +65,10 @@ describe('top-up methods', () => {
 
 describe('ledger entries', () => {
   it.each([
-    [-3, false, '−3 TND'],
-    [20, true, '+20 TND'],
-    [0, true, '+0 TND'],
-    [-0.25, false, '−0.3 TND'],
+    [-3, false, '−3\u00a0TND'],
+    [20, true, '+20\u00a0TND'],
+    [0, true, '+0\u00a0TND'],
+    [-0.25, false, '−0.3\u00a0TND'],
   ])('writes %s as a credit %s: %j', (amount, credit, text) => {
     expect(ledgerAmount(amount)).toEqual({ credit, text });
   });

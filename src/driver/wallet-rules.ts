@@ -1,6 +1,6 @@
 // The wallet's rules, free of Preact: the fee shown, the low balance, the methods and their labels, the
 // declaration's stops, and how a ledger entry reads.
-import { formatMoney } from '../core/format';
+import { formatSignedMoney } from '../core/format';
 import { currentLanguage, translate } from '../core/i18n';
 import type { DriverState, TopupMethod, TopupRequest } from '../core/records';
 
@@ -59,5 +59,5 @@ export interface LedgerAmount {
 /** "+20 TND" for a credit (0 included), "−3 TND" with the minus sign for a debit. */
 export function ledgerAmount(amount: number): LedgerAmount {
   const credit = amount >= 0;
-  return { credit, text: `${credit ? '+' : '−'}${formatMoney(Math.abs(amount))}` };
+  return { credit, text: formatSignedMoney(amount) };
 }

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { apiGet, apiPost, errorText } from '../core/api';
 import { haptic } from '../core/device/haptics';
-import { formatMoney } from '../core/format';
+import { formatMoney, formatWeekdayTime } from '../core/format';
 import { translate } from '../core/i18n';
 import { list, readDeparture, type Departure, type Place } from '../core/records';
 import { useLanguage } from '../core/use-language';
@@ -12,11 +12,6 @@ const FOLDED_ROWS = 2;
 
 export function departuresPath(from: Place, to: Place): string {
   return `/api/departures?from=${plainPair(from)}&to=${plainPair(to)}`;
-}
-
-/** The weekday and time of a departure, in the phone's own locale. */
-function departureTime(instant: number): string {
-  return new Intl.DateTimeFormat(undefined, { weekday: 'short', hour: '2-digit', minute: '2-digit' }).format(instant);
 }
 
 export interface DeparturesCardProps {
@@ -70,7 +65,7 @@ export function DeparturesCard({ pickup, drop, seats }: DeparturesCardProps) {
       {shown.map((d) => (
         <div key={d.id} class="rd-departure">
           <div class="rd-row-text">
-            <b>{departureTime(d.departAt)}</b>
+            <b>{formatWeekdayTime(d.departAt)}</b>
             <small class="muted">
               {d.driver.name} · {translate('seatsLeftN', { n: d.seatsLeft })}
             </small>

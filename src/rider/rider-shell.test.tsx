@@ -91,7 +91,7 @@ describe('rider shell', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Carthage' }));
     await advance();
     dispatchStreamEvent('ride');
-    fireEvent.click(screen.getByRole('button', { name: 'Find a driver · 10 TND' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Find a driver · 10\u00a0TND' }));
     await advance();
     expect(screen.getByText('Looking for a taxi…')).toBeTruthy();
     stale.resolve({ body: { ride: null, active: false } });
@@ -119,7 +119,7 @@ describe('rider shell', () => {
     backend.on('GET /api/rider/state', { body: { ride: expired, active: false } });
     backend.on('POST /api/rides', { status: 500, body: { error: 'boom' } });
     await open();
-    fireEvent.click(screen.getByRole('button', { name: 'Raise to 36 TND and retry' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Raise to 36\u00a0TND and retry' }));
     await advance();
     expect(backend.sent('POST /api/rides')[0].body).toEqual({ pickup: at, drop: carthage, service: 'intercity', note: 'two bags', offer: 36 });
     expect(toast()).toBe('boom');

@@ -98,11 +98,11 @@ describe('searching screen', () => {
     show(ride());
     expect(screen.getByText('Recommended price', { selector: 'p' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Lower' }));
-    expect(screen.getByRole('button', { name: 'Lower offer · 9.5 TND' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Lower offer · 9.5\u00a0TND' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Raise' }));
     expect(screen.queryByRole('button', { name: /offer ·/ })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Raise' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Raise offer · 10.5 TND' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Raise offer · 10.5\u00a0TND' }));
     await advance();
     expect(backend.sent('POST /api/rides/7/offer')[0].body).toEqual({ offer: 10.5 });
     expect(callbacks.onUpdated).toHaveBeenCalledWith(expect.objectContaining({ offer: 10.5 }));
@@ -113,7 +113,7 @@ describe('searching screen', () => {
     backend.on('POST /api/rides/7/offer', { status: 409, body: { error: 'moved' } });
     show(ride());
     fireEvent.click(screen.getByRole('button', { name: 'Raise' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Raise offer · 10.5 TND' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Raise offer · 10.5\u00a0TND' }));
     await advance();
     expect(toast()).toBe('This request is no longer searching.');
     expect(screen.getByRole('button', { name: 'Type the exact price' }).textContent).toBe('10TND');
