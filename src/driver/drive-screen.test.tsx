@@ -202,7 +202,7 @@ describe('drive screen', () => {
       { position: here },
     );
     expect(screen.queryByRole('button', { name: 'GO' })).toBeNull();
-    expect(screen.getByRole('heading', { name: '2 request(s)' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: '2 requests' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Accept at 10\u00a0TND' })).toBeTruthy();
     expect(markers().map((m) => [m.id, m.label])).toEqual([['me', undefined], ['pk', 'Avenue Mohamed V et H…'], ['dp', 'La Marsa']]);
     expect(device.map?.fit).toEqual([[36.8, 10.18], [36.81, 10.19], [36.85, 10.2]]);

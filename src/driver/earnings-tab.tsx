@@ -142,9 +142,7 @@ export function EarningsTab({ state }: { state: DriverState }) {
         <span class="muted">{translate('netLabel')}</span>
         <span class="drv-price">{formatMoney(periodNet(figures))}</span>
         <div class="tab-chips">
-          <Chip>
-            {figures.trips} {translate('trips')}
-          </Chip>
+          <Chip>{translate('riderTrips', { n: figures.trips })}</Chip>
           <Chip>
             {translate('grossLabel')} {formatMoney(figures.gross)}
           </Chip>

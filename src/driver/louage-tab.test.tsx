@@ -122,7 +122,7 @@ describe('louage tab: the list', () => {
     });
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     await settle();
-    expect(toast()).toBe('This departure is already closed');
+    expect(toast()).toBe('This departure no longer takes bookings.');
     expect(lists(sent)).toHaveLength(1);
 
     listReply = () => 'network';

@@ -63,7 +63,7 @@ describe('offer card forms', () => {
     const c = card({ offer: offerOf(12.5, { service: 'intercity', perSeat: true, seats: 3 }), expanded: false });
     const row = screen.getByRole('button', { name: 'Show request: 12.5\u00a0TND, Louage, Lac 2, Tunis' });
     expect(row.textContent).toContain('Louage · 3 seats');
-    expect(row.textContent).toContain('4 min away (1.2 km)');
+    expect(row.textContent).toContain('4\u00a0min away (1.2\u00a0km)');
     fireEvent.click(row);
     expect(c.open).toHaveBeenCalled();
   });
@@ -90,7 +90,7 @@ describe('offer card forms', () => {
   it('fills the timer bar by the time left, lows it at 8 s, and hides the ride once at 0', async () => {
     const c = card({ offer: readOffer(offerRaw(42, 10, { expiresIn: 15000 }), 0, T0) });
     const bar = () => screen.getByRole('timer');
-    expect(bar().getAttribute('aria-label')).toBe('15 s');
+    expect(bar().getAttribute('aria-label')).toBe('15\u00a0s');
     expect((bar().firstChild as HTMLElement).style.inlineSize).toBe('50%');
     await advanceBy(7000);
     expect(bar().className).toContain('drv-timer-low');

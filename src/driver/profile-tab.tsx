@@ -66,7 +66,7 @@ export function ProfileTab({ state, config, logout, openDocuments }: ProfileTabP
     ['carLabel', driver.car || '—'],
     ['rating', <StarRating value={earnings.rating} />],
     ['strikesShort', <b class={earnings.strikes > 0 ? 'tab-bad' : undefined}>{earnings.strikes}</b>],
-    ['trips', driver.trips ?? earnings.tripsDone],
+    ['statTrips', driver.trips ?? earnings.tripsDone],
   ];
 
   return (

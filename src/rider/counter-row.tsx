@@ -21,7 +21,7 @@ export function CounterRow({ shown, locked, accepting, onAccept, onDecline }: Co
       <div class="rd-row-text">
         <b class="rd-one-line">{c.name}</b>
         <small class="muted">
-          <StarRating value={c.rating} /> · <span dir="ltr">{c.trips}</span> {translate('trips')}
+          <StarRating value={c.rating} /> · {translate('riderTrips', { n: c.trips })}
         </small>
         <small class="muted rd-one-line">
           {c.car || '—'} · <span class="rd-plate" dir="ltr">{c.plate}</span>

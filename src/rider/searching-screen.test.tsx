@@ -51,7 +51,7 @@ describe('searching screen', () => {
   it('lists the counters cheapest first with their marks, and hands an accepted ride to the shell', async () => {
     backend.on('POST /api/rides/7/counters/1/accept', { body: { ride: { id: 7, status: 'accepted' } } });
     show(ride({ counters }));
-    expect(screen.getByText('2 driver(s) offering')).toBeTruthy();
+    expect(screen.getByText('2 drivers offering')).toBeTruthy();
     const names = screen.getAllByText(/Sami|Omar/).map((n) => n.textContent);
     expect(names).toEqual(['Omar Haddad', 'Sami Ben Ali']);
     expect(screen.getByText('Cheapest')).toBeTruthy();
@@ -81,7 +81,7 @@ describe('searching screen', () => {
     expect(screen.queryByText('Omar Haddad')).toBeNull();
     expect(toast()).toBe('');
     expect(callbacks.onRefresh).toHaveBeenCalled();
-    expect(screen.getByText('1 driver(s) offering')).toBeTruthy();
+    expect(screen.getByText('1 driver offering')).toBeTruthy();
   });
 
   it('brings a declined counter back when the network failed', async () => {

@@ -119,7 +119,7 @@ export function TripScreen({ ride, liveCar, config, onCancel }: TripScreenProps)
             <div class="rd-row-text">
               <b class="rd-one-line">{driver.name}</b>
               <small class="muted">
-                <StarRating value={driver.rating} /> · {driver.trips} {translate('trips')}
+                <StarRating value={driver.rating} /> · {translate('riderTrips', { n: driver.trips })}
               </small>
               <small class="rd-one-line">{driver.car}</small>
             </div>
