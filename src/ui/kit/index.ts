@@ -2,7 +2,7 @@ import './kit.css';
 
 export { ActionButton, type ActionButtonProps, type ButtonKind } from './action-button';
 export { Avatar } from './avatar';
-export { BottomSheet, type BottomSheetProps } from './bottom-sheet';
+export { BottomSheet, ModalLayer, type BottomSheetProps } from './bottom-sheet';
 export { Chip, type ChipKind } from './chip';
 export { ConfirmDialog, type ConfirmDialogProps } from './confirm-dialog';
 export { Icon, type IconName, type IconProps } from './icon';
