@@ -51,7 +51,7 @@ async function openAsRider(backend: Backend, spacedNumber: string): Promise<Page
 
 /** From the home tab to a sent request for La Marsa; gives the fare sent. */
 async function orderToLaMarsa(page: Page, raise: boolean): Promise<string> {
-  const pickupRow = page.getByRole('button', { name: 'Change pickup' });
+  const pickupRow = page.getByRole('button', { name: /^Change pickup/ });
   await expect.poll(() => pickupRow.textContent(), { timeout: 15_000 }).toContain('Lafayette');
   await page.getByRole('button', { name: 'Where to?' }).click();
   await page.getByLabel('Search').fill('La Marsa');

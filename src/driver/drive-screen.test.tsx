@@ -177,7 +177,7 @@ describe('drive screen', () => {
     const p = drive({ earnings: { today: { gross: 40, fees: 2, bonus: 1.5, trips: 3 }, rating: 4.86 }, driver: { approved: true, online: true, wallet: 12.5 } });
     fireEvent.click(screen.getByRole('button', { name: /Net today/ }));
     expect(screen.getByRole('button', { name: /Net today/ }).textContent).toContain('39.5\u00a0TND');
-    fireEvent.click(screen.getByRole('button', { name: 'Wallet' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Wallet / }));
     expect(vi.mocked(p.setTab).mock.calls).toEqual([['earnings'], ['wallet']]);
     expect(screen.getByText('Looking for rides…')).toBeTruthy();
     expect(screen.getByText('4.9')).toBeTruthy();

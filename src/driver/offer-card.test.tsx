@@ -180,13 +180,13 @@ describe('counter-offers', () => {
     await press('Lower');
     expect(screen.getByRole('button', { name: 'Propose 8\u00a0TND' })).toBeTruthy();
     expect((screen.getByRole('button', { name: 'Lower' }) as HTMLButtonElement).disabled).toBe(true);
-    await press('Type the exact price');
+    await press(/^Type the exact price/);
     const field = screen.getByLabelText('Your offer');
     fireEvent.input(field, { target: { value: '11,26 TND' } });
     fireEvent.blur(field);
     await settle();
     expect(screen.getByRole('button', { name: 'Propose 11.3\u00a0TND' })).toBeTruthy();
-    await press('Type the exact price');
+    await press(/^Type the exact price/);
     fireEvent.input(screen.getByLabelText('Your offer'), { target: { value: '99' } });
     fireEvent.blur(screen.getByLabelText('Your offer'));
     await settle();

@@ -108,7 +108,8 @@ export function PickupScreen(props: PickupScreenProps) {
             <Icon name="search" />
             {translate(service === 'intercity' ? 'findLouages' : 'whereTo')}
           </button>
-          <button type="button" class="rd-row" aria-label={translate('changePickup')} onClick={props.onChangePickup}>
+          <button type="button" class="rd-row" onClick={props.onChangePickup}>
+            <span class="kit-sr">{translate('changePickup')}: </span>
             <span class="rd-dot rd-dot-y" aria-hidden="true" />
             <span class="rd-row-text">
               <small class="muted">{translate('pickup')}</small>

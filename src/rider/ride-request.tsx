@@ -140,7 +140,8 @@ export function RideRequest(props: RideRequestProps) {
       <section ref={sheet} class="kit-sheet rd-sheet">
         <div class="kit-grab" aria-hidden="true" />
         <ServiceChips service={service} config={config} onChange={props.onService} />
-        <button type="button" class="rd-row" aria-label={translate('changePickup')} onClick={props.onChangePickup}>
+        <button type="button" class="rd-row" onClick={props.onChangePickup}>
+          <span class="kit-sr">{translate('changePickup')}: </span>
           <span class="rd-dot rd-dot-y" aria-hidden="true" />
           <span class="rd-row-text rd-one-line">{pickup.name}</span>
           <Icon name="chevron" size={18} />

@@ -75,7 +75,7 @@ describe('rider shell', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     await advance();
     expect(screen.getByRole('button', { name: 'Where to?' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Change pickup' }).textContent).toContain('Bab Bhar');
+    expect(screen.getByRole('button', { name: /^Change pickup/ }).textContent).toContain('Bab Bhar');
   });
 
   it('orders a ride, and a state load overtaken by the new ride does not undo it', async () => {
@@ -162,7 +162,7 @@ describe('rider shell', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Carthage' }));
     expect(screen.getByRole('heading', { name: 'Pickup point' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    expect(screen.getByRole('button', { name: 'Change pickup' }).textContent).toContain('Set pickup');
+    expect(screen.getByRole('button', { name: /^Change pickup/ }).textContent).toContain('Set pickup');
   });
 
   it('brings the back button from another tab to home, and signs out from the profile', async () => {

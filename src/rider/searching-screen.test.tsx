@@ -116,7 +116,7 @@ describe('searching screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Raise offer · 10.5\u00a0TND' }));
     await advance();
     expect(toast()).toBe('This request is no longer searching.');
-    expect(screen.getByRole('button', { name: 'Type the exact price' }).textContent).toBe('10TND');
+    expect(screen.getByRole('button', { name: /^Type the exact price/ }).textContent).toContain('10TND');
     expect(callbacks.onRefresh).toHaveBeenCalled();
   });
 

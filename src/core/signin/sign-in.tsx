@@ -93,7 +93,7 @@ export function SignIn({ onSignedIn }: { onSignedIn: () => Promise<void> }) {
   };
 
   return (
-    <div class="screen sign-in">
+    <main class="screen sign-in">
       <div class="sign-in-top">
         <Logo size={48} />
         <LanguageSwitch />
@@ -190,6 +190,6 @@ export function SignIn({ onSignedIn }: { onSignedIn: () => Promise<void> }) {
           </a>
         </p>
       </div>
-    </div>
+    </main>
   );
 }
