@@ -6,6 +6,8 @@ const NBSP = '\u00a0';
 const NNBSP = '\u202f';
 // A left-to-right isolate: a signed number keeps its sign in front inside right-to-left text.
 const LRI = '\u2066';
+// A first-strong isolate: a place name in either script keeps its own order and leaves the line's alone.
+const FSI = '\u2068';
 const PDI = '\u2069';
 const MINUS = '\u2212';
 
@@ -45,6 +47,12 @@ export function formatPercent(value: number, signed = false): string {
   const sign = signed && whole > 0 ? '+' : whole < 0 ? '-' : '';
   const text = `${sign}${Math.abs(whole)}${currentLanguage() === 'fr' ? NNBSP : ''}%`;
   return sign ? isolate(text) : text;
+}
+
+/** "Tunis → Sousse", the arrow pointing the way the line reads: from the start to the end. */
+export function routeText(from: string, to: string): string {
+  const arrow = currentLanguage() === 'ar' ? '←' : '→';
+  return `${FSI}${from}${PDI} ${arrow} ${FSI}${to}${PDI}`;
 }
 
 // Tunisia reads a 24-hour clock in every language, which current locale data for fr-TN does not give

@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks';
 import { shareMessage } from '../core/device/share';
-import { formatMoney } from '../core/format';
+import { formatMoney, routeText } from '../core/format';
 import { translate } from '../core/i18n';
 import type { DriverState, Earnings, Referral } from '../core/records';
 import { useLanguage } from '../core/use-language';
@@ -192,7 +192,7 @@ export function EarningsTab({ state }: { state: DriverState }) {
             <li key={receipt.id} class="tab-row">
               <div class="tab-grow tab-cut-box">
                 <b class="drv-cut">
-                  {receipt.pickup_name} → {receipt.drop_name}
+                  {routeText(receipt.pickup_name, receipt.drop_name)}
                 </b>
                 <span class="tab-tiny muted">{receiptDetail(receipt)}</span>
               </div>

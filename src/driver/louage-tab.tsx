@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { apiGet, apiPost, errorTextNoRateLimit } from '../core/api';
 import { haptic } from '../core/device/haptics';
-import { formatDateTime, formatMoney, formatNumber } from '../core/format';
+import { formatDateTime, formatMoney, formatNumber, routeText } from '../core/format';
 import { translate } from '../core/i18n';
 import { list, readDeparture, type Departure, type Place } from '../core/records';
 import { useLanguage } from '../core/use-language';
@@ -28,7 +28,7 @@ function DepartureCard({ departure, act }: { departure: Departure; act(path: str
     <li class="drv-card tab-departure">
       <div class="tab-row">
         <b class="tab-grow">
-          {from.name} → {to.name}
+          {routeText(from.name, to.name)}
         </b>
         <Chip kind="y">
           {formatMoney(price)}/{translate('seat')}

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { apiGet, apiPost, errorText } from '../core/api';
-import { formatDateTime, formatMoney } from '../core/format';
+import { formatDateTime, formatMoney, routeText } from '../core/format';
 import { translate } from '../core/i18n';
 import { list, readDeparture, type Departure } from '../core/records';
 import { useLanguage } from '../core/use-language';
@@ -57,10 +57,10 @@ export function BookingsBlock() {
           <div key={d.id} class="rd-card">
             <div class="rd-card-head">
               <b class="rd-one-line">
-                {d.from.name} → {d.to.name}
+                {routeText(d.from.name, d.to.name)}
               </b>
               <Chip kind="y">
-                <span dir="ltr">
+                <span>
                   {formatMoney(d.price)}×{booking?.seats ?? 0}
                 </span>
               </Chip>

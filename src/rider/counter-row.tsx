@@ -19,7 +19,7 @@ export function CounterRow({ shown, locked, accepting, onAccept, onDecline }: Co
     <div class="rd-counter">
       <Avatar name={c.name} size={44} />
       <div class="rd-row-text">
-        <b class="rd-one-line">{c.name}</b>
+        <b class="rd-one-line" dir="auto">{c.name}</b>
         <small class="muted">
           <StarRating value={c.rating} /> · {translate('riderTrips', { n: c.trips })}
         </small>

@@ -23,11 +23,11 @@ function RideCard({ ride }: { ride: Ride }) {
       </div>
       <div class="rd-departure">
         <span class="rd-dot rd-dot-y" aria-hidden="true" />
-        <span class="rd-one-line">{ride.pickup.name}</span>
+        <span class="rd-one-line" dir="auto">{ride.pickup.name}</span>
       </div>
       <div class="rd-departure">
         <span class="rd-dot rd-dot-square" aria-hidden="true" />
-        <b class="rd-one-line rt-grow">{ride.drop.name}</b>
+        <b class="rd-one-line rt-grow" dir="auto">{ride.drop.name}</b>
         {struck ? <s class="muted">{formatMoney(amount)}</s> : <b>{formatMoney(amount)}</b>}
       </div>
     </div>

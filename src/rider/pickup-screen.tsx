@@ -113,7 +113,7 @@ export function PickupScreen(props: PickupScreenProps) {
             <span class="rd-dot rd-dot-y" aria-hidden="true" />
             <span class="rd-row-text">
               <small class="muted">{translate('pickup')}</small>
-              <b class="rd-one-line">{pickupLine}</b>
+              <b class="rd-one-line" dir="auto">{pickupLine}</b>
             </span>
             <Icon name="chevron" size={18} />
           </button>
@@ -121,7 +121,7 @@ export function PickupScreen(props: PickupScreenProps) {
           {recents.map((place) => (
             <button key={`${place.name}|${place.lat}|${place.lng}`} type="button" class="rd-row" onClick={() => props.onRecent(place)}>
               <span class="rd-dot rd-dot-square" aria-hidden="true" />
-              <span class="rd-row-text rd-one-line">{place.name}</span>
+              <span class="rd-row-text rd-one-line" dir="auto">{place.name}</span>
               <Icon name="clock" size={18} />
             </button>
           ))}

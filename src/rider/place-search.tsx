@@ -35,7 +35,7 @@ function PlaceRow({ place, icon, onPick }: { place: Place; icon: IconName; onPic
   return (
     <button type="button" class="rd-row" onClick={() => onPick({ lat: place.lat, lng: place.lng, name: place.name })}>
       <Icon name={icon} size={18} />
-      <span class="rd-row-text rd-one-line">{place.name}</span>
+      <span class="rd-row-text rd-one-line" dir="auto">{place.name}</span>
     </button>
   );
 }

@@ -143,12 +143,12 @@ export function RideRequest(props: RideRequestProps) {
         <button type="button" class="rd-row" onClick={props.onChangePickup}>
           <span class="kit-sr">{translate('changePickup')}: </span>
           <span class="rd-dot rd-dot-y" aria-hidden="true" />
-          <span class="rd-row-text rd-one-line">{pickup.name}</span>
+          <span class="rd-row-text rd-one-line" dir="auto">{pickup.name}</span>
           <Icon name="chevron" size={18} />
         </button>
         <div class="rd-row rd-row-static">
           <span class="rd-dot rd-dot-square" aria-hidden="true" />
-          <b class="rd-row-text rd-one-line">{drop.name}</b>
+          <b class="rd-row-text rd-one-line" dir="auto">{drop.name}</b>
         </div>
         {!quote && !quoteError && (
           <p class="rd-calculating">
@@ -169,15 +169,11 @@ export function RideRequest(props: RideRequestProps) {
             <div class="rd-chips">
               <Chip>
                 <Icon name="nav" size={14} />
-                <span dir="ltr">
-                  {formatNumber(quote.km)} {translate('km')}
-                </span>
+                <span>{`${formatNumber(quote.km)}\u00a0${translate('km')}`}</span>
               </Chip>
               <Chip>
                 <Icon name="clock" size={14} />
-                <span dir="ltr">
-                  {quote.minutes} {translate('min')}
-                </span>
+                <span>{`${quote.minutes}\u00a0${translate('min')}`}</span>
               </Chip>
               <Chip kind="y">
                 {translate('recommended')} {formatMoney(quote.recommended)}
