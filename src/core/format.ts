@@ -6,8 +6,6 @@ const NBSP = '\u00a0';
 const NNBSP = '\u202f';
 // A left-to-right isolate: a signed number keeps its sign in front inside right-to-left text.
 const LRI = '\u2066';
-// A first-strong isolate: a place name in either script keeps its own order and leaves the line's alone.
-const FSI = '\u2068';
 const PDI = '\u2069';
 const MINUS = '\u2212';
 
@@ -49,10 +47,9 @@ export function formatPercent(value: number, signed = false): string {
   return sign ? isolate(text) : text;
 }
 
-/** "Tunis → Sousse", the arrow pointing the way the line reads: from the start to the end. */
-export function routeText(from: string, to: string): string {
-  const arrow = currentLanguage() === 'ar' ? '←' : '→';
-  return `${FSI}${from}${PDI} ${arrow} ${FSI}${to}${PDI}`;
+/** The arrow of "Tunis → Sousse", pointing the way the line reads: from its start to its end. */
+export function routeArrow(): string {
+  return currentLanguage() === 'ar' ? '←' : '→';
 }
 
 // Tunisia reads a 24-hour clock in every language, which current locale data for fr-TN does not give

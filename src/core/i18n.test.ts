@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { formatDate, formatDateTime, formatMoney, formatNumber, formatPercent, formatSignedMoney, formatTime, formatWeekdayTime, initials, routeText } from './format';
+import { formatDate, formatDateTime, formatMoney, formatNumber, formatPercent, formatSignedMoney, formatTime, formatWeekdayTime, initials } from './format';
 import { LANG_KEY, chooseStartLanguage, currentLanguage, installTable, onLanguageChange, setLanguage, translate } from './i18n';
 
 describe('translate', () => {
@@ -110,12 +110,6 @@ describe('formatters', () => {
     expect(formatMoney(2.5)).toBe('2.5\u00a0د.ت');
     expect(formatSignedMoney(5)).toBe('\u2066+5\u2069\u00a0د.ت');
     expect([formatPercent(12), formatPercent(12, true)]).toEqual(['12%', '\u2066+12%\u2069']);
-  });
-
-  it('points the route arrow the way the line reads, each name isolated', () => {
-    expect(routeText('Tunis', 'Sousse')).toBe('\u2068Tunis\u2069 → \u2068Sousse\u2069');
-    setLanguage('ar');
-    expect(routeText('تونس', 'سوسة')).toBe('\u2068تونس\u2069 ← \u2068سوسة\u2069');
   });
 
   // 18:05 on Friday 13 March 2026, local time.

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { routeText } from '../core/format';
 import { en } from '../core/catalogue/en';
 import { shareMessage } from '../core/device/share';
 import { installTable, setLanguage } from '../core/i18n';
@@ -127,7 +126,7 @@ describe('earnings tab', () => {
 
   it('lists receipts with their net, and strikes in the danger colour', () => {
     tab({}, { receipts: [{ id: 1, pickup_name: 'Lac 2', drop_name: 'La Marsa', completed_at: Date.now(), fee_charged: 3, bonus: 0, net: 17 }] });
-    expect(screen.getByText(routeText('Lac 2', 'La Marsa'))).toBeTruthy();
+    expect(screen.getByText('Lac 2').parentElement!.textContent).toBe('Lac 2 → La Marsa');
     expect(screen.getByText('17 TND')).toBeTruthy();
     expect(screen.getByText('2').classList.contains('tab-bad')).toBe(true);
     expect(screen.queryByText('No trips yet. Go online!')).toBeNull();

@@ -1,10 +1,10 @@
 import { useState } from 'preact/hooks';
 import { shareMessage } from '../core/device/share';
-import { formatMoney, routeText } from '../core/format';
+import { formatMoney } from '../core/format';
 import { translate } from '../core/i18n';
 import type { DriverState, Earnings, Referral } from '../core/records';
 import { useLanguage } from '../core/use-language';
-import { Chip, Icon, StarRating, showToast } from '../ui/kit';
+import { Chip, Icon, RouteName, StarRating, showToast } from '../ui/kit';
 import { QrDrawing } from '../ui/kit/qr-drawing';
 import {
   PERIODS,
@@ -192,7 +192,7 @@ export function EarningsTab({ state }: { state: DriverState }) {
             <li key={receipt.id} class="tab-row">
               <div class="tab-grow tab-cut-box">
                 <b class="drv-cut">
-                  {routeText(receipt.pickup_name, receipt.drop_name)}
+                  <RouteName from={receipt.pickup_name} to={receipt.drop_name} />
                 </b>
                 <span class="tab-tiny muted">{receiptDetail(receipt)}</span>
               </div>

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { apiGet, apiPost, errorTextNoRateLimit } from '../core/api';
 import { haptic } from '../core/device/haptics';
-import { formatDateTime, formatMoney, formatNumber, routeText } from '../core/format';
+import { formatDateTime, formatMoney, formatNumber } from '../core/format';
 import { translate } from '../core/i18n';
 import { list, readDeparture, type Departure, type Place } from '../core/records';
 import { useLanguage } from '../core/use-language';
-import { ActionButton, Chip, Icon, LabelledField, Spinner, showToast, type ChipKind } from '../ui/kit';
+import { ActionButton, Chip, Icon, LabelledField, RouteName, Spinner, showToast, type ChipKind } from '../ui/kit';
 import {
   DEFAULT_SEATS,
   SEATS_MAX,
@@ -28,7 +28,7 @@ function DepartureCard({ departure, act }: { departure: Departure; act(path: str
     <li class="drv-card tab-departure">
       <div class="tab-row">
         <b class="tab-grow">
-          {routeText(from.name, to.name)}
+          <RouteName from={from.name} to={to.name} />
         </b>
         <Chip kind="y">
           {formatMoney(price)}/{translate('seat')}

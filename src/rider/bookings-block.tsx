@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { apiGet, apiPost, errorText } from '../core/api';
-import { formatDateTime, formatMoney, routeText } from '../core/format';
+import { formatDateTime, formatMoney } from '../core/format';
 import { translate } from '../core/i18n';
 import { list, readDeparture, type Departure } from '../core/records';
 import { useLanguage } from '../core/use-language';
-import { Chip, Icon, showToast } from '../ui/kit';
+import { Chip, Icon, RouteName, showToast } from '../ui/kit';
 import { canCancelBooking, departureChip } from './history-rules';
 
 /** The rider's louage seats, above the history; nothing at all until there is one to show. */
@@ -57,7 +57,7 @@ export function BookingsBlock() {
           <div key={d.id} class="rd-card">
             <div class="rd-card-head">
               <b class="rd-one-line">
-                {routeText(d.from.name, d.to.name)}
+                <RouteName from={d.from.name} to={d.to.name} />
               </b>
               <Chip kind="y">
                 <span>

@@ -1,6 +1,5 @@
 import { fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { routeText } from '../core/format';
 import { ToastHost } from '../ui/kit';
 import { HistoryList, type History } from './history-list';
 import { advance, fakeBackend, ride, useEnglish, type FakeBackend } from './testing';
@@ -100,7 +99,7 @@ describe('history list', () => {
       expect(screen.getByRole('heading', { name: 'My bookings' })).toBeTruthy();
       const cards = [...document.querySelectorAll('.rt-bookings .rd-card')] as HTMLElement[];
       expect(within(cards[0]).getByText('15 TND×2')).toBeTruthy();
-      expect(within(cards[0]).getByText(routeText('Tunis', 'Sousse'))).toBeTruthy();
+      expect(cards[0].textContent).toContain('Tunis → Sousse');
       expect(cards[0].textContent).toContain('Driver: Hedi · 200 TU 11');
       expect(within(cards[0]).getByText('Open')).toBeTruthy();
       expect(within(cards[1]).getByText('Departed')).toBeTruthy();
@@ -127,7 +126,7 @@ describe('history list', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Cancel booking' }));
       await advance();
       expect(screen.getByRole('status').textContent).toBe('The louage has left.');
-      expect(screen.getByText(routeText('Tunis', 'Sousse'))).toBeTruthy();
+      expect(document.querySelector('.rt-bookings')!.textContent).toContain('Tunis → Sousse');
       expect(backend.sent('GET /api/rider/bookings')).toHaveLength(1);
     });
 

@@ -8,6 +8,7 @@ export { ConfirmDialog, type ConfirmDialogProps } from './confirm-dialog';
 export { Icon, type IconName, type IconProps } from './icon';
 export { LabelledField } from './labelled-field';
 export { Logo, TaxiIcon } from './logo';
+export { RouteName } from './route-name';
 export { OfflineBanner } from './offline-banner';
 export { Spinner } from './spinner';
 export { StarRating, ratingText } from './star-rating';
