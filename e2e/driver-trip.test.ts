@@ -122,7 +122,7 @@ describe('driver trip', () => {
     // The earnings tab counts the trip in today's figures and lists it first among the recent trips.
     await page.getByRole('button', { name: 'Earnings' }).click();
     const earnings = page.locator('[data-screen="earnings"]');
-    await earnings.getByText('1 trips').waitFor();
+    await earnings.getByText('1 trip', { exact: true }).waitFor();
     expect(await earnings.locator('.drv-price').textContent()).toBe(money(fare - 3 + 5));
     const line = earnings.locator('li').first();
     expect(await line.locator('b').allTextContents()).toEqual(['Avenue Habib Bourguiba, Tunis → La Marsa', money(fare - 3 + 5)]);
