@@ -1,4 +1,5 @@
 import { ChatStore } from './store/chat';
+import { CodeTextStore } from './store/code-texts';
 import { DriverStore } from './store/drivers';
 import { FigureStore } from './store/figures';
 import { RideStore } from './store/rides';
@@ -19,6 +20,7 @@ export interface Core {
   figures: FigureStore;
   chat: ChatStore;
   safety: SafetyStore;
+  codeTexts: CodeTextStore;
   matcher: Matcher;
 }
 
@@ -44,6 +46,7 @@ export function createCore(db: Db, settings: Settings, events: EventHub): Core {
     figures: new FigureStore(db.sqlite),
     chat: new ChatStore(db.sqlite),
     safety: new SafetyStore(db.sqlite),
+    codeTexts: new CodeTextStore(db.sqlite),
     matcher: new Matcher(rides, drivers, events, settings),
   };
 }

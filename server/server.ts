@@ -44,6 +44,8 @@ function start(): void {
       const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
       console.log(`Zorvan backend on http://${host}:${port}/app/`);
       if (settings.devCodes) console.log('Sign-in codes are disclosed in the answers (ZORVAN_DEV_CODES is on).');
+      else if (settings.smsSender) console.log(`Sign-in codes go out through the ${settings.smsSender} sender (ZORVAN_SMS_SENDER).`);
+      else console.log('No sender of sign-in codes is set (ZORVAN_SMS_SENDER): code requests are refused, nobody can sign in.');
       if (!settings.simOn || closing) return;
       // The backend serves on without the demo city if the city fails to start.
       try {

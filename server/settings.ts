@@ -1,4 +1,5 @@
 // The server's settings: one schema with defaults, read once from the environment at start.
+import { senderProblems } from './domain/sms/senders';
 
 const SERVICE_NAMES = ['city', 'intercity', 'courier', 'freight'] as const;
 const DOCUMENT_CODES = ['id_card', 'driving_licence', 'taxi_licence', 'vehicle_registration', 'insurance', 'selfie'];
@@ -61,6 +62,19 @@ function flag(env: string, fallback: boolean, about: string): Field<boolean> {
       if (['1', 'true', 'yes', 'on'].includes(value)) return true;
       if (['0', 'false', 'no', 'off'].includes(value)) return false;
       throw new Error('must be true or false (also 1/0, yes/no, on/off)');
+    },
+  };
+}
+
+function choice<T extends string>(env: string, fallback: T, values: readonly T[], about: string): Field<T> {
+  return {
+    env,
+    fallback,
+    about,
+    parse(raw) {
+      const value = raw.trim() as T;
+      if (!values.includes(value)) throw new Error(`must be one of ${values.filter(Boolean).join(', ')}`);
+      return value;
     },
   };
 }
@@ -141,6 +155,26 @@ function topupMethods(env: string, fallback: TopupMethod[], about: string): Fiel
   };
 }
 
+function headers(env: string, about: string): Field<Record<string, string>> {
+  return {
+    env,
+    fallback: {},
+    about,
+    parse(raw) {
+      const value = json(raw, '{"authorization":"Bearer KEY","content-type":"application/json"}');
+      if (!value || typeof value !== 'object' || Array.isArray(value) || Object.values(value).some((v) => typeof v !== 'string')) {
+        throw new Error('must be a JSON object of header names to texts');
+      }
+      try {
+        new Headers(value as Record<string, string>);
+      } catch {
+        throw new Error('has a header name or value that HTTP does not allow');
+      }
+      return value as Record<string, string>;
+    },
+  };
+}
+
 /** A text of several lines, written on one line of the environment with each break as the two characters \n. */
 function lines(env: string, fallback: string, about: string): Field<string> {
   return { env, fallback, about, parse: (raw) => raw.trim().replace(/\\n/g, '\n') };
@@ -165,7 +199,22 @@ const schema = {
   host: text('ZORVAN_HOST', '127.0.0.1', 'address to listen on (0.0.0.0 for every interface)'),
   dataDir: text('ZORVAN_DATA_DIR', './data', 'folder of the SQLite database'),
   distDir: text('ZORVAN_DIST_DIR', './dist', 'folder of the built client, served at /app/'),
-  devCodes: flag('ZORVAN_DEV_CODES', false, 'answer sign-in codes as devCode (no SMS gateway exists)'),
+  environment: choice('ZORVAN_ENV', 'production', ['production', 'staging', 'development'] as const, 'what this server is; only staging and development may write codes to the output'),
+  devCodes: flag('ZORVAN_DEV_CODES', false, 'the demo sender: answer sign-in codes as devCode, send nothing'),
+  // How sign-in codes reach phones when they are not shown on screen.
+  smsSender: choice('ZORVAN_SMS_SENDER', '', ['', 'log', 'twilio', 'http'] as const, 'text-message sender of sign-in codes: log, twilio or http'),
+  smsTimeoutMs: whole('ZORVAN_SMS_TIMEOUT_MS', 5000, 200, 60000, 'time limit of one try to hand a code to the gateway, ms (one more try follows a failure that may pass)'),
+  dailyCodesPerPhone: whole('ZORVAN_DAILY_CODES_PER_PHONE', 10, 1, 10000, 'texts of sign-in codes per number and Tunis day'),
+  dailyCodesPerAddress: whole('ZORVAN_DAILY_CODES_PER_ADDRESS', 200, 1, 1000000, 'texts of sign-in codes per client address (IPv6: per /64) and Tunis day'),
+  twilioUrl: text('ZORVAN_TWILIO_URL', 'https://api.twilio.com', 'base address of the Twilio REST API'),
+  twilioAccountSid: text('ZORVAN_TWILIO_ACCOUNT_SID', '', 'Twilio account SID (AC…)'),
+  twilioAuthToken: text('ZORVAN_TWILIO_AUTH_TOKEN', '', 'Twilio auth token'),
+  twilioFrom: text('ZORVAN_TWILIO_FROM', '', 'Twilio sender: a number, an alphanumeric sender ID or a Messaging Service SID (MG…)'),
+  smsHttpUrl: text('ZORVAN_SMS_HTTP_URL', '', 'address of the templated gateway, may hold {phone}, {msisdn} and {text}'),
+  smsHttpMethod: choice('ZORVAN_SMS_HTTP_METHOD', 'POST', ['GET', 'POST', 'PUT'] as const, 'method of the templated gateway'),
+  smsHttpHeaders: headers('ZORVAN_SMS_HTTP_HEADERS', 'headers of the templated gateway, JSON object'),
+  smsHttpBody: text('ZORVAN_SMS_HTTP_BODY', '', 'body template of the templated gateway, with {phone}, {msisdn} and {text}'),
+  smsHttpOk: text('ZORVAN_SMS_HTTP_OK', '', 'text that a success answer of the templated gateway contains; empty: any 2xx is a success'),
   secret: text('ZORVAN_SECRET', '', 'key that sign-in codes are hashed with; empty: a random key at each start'),
   trustProxy: flag('ZORVAN_TRUST_PROXY', false, 'take the client address from X-Forwarded-For (behind a reverse proxy)'),
   log: flag('ZORVAN_LOG', false, 'log requests (method, path and status only)'),
@@ -280,6 +329,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
       problems.push(`${field.env}=${JSON.stringify(raw)} ${(error as Error).message}`);
     }
   }
+  if (!problems.length) problems.push(...senderProblems(values as Settings));
   if (problems.length) throw new SettingsError(`Bad settings:\n  ${problems.join('\n  ')}`);
   return values as Settings;
 }

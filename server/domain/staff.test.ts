@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { afterEach, describe, expect, it } from 'vitest';
 import { driver, driverState, newDataDir, openAppAt, request, rider, staff, TEST_SETTINGS } from '../testing/rides';
 import type { Settings } from '../settings';
+import { tunisClock } from './rides/tunis-time';
 import { openTestApp, post, type TestApp } from '../testing/app';
 
 let t: TestApp;
@@ -58,6 +59,18 @@ describe('staff commands', () => {
     expect(() => staff(t, 'approve', '+21699999999')).toThrow(/no driver/);
     expect(() => staff(t, 'credit', r.phone, '10')).toThrow(/no driver/);
     expect(() => staff(t, 'fly')).toThrow(/unknown command/);
+  });
+
+  it('count the sign-in texts of each day by sender and outcome', () => {
+    open();
+    const day = (offset: number) => tunisClock(Date.now() - offset * 86_400_000).day;
+    expect(staff(t, 'sms')).toEqual(['no sign-in texts in these days']);
+    const { codeTexts } = t.app.core;
+    for (const [ago, outcome] of [[0, 'timeout'], [0, 'sent'], [0, 'sent'], [1, 'sent'], [9, 'sent']] as const) {
+      codeTexts.countOutcome(day(ago), 'twilio', outcome);
+    }
+    expect(staff(t, 'sms')).toEqual([`${day(0)}  twilio  sent 2, timeout 1`, `${day(1)}  twilio  sent 1`]);
+    expect(staff(t, 'sms', '1')).toEqual([`${day(0)}  twilio  sent 2, timeout 1`]);
   });
 });
 

@@ -3,6 +3,7 @@ import { documentsApproved, requiredDocuments } from './drivers/driver-state';
 import { toMillimes, toTnd } from './money/amounts';
 import { checkPhone } from './phone';
 import { Changes } from './rides/changes';
+import { tunisClock } from './rides/tunis-time';
 
 // The staff's operations, without a screen: `npm run admin -- <command>` runs them on the database, and
 // POST /api/staff/<command> does the same when a staff token is set.
@@ -27,6 +28,7 @@ export const STAFF_HELP = [
   'confirm-topup <id>               confirm a declared top-up and credit the wallet',
   'reject-topup <id>                reject a declared top-up',
   'sos [count]                      list the latest SOS alerts (20 by default)',
+  'sms [days]                       count the sign-in texts sent and failed per day and sender (7 days by default)',
 ];
 
 const when = (t: number) => new Date(t).toISOString().replace('T', ' ').slice(0, 16);
@@ -124,6 +126,19 @@ export function runStaffCommand(core: Core, args: string[], now = Date.now()): S
             return `#${s.id}  ${when(s.created)}  ride ${s.ride_id}  ${s.role} ${s.phone ?? '-'} ${s.name}  ${at}`;
           }),
       };
+    }
+    case 'sms': {
+      const days = Math.max(1, Math.min(366, Math.floor(rest[0] === undefined ? 7 : number(rest[0], 'the number of days'))));
+      const lines = new Map<string, string[]>();
+      for (const row of core.codeTexts.outcomes(tunisClock(now - (days - 1) * 86_400_000).day)) {
+        const key = `${row.day}  ${row.sender}`;
+        const counts = lines.get(key) ?? [];
+        // Sent first, then each kind of failure.
+        if (row.outcome === 'sent') counts.unshift(`sent ${row.count}`);
+        else counts.push(`${row.outcome} ${row.count}`);
+        lines.set(key, counts);
+      }
+      return { lines: lines.size ? [...lines].map(([key, counts]) => `${key}  ${counts.join(', ')}`) : ['no sign-in texts in these days'] };
     }
     default:
       throw new StaffError(`unknown command: ${command ?? ''}\n${STAFF_HELP.join('\n')}`);

@@ -37,6 +37,8 @@ const ROWS: Row[] = [
   { pattern: anywhere('closed beta'), key: 'err_closedBeta' },
   { pattern: anywhere('only tunisian numbers'), key: 'err_onlyTn' },
   { pattern: anywhere('could not send the code'), key: 'err_smsFail' },
+  { pattern: anywhere('cannot receive text messages'), key: 'err_smsNumber' },
+  { pattern: anywhere('daily limit of codes'), key: 'err_codesToday' },
   { pattern: anywhere('not approved yet'), key: 'err_notApproved' },
   { pattern: new RegExp(`top up at least ${NUM} TND`, 'i'), key: 'err_topup', names: ['x'] },
   { pattern: anywhere('already have an active ride'), key: 'err_activeRide' },

@@ -77,9 +77,10 @@ describe('signing up and in', () => {
     expect(stored).not.toContain(token);
   });
 
-  it('discloses the code only when the setting says so', async () => {
-    const app = open({ devCodes: false });
-    expect((await post(app, '/api/auth/otp/request', { phone: PHONE })).json()).toEqual({ channel: 'sms' });
+  it('refuses to answer a code as sent when there is neither the demo sender nor a text-message sender', async () => {
+    const app = open({ devCodes: false, smsSender: '' });
+    expectRefusal(await post(app, '/api/auth/otp/request', { phone: PHONE }), 503, 'err_smsFail');
+    expect(t.db.pendingCode(PHONE)).toBeUndefined();
   });
 });
 

@@ -3,6 +3,8 @@ import type { Lang } from '../../store/db';
 import { REFUSALS, Refusal } from '../errors';
 import { checkName, NAME_MIN, nameLength } from '../../domain/names';
 import { checkPhone } from '../../domain/phone';
+import { langFromHeader } from '../../domain/sms/code-text';
+import { CodeDelivery } from '../../domain/sms/delivery';
 import { RateLimiter } from '../rate-limit';
 import { bearerToken } from '../require-user';
 import { hashCode, hashToken, newCode, newRefCode, newSecret, newToken, sameHash } from '../../domain/secrets';
@@ -76,16 +78,19 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     verifiesByAddress: new RateLimiter(settings.verifiesPerAddress, windowMs),
   };
   const slowDown = () => new Refusal(429, REFUSALS.tooMany);
+  const delivery = new CodeDelivery(settings, app.core.codeTexts);
 
   app.post<{ Body: RequestBody }>('/api/auth/otp/request', { schema: requestSchema }, async (request) => {
     const now = Date.now();
     if (!limits.codesByAddress.take(request.ip, now)) throw slowDown();
     const phone = phoneOrRefuse(request.body.phone);
     if (!limits.codesByPhone.take(phone, now)) throw slowDown();
+    delivery.admit(phone, request.ip, now);
     const code = newCode();
     db.putCode(phone, hashCode(secret, phone, code), now + settings.codeSeconds * 1000, now);
-    // No SMS gateway is wired in: the code reaches the user only when disclosure is switched on.
-    return settings.devCodes ? { channel: 'sms', devCode: code } : { channel: 'sms' };
+    // The text is in the account's language, else in the phone's.
+    const lang = db.userByPhone(phone)?.lang ?? langFromHeader(request.headers['accept-language']);
+    return { channel: 'sms', ...(await delivery.send(phone, code, lang, now, request.log)) };
   });
 
   app.post<{ Body: VerifyBody }>('/api/auth/otp/verify', { schema: verifySchema }, async (request) => {

@@ -37,6 +37,8 @@ export const en = {
   err_closedBeta: 'Closed beta: this number has not been invited yet.',
   err_onlyTn: 'Only Tunisian numbers (+216) are accepted for now.',
   err_smsFail: 'Could not send the code, try again.',
+  err_smsNumber: 'This number cannot receive our text messages. Check it or use another one.',
+  err_codesToday: 'Today’s limit of codes has been reached. Try again tomorrow.',
   err_notApproved: 'Your account is not approved yet.',
   err_topup: 'Top up at least {x} TND to go online.',
   err_badPhone: 'Invalid phone number.',

@@ -37,6 +37,8 @@ export const fr = {
   err_closedBeta: 'Bêta fermée : ce numéro n’est pas encore invité.',
   err_onlyTn: 'Seuls les numéros tunisiens (+216) sont acceptés pour le moment.',
   err_smsFail: 'Impossible d’envoyer le code, réessayez.',
+  err_smsNumber: 'Ce numéro ne peut pas recevoir nos SMS. Vérifiez-le ou utilisez-en un autre.',
+  err_codesToday: 'Limite de codes atteinte pour aujourd’hui. Réessayez demain.',
   err_notApproved: 'Votre compte n’est pas encore approuvé.',
   err_topup: 'Rechargez au moins {x} TND pour passer en ligne.',
   err_badPhone: 'Numéro de téléphone invalide.',
