@@ -14,7 +14,8 @@ import { launchBrowser, startBackend, type Backend } from './harness';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const SHOTS = process.env.ZORVAN_SHOTS ?? '/tmp/zorvan-shots';
-const SOUSSE = { lat: 35.8256, lng: 10.6084 };
+// Each language's driver works a city of his own, so that one's requests never reach the other.
+const DRIVER_CITY = { fr: { lat: 35.8256, lng: 10.6084, name: 'Sousse' }, ar: { lat: 34.7406, lng: 10.7603, name: 'Sfax' } };
 const TRIP = {
   pickup: { lat: TUNIS.lat + 0.002, lng: TUNIS.lng, name: 'Avenue Habib Bourguiba, Tunis' },
   drop: { lat: 36.85, lng: 10.2, name: 'La Marsa' },
@@ -176,7 +177,8 @@ for (const [lang, table] of [
       const driver = await signUp(backend.url, `${prefix}0300400`, 'Hedi Driver');
       await makeDriver(driver, true);
       await driver('/api/driver/wallet/topup', { amount: 20 });
-      const page = await phone(lang, SOUSSE);
+      const city = DRIVER_CITY[lang];
+      const page = await phone(lang, city);
       await signIn(page, lang, `${prefix}0 300 400`, t);
       await page.locator('[data-shell="driver"]').waitFor();
       await page.getByRole('button', { name: t('go') }).click();
@@ -188,7 +190,7 @@ for (const [lang, table] of [
       await check(page, lang, 'drive');
 
       const rider: Call = await signUp(backend.url, `${prefix}2300400`, 'Sami Rider');
-      const near = { ...TRIP, pickup: { ...SOUSSE, name: 'Avenue Bourguiba, Sousse' }, drop: { lat: SOUSSE.lat + 0.03, lng: SOUSSE.lng, name: 'Kantaoui' } };
+      const near = { ...TRIP, pickup: { ...city, name: `Avenue Bourguiba, ${city.name}` }, drop: { lat: city.lat + 0.03, lng: city.lng, name: 'Medina' } };
       const quote = await rider('/api/rides/quote', near);
       await rider('/api/rides', { ...near, offer: Number(quote.suggested), seats: 1 });
       await page.getByRole('button', { name: new RegExp(`^${t('counter')}$`) }).waitFor({ timeout: 20_000 });

@@ -40,11 +40,10 @@ export function formatSignedMoney(value: number): string {
 }
 
 /** A whole percentage, as each language writes it: "12 %" in French, "12%" in English and Arabic. */
-export function formatPercent(value: number, signed = false): string {
+export function formatPercent(value: number): string {
   const whole = Math.round(value);
-  const sign = signed && whole > 0 ? '+' : whole < 0 ? '-' : '';
-  const text = `${sign}${Math.abs(whole)}${currentLanguage() === 'fr' ? NNBSP : ''}%`;
-  return sign ? isolate(text) : text;
+  const text = `${whole}${currentLanguage() === 'fr' ? NNBSP : ''}%`;
+  return whole < 0 ? isolate(text) : text;
 }
 
 /** The arrow of "Tunis → Sousse", pointing the way the line reads: from its start to its end. */

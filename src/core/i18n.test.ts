@@ -102,14 +102,14 @@ describe('formatters', () => {
     expect(formatSignedMoney(5)).toBe('+5\u00a0TND');
     expect(formatSignedMoney(-3.25)).toBe('\u22123.3\u00a0TND');
     expect([formatSignedMoney(0), formatSignedMoney(-0.04)]).toEqual(['+0\u00a0TND', '+0\u00a0TND']);
-    expect([formatPercent(12), formatPercent(12, true), formatPercent(-4.6)]).toEqual(['12%', '+12%', '-5%']);
+    expect([formatPercent(12), formatPercent(-4.6)]).toEqual(['12%', '-5%']);
     setLanguage('fr');
-    expect([formatPercent(12), formatPercent(12, true)]).toEqual(['12\u202f%', '+12\u202f%']);
+    expect(formatPercent(12)).toBe('12\u202f%');
     setLanguage('ar');
     expect(formatMoney(-2.5)).toBe('\u2066-2.5\u2069\u00a0د.ت');
     expect(formatMoney(2.5)).toBe('2.5\u00a0د.ت');
     expect(formatSignedMoney(5)).toBe('\u2066+5\u2069\u00a0د.ت');
-    expect([formatPercent(12), formatPercent(12, true)]).toEqual(['12%', '\u2066+12%\u2069']);
+    expect([formatPercent(12), formatPercent(-12)]).toEqual(['12%', '\u2066-12%\u2069']);
   });
 
   // 18:05 on Friday 13 March 2026, local time.

@@ -1,7 +1,7 @@
 // What the earnings tab works out from the driver state: a period's net, the savings, the progress towards
 // the next tier and the activation bonus, the referral link and message, a receipt's detail line.
 import { API_BASE } from '../core/config';
-import { formatDate, formatMoney, formatNumber, formatSignedMoney, formatTime } from '../core/format';
+import { formatDate, formatMoney, formatNumber, formatPercent, formatSignedMoney, formatTime } from '../core/format';
 import { translate } from '../core/i18n';
 import type { Earnings, Period, Receipt, Referral } from '../core/records';
 
@@ -55,7 +55,7 @@ export interface ProgressRow extends Progress {
   targetText: string;
 }
 
-const percentText = (rate: number) => `${Math.round(rate * 100)}%`;
+const percentText = (rate: number) => formatPercent(rate * 100);
 
 /** The three rows towards the next tier; none for a tier that has no next one. */
 export function tierRows(earnings: Earnings): ProgressRow[] {
