@@ -4,14 +4,14 @@ import { useEffect, useRef } from 'preact/hooks';
 const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]';
 
 /** The controls inside `root` that Tab can reach, in document order. */
-export function focusables(root: Element): HTMLElement[] {
+function focusables(root: Element): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
     (el) => el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled && !el.closest('[inert]'),
   );
 }
 
 /** The element Tab moves to from `active` inside `root`, going round at either end; none when Tab may go its way. */
-export function tabTarget(root: Element, active: Element | null, backwards: boolean): HTMLElement | null {
+function tabTarget(root: Element, active: Element | null, backwards: boolean): HTMLElement | null {
   const list = focusables(root);
   if (list.length === 0) return null;
   const at = active ? list.indexOf(active as HTMLElement) : -1;
