@@ -1,3 +1,4 @@
+import { AccountEventStore } from './store/account-events';
 import { ChatStore } from './store/chat';
 import { CodeTextStore } from './store/code-texts';
 import { DriverStore } from './store/drivers';
@@ -20,6 +21,7 @@ export interface Core {
   figures: FigureStore;
   chat: ChatStore;
   safety: SafetyStore;
+  accountEvents: AccountEventStore;
   codeTexts: CodeTextStore;
   matcher: Matcher;
 }
@@ -46,6 +48,7 @@ export function createCore(db: Db, settings: Settings, events: EventHub): Core {
     figures: new FigureStore(db.sqlite),
     chat: new ChatStore(db.sqlite),
     safety: new SafetyStore(db.sqlite),
+    accountEvents: new AccountEventStore(db.sqlite),
     codeTexts: new CodeTextStore(db.sqlite),
     matcher: new Matcher(rides, drivers, events, settings),
   };

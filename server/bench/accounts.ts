@@ -30,6 +30,7 @@ export async function makeDrivers(http: HttpTransport, points: readonly { lat: n
     const token = await http.signIn(p, `Bench Driver ${i + 1}`);
     const registered = await http.request('POST', '/api/driver/register', token, { vehicle_type: 'taxi', plate: `${100 + (i % 900)} TUN ${1000 + i}`, licence_no: `B-${i}` });
     if (registered.status !== 200) throw new Error(`register ${p}: ${registered.status}`);
+    await http.request('POST', '/api/me/mode', token, { mode: 'driver' });
     await http.staff(['approve', p]);
     await http.staff(['credit', p, '100']);
     const online = await http.request('POST', '/api/driver/online', token, { online: true, ...at });

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { driver, driverState, newDataDir, openAppAt, request, rider, staff, TEST_SETTINGS } from '../testing/rides';
 import type { Settings } from '../settings';
 import { tunisClock } from './rides/tunis-time';
@@ -74,6 +74,67 @@ describe('staff commands', () => {
   });
 });
 
+describe('the news of staff decisions', () => {
+  // What each decision tells the driver's open streams, once the server relays it.
+  const told = (spy: { mock: { calls: unknown[][] }; mockClear(): void }, userId: number) => {
+    t.app.accountRelay.relay();
+    const kinds = spy.mock.calls
+      .filter(([user, name]) => user === userId && name === 'account')
+      .map((call) => (call[2] as { kind: string }).kind);
+    spy.mockClear();
+    return kinds;
+  };
+
+  it('tells the driver of every decision about him, with its kind', async () => {
+    open();
+    const d = await driver(t, { approved: false, online: false, wallet: 0 });
+    const other = await driver(t, { name: 'Other', approved: false, online: false, wallet: 0 });
+    await t.app.ready();
+    const publish = vi.spyOn(t.app.events, 'publish');
+    await post(t.app, '/api/driver/documents', { type: 'selfie', mime: 'image/jpeg', data: jpeg }, d.token);
+    await post(t.app, '/api/driver/documents', { type: 'id_card', mime: 'image/jpeg', data: jpeg }, d.token);
+    await post(t.app, '/api/driver/wallet/topup/request', { amount: 20, channel: 'cash', ref: 'R1' }, d.token);
+    await post(t.app, '/api/driver/wallet/topup/request', { amount: 10, channel: 'cash', ref: 'R2' }, d.token);
+    const [second, first] = (await driverState(t, d)).topups.map((topup: { id: number }) => String(topup.id));
+    told(publish, d.id);
+
+    const cases: [string[], string[]][] = [
+      [['reject-doc', d.phone, 'selfie', 'Blurred'], ['documents']],
+      [['approve-docs', d.phone], ['documents']],
+      [['approve', d.phone], ['approval']],
+      [['credit', d.phone, '5'], ['wallet']],
+      [['founding', d.phone, '1.5'], ['wallet']],
+      [['confirm-topup', first], ['wallet']],
+      [['reject-topup', second], ['wallet']],
+      [['suspend', d.phone], ['suspension']],
+    ];
+    for (const [args, kinds] of cases) {
+      staff(t, ...args);
+      expect(told(publish, d.id), args.join(' ')).toEqual(kinds);
+    }
+    expect(told(publish, other.id)).toEqual([]);
+  });
+
+  it('tells nothing of a command that failed', async () => {
+    open();
+    const d = await driver(t, { approved: false, online: false, wallet: 0 });
+    await t.app.ready();
+    const publish = vi.spyOn(t.app.events, 'publish');
+    expect(() => staff(t, 'reject-doc', d.phone, 'selfie', 'Blurred')).toThrow(/has not sent/);
+    expect(told(publish, d.id)).toEqual([]);
+  });
+
+  it('approves every document in one step with the driver: the news is the approval', async () => {
+    open();
+    const d = await driver(t, { approved: false, online: false, wallet: 0 });
+    for (const type of ['id_card', 'selfie']) await post(t.app, '/api/driver/documents', { type, mime: 'image/jpeg', data: jpeg }, d.token);
+    await t.app.ready();
+    const publish = vi.spyOn(t.app.events, 'publish');
+    staff(t, 'approve-docs', d.phone);
+    expect(told(publish, d.id)).toEqual(['approval']);
+  });
+});
+
 describe('POST /api/staff/<command>', () => {
   it('runs the commands for the bearer of the staff token only', async () => {
     open({ staffToken: 'staff-secret-token' });
@@ -99,8 +160,14 @@ describe('npm run admin', () => {
           env: { ...process.env, ZORVAN_DATA_DIR: data.dir },
           encoding: 'utf8',
         });
+      await t.app.ready();
+      const publish = vi.spyOn(t.app.events, 'publish');
       expect(run('credit', d.phone, '15')).toBe('wallet now 15 TND\n');
       expect((await driverState(t, d)).driver.wallet).toBe(15);
+      // The command's process holds no stream: the server sends its news on at its next look.
+      expect(publish).not.toHaveBeenCalledWith(d.id, 'account', expect.anything());
+      t.app.accountRelay.relay();
+      expect(publish).toHaveBeenCalledWith(d.id, 'account', { kind: 'wallet' });
       expect(run('help')).toContain('confirm-topup <id>');
     } finally {
       await t.close();

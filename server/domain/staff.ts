@@ -2,11 +2,14 @@ import type { Core } from '../core';
 import { documentsApproved, requiredDocuments } from './drivers/driver-state';
 import { toMillimes, toTnd } from './money/amounts';
 import { checkPhone } from './phone';
+import type { AccountNewsKind } from '../store/account-events';
 import { Changes } from './rides/changes';
 import { tunisClock } from './rides/tunis-time';
 
 // The staff's operations, without a screen: `npm run admin -- <command>` runs them on the database, and
-// POST /api/staff/<command> does the same when a staff token is set.
+// POST /api/staff/<command> does the same when a staff token is set. Each decision about a driver also
+// records, in the decision's transaction, the `account` event that tells his app to reload; the server
+// relays it to his open streams, whichever process took the decision.
 
 export interface StaffResult {
   lines: string[];
@@ -41,7 +44,14 @@ function number(text: string | undefined, what: string): number {
 
 export function runStaffCommand(core: Core, args: string[], now = Date.now()): StaffResult {
   const [command, ...rest] = args;
-  const { drivers, wallet, rides } = core;
+  const { drivers, wallet, rides, accountEvents } = core;
+  /** Runs a decision about the driver and records the news of it for his app: both, or neither. */
+  const decide = <T>(kind: AccountNewsKind, driverId: number, run: () => T): T =>
+    core.db.sqlite.transaction(() => {
+      const result = run();
+      accountEvents.add(driverId, kind, now);
+      return result;
+    })();
 
   const driverOf = (phoneText: string | undefined) => {
     const checked = checkPhone(phoneText ?? '');
@@ -63,14 +73,17 @@ export function runStaffCommand(core: Core, args: string[], now = Date.now()): S
       };
     case 'approve-docs': {
       const driver = driverOf(rest[0]);
-      const approved = drivers.approvePendingDocuments(driver.user_id);
-      const lines = [`${approved} document(s) approved`];
-      // Approved documents of a driver not approved would read as a suspension on his phone.
-      if (!driver.approved && documentsApproved(core, driver)) {
-        drivers.setApproved(driver.user_id, true);
-        lines.push('every required document is approved: the driver is approved');
-      }
-      return { lines };
+      return core.db.sqlite.transaction(() => {
+        const lines = [`${drivers.approvePendingDocuments(driver.user_id)} document(s) approved`];
+        // Approved documents of a driver not approved would read as a suspension on his phone.
+        const approval = !driver.approved && documentsApproved(core, driver);
+        if (approval) {
+          drivers.setApproved(driver.user_id, true);
+          lines.push('every required document is approved: the driver is approved');
+        }
+        accountEvents.add(driver.user_id, approval ? 'approval' : 'documents', now);
+        return { lines };
+      })();
     }
     case 'reject-doc': {
       const driver = driverOf(rest[0]);
@@ -78,29 +91,36 @@ export function runStaffCommand(core: Core, args: string[], now = Date.now()): S
       const note = rest.slice(2).join(' ').trim();
       if (!requiredDocuments(core, driver).includes(type)) throw new StaffError(`unknown document type: ${type}`);
       if (!note) throw new StaffError('give the reason the driver will read');
-      if (!drivers.setDocumentStatus(driver.user_id, type, 'rejected', note)) throw new StaffError(`the driver has not sent ${type}`);
+      decide('documents', driver.user_id, () => {
+        if (!drivers.setDocumentStatus(driver.user_id, type, 'rejected', note)) throw new StaffError(`the driver has not sent ${type}`);
+      });
       return { lines: [`${type} rejected`] };
     }
-    case 'approve':
-      drivers.setApproved(driverOf(rest[0]).user_id, true);
+    case 'approve': {
+      const driver = driverOf(rest[0]);
+      decide('approval', driver.user_id, () => drivers.setApproved(driver.user_id, true));
       return { lines: ['driver approved'] };
+    }
     case 'suspend': {
       const driver = driverOf(rest[0]);
-      drivers.setApproved(driver.user_id, false);
-      return { lines: ['driver suspended'], changes: rides.releaseDriver(driver.user_id) };
+      const changes = decide('suspension', driver.user_id, () => {
+        drivers.setApproved(driver.user_id, false);
+        return rides.releaseDriver(driver.user_id);
+      });
+      return { lines: ['driver suspended'], changes };
     }
     case 'founding': {
       const driver = driverOf(rest[0]);
       const fee = number(rest[1], 'the fee');
       if (fee < 0 || fee > 1000) throw new StaffError('the fee must be from 0 to 1000 TND');
-      drivers.setFounding(driver.user_id, toMillimes(fee));
+      decide('wallet', driver.user_id, () => drivers.setFounding(driver.user_id, toMillimes(fee)));
       return { lines: [`founding driver at ${fee} TND a day`] };
     }
     case 'credit': {
       const driver = driverOf(rest[0]);
       const amount = toMillimes(number(rest[1], 'the amount'));
       if (amount === 0 || Math.abs(amount) > 10_000_000) throw new StaffError('the amount must be non-zero and at most 10000 TND');
-      wallet.move(driver.user_id, amount, 'adjust', 'staff', now);
+      decide('wallet', driver.user_id, () => wallet.move(driver.user_id, amount, 'adjust', 'staff', now));
       return { lines: [`wallet now ${toTnd(wallet.balance(driver.user_id))} TND`] };
     }
     case 'topups':
@@ -113,7 +133,12 @@ export function runStaffCommand(core: Core, args: string[], now = Date.now()): S
     case 'reject-topup': {
       const id = number(rest[0], 'the top-up id');
       const confirm = command === 'confirm-topup';
-      if (!wallet.decide(id, confirm, now)) throw new StaffError(`no pending top-up #${id}`);
+      const driverId = core.db.sqlite.transaction(() => {
+        const decided = wallet.decide(id, confirm, now);
+        if (decided !== null) accountEvents.add(decided, 'wallet', now);
+        return decided;
+      })();
+      if (driverId === null) throw new StaffError(`no pending top-up #${id}`);
       return { lines: [`top-up #${id} ${confirm ? 'confirmed' : 'rejected'}`] };
     }
     case 'sos': {

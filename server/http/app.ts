@@ -6,6 +6,7 @@ import type { Db } from '../store/db';
 import { nearbyDrivers } from '../domain/drivers/nearby';
 import { PositionReports } from '../live/position-reports';
 import { handleError, handleNotFound } from './errors';
+import { AccountRelay } from '../live/account-relay';
 import { EventHub } from '../live/events';
 import { leanReports } from './lean-reports';
 import accountRoutes from './routes/account';
@@ -33,6 +34,7 @@ declare module 'fastify' {
     settings: Settings;
     events: EventHub;
     positions: PositionReports;
+    accountRelay: AccountRelay;
   }
 }
 
@@ -77,9 +79,14 @@ export function buildApp(settings: Settings, db: Db, logStream?: { write(line: s
   app.decorate('core', core);
   app.decorate('positions', new PositionReports(core, app.events));
   if (!settings.log) lean = leanReports(app, settings.corsOrigins);
+  app.decorate('accountRelay', new AccountRelay(core.accountEvents, app.events));
   // Deadlines wait in the database; the matcher's timers are rebuilt from it when the server is ready.
-  app.addHook('onReady', async () => core.matcher.start());
+  app.addHook('onReady', async () => {
+    core.matcher.start();
+    app.accountRelay.start();
+  });
   app.addHook('onClose', async () => {
+    app.accountRelay.stop();
     core.matcher.stop();
     core.drivers.flush();
   });

@@ -46,7 +46,7 @@ export interface Passenger {
 }
 
 export type BookOutcome =
-  | { ok: true; bookingId: number }
+  | { ok: true; bookingId: number; driverId: number }
   | { ok: false; reason: 'missing' | 'own' | 'closed' | 'already' }
   | { ok: false; reason: 'seats'; left: number };
 
@@ -161,6 +161,10 @@ function prepare(sqlite: Database.Database) {
       "UPDATE departures SET status = ? WHERE id = ? AND driver_id = ? AND status = 'open'",
     ),
     ownedDeparture: p<[number, number], { status: string }>('SELECT status FROM departures WHERE id = ? AND driver_id = ?'),
+    driverOfBooking: p<[number], { driver_id: number }>(
+      'SELECT dep.driver_id FROM bookings b JOIN departures dep ON dep.id = b.departure_id WHERE b.id = ?',
+    ),
+    bookedRiders: p<[number], { rider_id: number }>('SELECT rider_id FROM bookings WHERE departure_id = ? AND cancelled IS NULL'),
   };
 }
 
@@ -241,7 +245,7 @@ export class DepartureStore {
           return { ok: false, reason: 'seats', left: Math.max(0, dep.seats_total - dep.seats_booked) };
         }
         const info = this.q.insertBooking.run(departureId, riderId, seats, now);
-        return { ok: true, bookingId: Number(info.lastInsertRowid) };
+        return { ok: true, bookingId: Number(info.lastInsertRowid), driverId: dep.driver_id };
       })
       .immediate();
   }
@@ -261,6 +265,16 @@ export class DepartureStore {
   }
 
   /** Marks the driver's open or full departure as left or called off. */
+  /** The driver of the departure a booking is (or was) on. */
+  driverOfBooking(bookingId: number): number | undefined {
+    return this.q.driverOfBooking.get(bookingId)?.driver_id;
+  }
+
+  /** The riders holding seats on the departure. */
+  bookedRiders(departureId: number): number[] {
+    return this.q.bookedRiders.all(departureId).map((row) => row.rider_id);
+  }
+
   close(driverId: number, departureId: number, status: 'departed' | 'cancelled'): DriverActionOutcome {
     return this.sqlite
       .transaction((): DriverActionOutcome => {

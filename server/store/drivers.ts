@@ -71,7 +71,8 @@ export function boxAround(lat: number, lng: number, km: number): Box {
 const DRIVER_COLUMNS = `d.user_id, u.name, u.phone, d.approved, d.plate, d.car, d.rating, d.ratings, d.vehicle_type,
   d.licence_no, d.online, d.lat, d.lng, d.heading, d.located, d.wallet, d.founding, d.my_fee, d.referred_by`;
 
-const PLACED = `FROM drivers d JOIN users u ON u.id = d.user_id AND u.deleted IS NULL
+// An account in rider mode is never at the wheel, whatever its driver row says.
+const PLACED = `FROM drivers d JOIN users u ON u.id = d.user_id AND u.deleted IS NULL AND u.mode = 'driver'
   WHERE d.online = 1 AND d.approved = 1 AND d.located >= @since
   AND d.lat BETWEEN @south AND @north AND d.lng BETWEEN @west AND @east`;
 

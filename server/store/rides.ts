@@ -61,10 +61,15 @@ export interface NewRide {
   route: string;
 }
 
+/** Why a request offered to a driver ended without him: another driver took it, or its rider cancelled. */
+export type Withdrawal = 'taken' | 'cancelled';
+
 /** A ride offered to a driver, with his deadline and his open counter-offer if any. */
 export interface OfferRow extends RideRow {
   expires: number;
   my_counter: number | null;
+  /** 1 when the rider declined this driver's counter: he may accept or skip, not counter again. */
+  declined: number;
 }
 
 export interface CounterRow {
@@ -166,7 +171,9 @@ function prepare(sqlite: Database.Database) {
       "SELECT driver_id FROM ride_offers WHERE ride_id = ? AND status = 'live'",
     ),
     offersOfDriver: p<[number], OfferRow>(
-      `SELECT r.*, o.expires, c.amount AS my_counter FROM ride_offers o JOIN rides r ON r.id = o.ride_id
+      `SELECT r.*, o.expires, c.amount AS my_counter,
+         EXISTS (SELECT 1 FROM counters x WHERE x.ride_id = o.ride_id AND x.driver_id = o.driver_id AND x.status = 'declined') AS declined
+       FROM ride_offers o JOIN rides r ON r.id = o.ride_id
        LEFT JOIN counters c ON c.ride_id = o.ride_id AND c.driver_id = o.driver_id AND c.status = 'open'
        WHERE o.driver_id = ? AND o.status = 'live' AND r.status = 'searching' ORDER BY o.created, r.id`,
     ),
@@ -176,8 +183,12 @@ function prepare(sqlite: Database.Database) {
     endOffer: p<[string, number, number]>(
       "UPDATE ride_offers SET status = ? WHERE ride_id = ? AND driver_id = ? AND status = 'live'",
     ),
-    closeRideOffers: p<[number], { driver_id: number }>(
-      "UPDATE ride_offers SET status = 'closed' WHERE ride_id = ? AND status = 'live' RETURNING driver_id",
+    closeRideOffers: p<[Withdrawal | null, number | null, number], { driver_id: number }>(
+      "UPDATE ride_offers SET status = 'closed', withdrawn = ?, ended = ? WHERE ride_id = ? AND status = 'live' RETURNING driver_id",
+    ),
+    withdrawnOffers: p<[number, number], { ride_id: number; withdrawn: Withdrawal }>(
+      `SELECT ride_id, withdrawn FROM ride_offers
+       WHERE driver_id = ? AND status = 'closed' AND withdrawn IS NOT NULL AND ended >= ? ORDER BY ended, ride_id`,
     ),
     closeDriverOffers: p<[number], { ride_id: number }>(
       "UPDATE ride_offers SET status = 'closed' WHERE driver_id = ? AND status = 'live' RETURNING ride_id",
@@ -308,6 +319,14 @@ export class RideStore {
     return this.q.offersOfDriver.all(driverId);
   }
 
+  /**
+   * The requests offered to the driver that ended since `since` because the rider took another driver
+   * ('taken') or cancelled ('cancelled'), so that his app can say why a card went.
+   */
+  withdrawnOffers(driverId: number, since: number): { rideId: number; reason: Withdrawal }[] {
+    return this.q.withdrawnOffers.all(driverId, since).map((row) => ({ rideId: row.ride_id, reason: row.withdrawn }));
+  }
+
   /** Ends every live offer whose deadline has passed. */
   expireOffers(now: number): Changes {
     return this.sqlite.transaction(() => {
@@ -414,7 +433,7 @@ export class RideStore {
       changes.ride.add(ride.rider_id).add(driverId);
       if (counterId !== null) this.q.setCounterStatus.run('accepted', counterId);
       this.q.endOffer.run('accepted', ride.id, driverId);
-      for (const { driver_id } of this.q.closeRideOffers.all(ride.id)) changes.offer.add(driver_id);
+      for (const { driver_id } of this.q.closeRideOffers.all('taken', now, ride.id)) changes.offer.add(driver_id);
       this.q.withdrawRideCounters.all(ride.id);
       changes.merge(this.releaseDriver(driverId));
       changes.reopen.delete(ride.id);
@@ -427,7 +446,7 @@ export class RideStore {
     return this.sqlite.transaction(() => {
       const ride = this.q.byId.get(rideId);
       if (!ride || this.q.expire.run(rideId).changes === 0) return null;
-      return this.closeAll(ride);
+      return this.closeAll(ride, null, null);
     })();
   }
 
@@ -435,7 +454,7 @@ export class RideStore {
   cancel(ride: RideRow, by: 'rider' | 'driver', reason: string, strike: boolean, now: number, from: readonly RideStatus[]): Changes | null {
     return this.sqlite.transaction(() => {
       if (this.q.cancel.run(by, reason, strike ? 1 : 0, now, ride.id, JSON.stringify(from)).changes === 0) return null;
-      const changes = this.closeAll(ride);
+      const changes = this.closeAll(ride, 'cancelled', now);
       if (ride.driver_id !== null) changes.ride.add(ride.driver_id);
       return changes;
     })();
@@ -491,10 +510,11 @@ export class RideStore {
     })();
   }
 
-  private closeAll(ride: RideRow): Changes {
+  /** Closes the ride's live offers, with the reason their drivers are told (none for a search that ran out). */
+  private closeAll(ride: RideRow, withdrawn: Withdrawal | null, now: number | null): Changes {
     const changes = new Changes();
     changes.ride.add(ride.rider_id);
-    for (const { driver_id } of this.q.closeRideOffers.all(ride.id)) changes.offer.add(driver_id);
+    for (const { driver_id } of this.q.closeRideOffers.all(withdrawn, now, ride.id)) changes.offer.add(driver_id);
     this.q.withdrawRideCounters.all(ride.id);
     return changes;
   }

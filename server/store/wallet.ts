@@ -136,12 +136,13 @@ export class WalletStore {
   }
 
   /** Confirms (crediting the wallet) or rejects a pending declaration; false when it was not pending. */
-  decide(id: number, confirm: boolean, now: number): boolean {
+  /** Confirms (crediting the wallet) or rejects a pending top-up; gives its driver, or null when none was pending. */
+  decide(id: number, confirm: boolean, now: number): number | null {
     return this.sqlite.transaction(() => {
-      if (this.q.decide.run(confirm ? 'confirmed' : 'rejected', now, id).changes === 0) return false;
+      if (this.q.decide.run(confirm ? 'confirmed' : 'rejected', now, id).changes === 0) return null;
       const topup = this.q.topup.get(id)!;
       if (confirm) this.move(topup.driver_id, topup.amount, 'topup', 'declared', now);
-      return true;
+      return topup.driver_id;
     })();
   }
 }

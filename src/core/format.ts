@@ -27,16 +27,19 @@ export function formatNumber(value: unknown): string {
   return oneDecimal(value);
 }
 
+/** Digits of an amount, with their sign if any, followed by the currency word they never part from. */
+export function withCurrency(digits: string): string {
+  return `${/^[-+−]/.test(digits) ? isolate(digits) : digits}${NBSP}${translate('tnd')}`;
+}
+
 export function formatMoney(value: unknown): string {
-  const number = oneDecimal(value);
-  return `${number.startsWith('-') ? isolate(number) : number}${NBSP}${translate('tnd')}`;
+  return withCurrency(oneDecimal(value));
 }
 
 /** An amount with its sign always written: "+5 TND", "−3 TND" with the minus sign, "+0 TND". */
 export function formatSignedMoney(value: number): string {
   const number = oneDecimal(Math.abs(value));
-  const sign = value < 0 && number !== '0' ? MINUS : '+';
-  return `${isolate(sign + number)}${NBSP}${translate('tnd')}`;
+  return withCurrency(`${value < 0 && number !== '0' ? MINUS : '+'}${number}`);
 }
 
 /** A whole percentage, as each language writes it: "12 %" in French, "12%" in English and Arabic. */

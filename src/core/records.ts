@@ -101,6 +101,7 @@ export interface Ride {
   id: number;
   status: string;
   cancelBy: string | null;
+  cancelReason: string | null;
   service: Service;
   pickup: Place;
   drop: Place;
@@ -140,6 +141,8 @@ export interface RideOffer {
   meter: number;
   countered: boolean;
   myCounter: number | null;
+  /** The rider declined this driver's counter-offer: he may still accept or skip. */
+  counterDeclined: boolean;
   rider: { name: string; rating: number | null; trips: number };
   note: string;
   route: Polyline;
@@ -249,12 +252,19 @@ export interface TopupRequest {
   status: string;
 }
 
+export interface WithdrawnOffer {
+  rideId: number;
+  reason: 'taken' | 'cancelled';
+}
+
 export interface DriverState {
   driver: DriverProfile;
   offers: RideOffer[];
   serverTime: number;
   active: Ride | null;
   lastRide: Ride | null;
+  /** Requests offered to the driver that ended lately because another driver took them or the rider cancelled. */
+  withdrawnOffers: WithdrawnOffer[];
   documents: Documents;
   earnings: Earnings;
   fee: number;
@@ -441,6 +451,7 @@ export function readRide(value: unknown): Ride | null {
     id: num(r.id),
     status: text(r.status),
     cancelBy: optText(r.cancelBy),
+    cancelReason: optText(r.cancelReason),
     service: readService(r.service),
     pickup: readPlace(r.pickup),
     drop: readPlace(r.drop),
@@ -500,6 +511,7 @@ export function readOffer(value: unknown, serverTime: number, now: number): Ride
     meter: num(r.meter),
     countered: bool(r.countered),
     myCounter: optNum(r.myCounter),
+    counterDeclined: bool(r.counterDeclined),
     rider: { name: text(rider.name), rating: optNum(rider.rating), trips: num(rider.trips) },
     note: text(r.note),
     route: readPolyline(r.route),
@@ -612,6 +624,10 @@ export function readDriverState(value: unknown, now: number): DriverState {
     serverTime,
     active: readRide(r.active),
     lastRide: readRide(r.lastRide),
+    withdrawnOffers: list(r.withdrawnOffers).map((x) => {
+      const w = rec(x);
+      return { rideId: num(w.rideId), reason: w.reason === 'cancelled' ? 'cancelled' : 'taken' } as const;
+    }),
     documents: readDocuments(r.documents),
     earnings: readEarnings(r.earnings),
     fee: num(r.fee),

@@ -74,6 +74,7 @@ const ROWS: Row[] = [
   { pattern: anywhere('you already countered'), key: 'err_alreadyCountered' },
   { pattern: anywhere('storage is full'), key: 'err_storage' },
   { pattern: anywhere('register as a driver first'), key: 'err_registerFirst' },
+  { pattern: anywhere('switch to driver mode first'), key: 'switchToDriver' },
   { pattern: anywhere('finish or cancel your passenger ride'), key: 'err_finishPassenger' },
   { pattern: start('finish your current ride first'), key: 'err_finishCurrent' },
   { pattern: anywhere('already registered as a driver'), key: 'err_alreadyDriver' },

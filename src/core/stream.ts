@@ -2,10 +2,12 @@ import { useEffect, useRef } from 'preact/hooks';
 import { apiPost, getToken, type Json } from './api';
 import { API_BASE } from './config';
 
-export type StreamEventName = 'offer' | 'ride' | 'loc' | 'chat' | 'open' | 'resume';
+// `account` tells a driver that staff decided about his documents, approval or wallet, or that a seat on
+// one of his departures was booked or given back; its `kind` says which.
+export type StreamEventName = 'offer' | 'ride' | 'loc' | 'chat' | 'account' | 'open' | 'resume';
 export type StreamListener = (name: StreamEventName, payload: Json) => void;
 
-const STREAM_EVENTS = ['offer', 'ride', 'loc', 'chat'] as const;
+const STREAM_EVENTS = ['offer', 'ride', 'loc', 'chat', 'account'] as const;
 const FIRST_DELAY = 1000;
 const MAX_DELAY = 15000;
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { en } from '../core/catalogue/en';
 import { unlockAudio } from '../core/device/audio';
@@ -51,14 +52,21 @@ function drive(raw: Record<string, unknown>, extra: Partial<DriveScreenProps> = 
     position: null,
     lastFix: { lastFix: () => null },
     offers: state.offers,
+    selected: null,
+    select: vi.fn(),
     hide: vi.fn(),
     priceMarks: new Map(),
     ...extra,
   };
+  // The shell keeps the open card; this stands in for it.
+  function Shell() {
+    const [selected, select] = useState<number | null>(props.selected);
+    return <DriveScreen {...props} selected={selected} select={select} />;
+  }
   render(
     <>
       <ToastHost />
-      <DriveScreen {...props} />
+      <Shell />
     </>,
   );
   return props;

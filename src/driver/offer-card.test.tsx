@@ -120,17 +120,28 @@ describe('offer answers', () => {
     expect(c.refresh).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, Route, string]>([
-    ['a request gone', () => ({ status: 409, body: { error: 'Ride no longer available' } }), 'This ride is no longer available'],
-    ['no network', () => 'network', 'No connection'],
-    ['any other refusal', () => ({ status: 400, body: { error: 'Offer closed for maintenance' } }), 'Offer closed for maintenance'],
-  ])('hides the ride after %s', async (_case, route, toast) => {
-    stubBackend({ '/api/driver/offers/42/skip': route, '/api/driver/offers/42/accept': route });
+  it('hides the ride after a request gone', async () => {
+    stubBackend({ '/api/driver/offers/42/skip': () => ({ status: 409, body: { error: 'Ride no longer available' } }) });
     const c = card({ offer: offerOf(10) });
     await press('Skip');
-    expect(screen.getByText(toast)).toBeTruthy();
+    expect(screen.getByText('This ride is no longer available')).toBeTruthy();
     expect(c.hide).toHaveBeenCalledWith(42);
     expect(c.refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, Route, string]>([
+    ['no network', () => 'network', 'No connection'],
+    ['a server fault', () => ({ status: 502, body: {} }), 'Something went wrong'],
+    ['any other refusal', () => ({ status: 400, body: { error: 'Offer closed for maintenance' } }), 'Offer closed for maintenance'],
+  ])('keeps the card for the reload to decide after %s', async (_case, route, toast) => {
+    stubBackend({ '/api/driver/offers/42/skip': route, '/api/driver/offers/42/accept': route });
+    const c = card({ offer: offerOf(10) });
+    await press('Accept at 10\u00a0TND');
+    expect(screen.getByText(toast)).toBeTruthy();
+    await press('Skip');
+    expect(c.hide).not.toHaveBeenCalled();
+    expect(c.refresh).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole('button', { name: 'Accept at 10\u00a0TND' })).toBeTruthy();
   });
 
   it('skips: hides and refreshes', async () => {
@@ -178,7 +189,7 @@ describe('counter-offers', () => {
     card({ offer: offerOf(8, { band: { max: 12 } }) });
     await press('Counter');
     await press('Lower');
-    expect(screen.getByRole('button', { name: 'Propose 8\u00a0TND' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Propose 8.1\u00a0TND' })).toBeTruthy();
     expect((screen.getByRole('button', { name: 'Lower' }) as HTMLButtonElement).disabled).toBe(true);
     await press(/^Type the exact price/);
     const field = screen.getByLabelText('Your offer');
@@ -193,5 +204,36 @@ describe('counter-offers', () => {
     expect(screen.getByRole('button', { name: 'Propose 12\u00a0TND' })).toBeTruthy();
     await press('Cancel');
     expect(screen.getByRole('button', { name: 'Accept at 8\u00a0TND' })).toBeTruthy();
+  });
+
+  it('keeps the editor after a refused counter, to send another amount', async () => {
+    stubBackend({ '/api/driver/offers/42/counter': () => ({ status: 400, body: { error: 'Counter must be between 8.1 and 12 TND' } }) });
+    const c = card({ offer: offerOf(8, { band: { max: 12 } }) });
+    await press('Counter');
+    await press('Propose 8.5\u00a0TND');
+    expect(screen.getByText('The counter-offer must be between 8.1 and 12 TND.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Propose 8.5\u00a0TND' })).toBeTruthy();
+    expect(c.hide).not.toHaveBeenCalled();
+  });
+
+  it('shows the request again, with its new time, once the rider declines the counter', async () => {
+    stubBackend({ '/api/driver/offers/42/counter': () => ({ body: { amount: 9 } }) });
+    const c = card({ offer: offerOf(8, { band: { max: 12 } }) });
+    await press('Counter');
+    await press('+1 TND');
+    await press('Propose 9\u00a0TND');
+    // The reload after sending still lists the counter: waiting goes on.
+    c.rerender({ offer: offerOf(8, { band: { max: 12 }, countered: true, myCounter: 9, expiresIn: 90_000 }) });
+    await settle();
+    expect(screen.getByText('You proposed 9 TND. The rider chooses.')).toBeTruthy();
+
+    c.rerender({ offer: offerOf(8, { band: { max: 12 }, counterDeclined: true, expiresIn: 30_000 }) });
+    await settle();
+    expect(screen.queryByText('Waiting for rider…')).toBeNull();
+    expect(screen.getByText('The rider declined your counter-offer.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Accept at 8\u00a0TND' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Skip' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Counter' })).toBeNull();
+    expect(screen.getByRole('timer').getAttribute('aria-label')).toBe('30\u00a0s');
   });
 });

@@ -26,7 +26,7 @@ export function minAwayText(offer: RideOffer): string {
 export function RiderLine({ rider }: { rider: RideOffer['rider'] }) {
   return (
     <div class="drv-rider">
-      <b class="drv-cut" dir="auto">{rider.name}</b>
+      <b class="drv-rider-name">{rider.name}</b>
       {rider.rating !== null ? <StarRating value={rider.rating} /> : <Chip kind="y">{translate('newRider')}</Chip>}
       {rider.trips > 0 && <span class="muted">{` · ${translate('riderTrips', { n: rider.trips })}`}</span>}
     </div>

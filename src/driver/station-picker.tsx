@@ -55,7 +55,9 @@ export function StationPicker({ label, place, onPick }: StationPickerProps) {
     return (
       <div class="tab-station tab-station-chosen">
         <Icon name="pin" size={18} />
-        <b class="drv-cut" dir="auto">{place.name}</b>
+        <b>
+          <bdi>{place.name}</bdi>
+        </b>
         <button
           type="button"
           class="tab-link"

@@ -7,7 +7,7 @@ import { translate } from '../core/i18n';
 import { readQuote, readRide, type AppConfig, type Place, type Quote, type Ride, type Service } from '../core/records';
 import { useLanguage } from '../core/use-language';
 import { useNearbyCars } from '../ui/geo/nearby-cars';
-import { ActionButton, Chip, Icon, LabelledField, Spinner, showToast } from '../ui/kit';
+import { ActionButton, Chip, Icon, LabelledField, Spinner, showToast, useHeight } from '../ui/kit';
 import { MapView } from '../ui/map/map-view';
 import { DeparturesCard } from './departures-card';
 import { FareStepper } from '../ui/fare-stepper';
@@ -40,21 +40,6 @@ export function rideBody(pickup: Place, drop: Place, service: Service, offer: nu
   return body;
 }
 
-/** The measured height of the sheet, so the map keeps the route clear of it. */
-function useHeight(element: { current: HTMLElement | null }): number {
-  const [height, setHeight] = useState(SHEET_DEFAULT_PX);
-  useEffect(() => {
-    const el = element.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => {
-      if (el.offsetHeight > 0) setHeight(el.offsetHeight);
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return height;
-}
-
 export function RideRequest(props: RideRequestProps) {
   useLanguage();
   const { pickup, drop, service, config } = props;
@@ -67,7 +52,8 @@ export function RideRequest(props: RideRequestProps) {
   const [commentOpen, setCommentOpen] = useState(false);
   const sheet = useRef<HTMLElement>(null);
   const noteField = useRef<HTMLInputElement>(null);
-  const sheetHeight = useHeight(sheet);
+  // The map keeps the route clear of the sheet.
+  const sheetHeight = useHeight(sheet, SHEET_DEFAULT_PX);
   useBackHandler(props.onBack, true, 2);
 
   useEffect(() => {

@@ -11,6 +11,8 @@ import { figuresFrom, periodStarts } from './figures';
 
 const RECEIPTS = 20;
 const TOPUPS = 20;
+/** How long a request taken by another driver or cancelled by its rider is reported to the drivers offered it. */
+export const WITHDRAWN_MS = 60_000;
 
 export function requiredDocuments(core: Core, driver: Pick<DriverRow, 'vehicle_type'>): string[] {
   return driver.vehicle_type === 'private' ? core.settings.requiredDocsPrivate : core.settings.requiredDocs;
@@ -70,6 +72,7 @@ function writtenParts(core: Core, driver: DriverRow, now: number) {
   const rest = {
     active: active ? driverRide(core, active) : null,
     lastRide: last ? driverRide(core, last) : null,
+    withdrawnOffers: rides.withdrawnOffers(id, now - WITHDRAWN_MS),
     documents: documentsRecord(requiredDocuments(core, driver), core.drivers.documents(id)),
     earnings: {
       today: period(f.rides.gross_today, f.ledger.fees_today, f.ledger.bonus_today, f.rides.trips_today),

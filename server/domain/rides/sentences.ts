@@ -20,6 +20,7 @@ export const SAY = {
   alreadyCountered: 'You already countered this request',
   ownRide: 'You cannot take your own request',
   notApproved: 'Your account is not approved yet',
+  driverModeFirst: 'Switch to driver mode first',
   locationRequired: 'Location required to go online',
   alreadyDriver: 'You are already registered as a driver',
   plateRequired: 'Licence plate required',

@@ -96,6 +96,7 @@ export function driverRide(core: Core, r: RideRow) {
     id: r.id,
     status: r.status,
     ...(r.cancel_by && { cancelBy: r.cancel_by }),
+    ...(r.cancel_reason && { cancelReason: r.cancel_reason }),
     service: r.service,
     seats: r.seats,
     pickup: pickupOf(r),
@@ -135,6 +136,7 @@ export function rideOffer(core: Core, o: OfferRow, driverAt: GeoPoint | null, no
     meter: toTnd(o.recommended),
     countered: o.my_counter !== null,
     ...(o.my_counter !== null && { myCounter: toTnd(o.my_counter) }),
+    ...(o.declined === 1 && { counterDeclined: true }),
     rider: {
       name: core.db.userById(o.rider_id)?.name ?? '',
       rating: rider.rating === null ? null : round1(rider.rating),

@@ -399,6 +399,30 @@ describe('the driver’s departures', () => {
   });
 });
 
+describe('the news of bookings', () => {
+  beforeEach(() => open());
+
+  it('tells the driver of each seat booked or given back, and the riders of a departure he calls off', async () => {
+    const karim = await driver();
+    const [amel, sami] = [await rider(), await rider('Sami')];
+    const id = await postDeparture(karim.token);
+    const publish = vi.spyOn(t.app.events, 'publish');
+    const told = () => publish.mock.calls.filter((call) => call[1] === 'account').map(([user, , payload]) => [user, payload]);
+
+    await book(amel.token, id, 2);
+    const booking = (await book(sami.token, id, 1)).json().booking.id;
+    await post(t.app, `/api/bookings/${booking}/cancel`, {}, sami.token);
+    expect(told()).toEqual([
+      [karim.id(), { kind: 'departure' }],
+      [karim.id(), { kind: 'departure' }],
+      [karim.id(), { kind: 'departure' }],
+    ]);
+    publish.mockClear();
+    expect((await post(t.app, `/api/driver/departures/${id}/cancel`, {}, karim.token)).statusCode).toBe(200);
+    expect(told()).toEqual([[amel.id(), { kind: 'departure' }]]);
+  });
+});
+
 describe('bad input', () => {
   beforeEach(() => open());
 

@@ -122,7 +122,7 @@ interface PostBody {
 }
 
 export default async function departureRoutes(app: FastifyInstance): Promise<void> {
-  const { db, settings } = app;
+  const { db, settings, accountRelay } = app;
   const store = new DepartureStore(db.sqlite);
   app.addHook('preHandler', requireUser(db));
 
@@ -180,7 +180,10 @@ export default async function departureRoutes(app: FastifyInstance): Promise<voi
       const max = settings.services.intercity?.seatsMax || SEATS_MAX_DEFAULT;
       if (seats > max) throw new Refusal(400, LOUAGE_REFUSALS.seatsMax(max));
       const outcome = store.book(rider.id, Number(request.params.id), seats, Date.now());
-      if (outcome.ok) return { ok: true, booking: { id: outcome.bookingId, seats } };
+      if (outcome.ok) {
+        accountRelay.tell([outcome.driverId], 'departure');
+        return { ok: true, booking: { id: outcome.bookingId, seats } };
+      }
       switch (outcome.reason) {
         case 'missing':
           throw new Refusal(404, LOUAGE_REFUSALS.departureNotFound);
@@ -206,9 +209,12 @@ export default async function departureRoutes(app: FastifyInstance): Promise<voi
     '/api/bookings/:id/cancel',
     { schema: { params: ID, body: body({}), response: { 200: OK } } },
     async (request) => {
-      const outcome = store.cancelBooking(signedIn(request).id, Number(request.params.id), Date.now());
+      const bookingId = Number(request.params.id);
+      const outcome = store.cancelBooking(signedIn(request).id, bookingId, Date.now());
       if (outcome === 'missing') throw new Refusal(404, LOUAGE_REFUSALS.bookingNotFound);
       if (outcome === 'departed') throw new Refusal(409, LOUAGE_REFUSALS.departed);
+      const driverId = store.driverOfBooking(bookingId);
+      if (driverId !== undefined) accountRelay.tell([driverId], 'departure');
       return { ok: true };
     },
   );
@@ -274,9 +280,12 @@ export default async function departureRoutes(app: FastifyInstance): Promise<voi
       { schema: { params: ID, body: body({}), response: { 200: OK } } },
       async (request) => {
         const { user } = registeredDriver(request);
-        const outcome = store.close(user.id, Number(request.params.id), status);
+        const id = Number(request.params.id);
+        const outcome = store.close(user.id, id, status);
         if (outcome === 'missing') throw new Refusal(404, LOUAGE_REFUSALS.departureNotFound);
         if (outcome === 'closed') throw new Refusal(409, LOUAGE_REFUSALS.closed);
+        // Riders who booked a departure that will not run are told; their bookings read it as cancelled.
+        if (status === 'cancelled') accountRelay.tell(store.bookedRiders(id), 'departure');
         return { ok: true };
       },
     );

@@ -61,6 +61,7 @@ export default async function driverRoutes(app: FastifyInstance): Promise<void> 
       matcher.settle(rides.releaseDriver(driver.user_id), now);
       return { ok: true };
     }
+    if (signedIn(request).mode !== 'driver') throw new Refusal(409, SAY.driverModeFirst);
     if (driver.approved !== 1) throw new Refusal(403, SAY.notApproved);
     const { lat, lng } = request.body;
     if (lat === undefined || lng === undefined) throw new Refusal(400, SAY.locationRequired);

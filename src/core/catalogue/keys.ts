@@ -74,17 +74,19 @@ export const CATALOGUE_KEYS = [
   // Going online and location reporting
   'bgNotifTitle', 'bgNotifBody', 'bgDiscTitle', 'bgDiscBody', 'bgAllow', 'bgDenied', 'locNeeded', 'go',
   'stop', 'youAreOffline', 'tapGo', 'lookingForRides', 'lookingSub', 'netToday', 'walletShort', 'statTrips',
-  'statNet', 'statRating', 'd_recenter', 'topupNeeded', 'topupWhy', 'topupGo', 'offersCount',
+  'statNet', 'statRating', 'd_recenter', 'topupNeeded', 'topupWhy', 'topupGo', 'offersCount', 'newRequest',
   // Ride offers for drivers
   'priceChanged', 'acceptAt', 'counter', 'counterSend', 'skip', 'minAway', 'tripInfo', 'waitingRider',
   'waitingRiderSub', 'waitingRiderGeneric', 'offerGone', 'secondsLeft', 'seatsN', 'newRider', 'riderTrips',
   'cmpAbove', 'cmpBelow', 'cmpRec', 'raisedTo', 'noteParcel', 'counterMax', 'expand', 'tripLabel',
+  'counterDeclined', 'offerTaken', 'offerCancelled',
   // Driver ride in progress
   'sos', 'sosConfirm', 'navEta', 'navToPickup', 'navToDrop', 'openMaps', 'navHint', 'startParcel',
   'completeParcel', 'phase_accepted', 'phase_arrived', 'phase_started', 'navPickup', 'navDest', 'iArrived',
   'startTrip', 'completeTrip', 'fare', 'feeFreeNote', 'feeFlatNote', 'd_chat', 'cancelTrip', 'unreadMsg',
   'd_cancelWhy', 'd_reason_other', 'cancelFreeTag', 'cancelStrikeTag', 'cancelConfirm', 'cancelKeep',
-  'sosCalled', 'sosCall', 'sosWhatsapp', 'sosYes', 'supportHello',
+  'sosCalled', 'sosCall', 'sosWhatsapp', 'sosYes', 'supportHello', 'riderCancelledTrip',
+  'tripCancelledNotice', 'cancelReasonGiven',
   // Receipt and rider rating
   'd_tripDone', 'youEarn', 'receiptFare', 'receiptFee', 'receiptBonus', 'feeChargedToday', 'noFeeToday',
   'bonusTitle', 'bonusSub', 'rateRider',
@@ -98,7 +100,8 @@ export const CATALOGUE_KEYS = [
   // Louage departures (driver)
   'louageDriverIntro', 'postDeparture', 'fromStation', 'toStation', 'departureTime', 'seatsOffered',
   'pricePerSeatOpt', 'recommendedAuto', 'yourDepartures', 'noDepartures', 'seatsFilled', 'passengers',
-  'markDeparted', 'markedDeparted', 'pickStations', 'pickFutureTime', 'departurePosted',
+  'markDeparted', 'markedDeparted', 'pickStations', 'pickFutureTime', 'departurePosted', 'cancelDepartureAsk',
+  'cancelDepartureYes', 'keepDeparture', 'seatPriceInvalid',
   // Wallet and ledger
   'loadError', 'testNoTopup', 'walletTitle', 'balance', 'feeFree', 'feeFlat', 'topupTitle', 'topupDone',
   'refreshBalance', 'ch_d17', 'ch_flouci', 'ch_mobiflouss', 'ch_other', 'topupNoMethod', 'ch_post',

@@ -15,5 +15,6 @@ export { StarRating, ratingText } from './star-rating';
 export { TabBar, type TabBarProps, type TabEntry } from './tab-bar';
 export { ToastHost, showToast, TOAST_MS, type Toast } from './toast';
 export { secondsLeft, useCountdown, useDebouncedValue, useRepeatEvery, COUNTDOWN_TICK_MS } from './timing';
+export { useHeight } from './use-height';
 // QrDrawing is imported from './qr-drawing' directly: re-exported here, its encoder would ride in the
 // first chunk with the rest of the kit.
