@@ -39,7 +39,7 @@ describe('signing in', () => {
     await shell.waitFor();
     await page.getByRole('button', { name: 'Profile' }).click();
     expect(await shell.textContent()).toContain('Amira Test');
-    expect(await shell.textContent()).toContain('+21622345678');
+    expect(await shell.textContent()).toContain('+216 22 345 678');
 
     await page.reload();
     await shell.waitFor();

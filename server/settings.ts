@@ -290,6 +290,8 @@ const schema = {
     ['https://localhost', 'capacitor://localhost'],
     'origins allowed to call the API from another origin, comma-separated (the phone builds by default)',
   ),
+  geocoder: choice('ZORVAN_GEOCODER', '', ['', 'nominatim', 'photon'] as const, 'geocoder that names places: nominatim or photon (at ZORVAN_GEOCODER_URL); empty: the built-in gazetteer'),
+  geocoderUrl: text('ZORVAN_GEOCODER_URL', '', 'base address of the Nominatim- or Photon-compatible geocoder'),
   osrmUrl: text('ZORVAN_OSRM_URL', '', 'OSRM server for road routes; empty: an offline estimate along the great circle'),
   louageNearKm: whole('ZORVAN_LOUAGE_NEAR_KM', 15, 1, 100, 'how far a louage station may lie from a searched point, km'),
   departureLeadSeconds: whole('ZORVAN_DEPARTURE_LEAD_SECONDS', 300, 0, 86400, 'how far ahead a louage departure must leave when posted, seconds'),

@@ -4,6 +4,9 @@ import { createCore } from '../core';
 import { allowOrigins } from './cors';
 import type { Db } from '../store/db';
 import { nearbyDrivers } from '../domain/drivers/nearby';
+import { taxiTagger } from '../domain/drivers/taxi-tags';
+import { newSecret } from '../domain/secrets';
+import { gazetteerGeocoder, remoteGeocoder } from '../domain/geo/geocoder';
 import { PositionReports } from '../live/position-reports';
 import { handleError, handleNotFound } from './errors';
 import { AccountRelay } from '../live/account-relay';
@@ -100,8 +103,16 @@ export function buildApp(settings: Settings, db: Db, logStream?: { write(line: s
   app.register(authRoutes);
   app.register(accountRoutes);
   app.register(streamRoutes);
-  app.register(geoRoutes, { osrmUrl: settings.osrmUrl || undefined, nearby: (lat, lng, limit) => nearbyDrivers(core, lat, lng, limit) });
-  app.register(geocodeRoutes);
+  // Without a configured secret the tags change at each start too, which only redraws the taxis once.
+  const tag = taxiTagger(settings.secret || newSecret());
+  const geocoder =
+    settings.geocoder && settings.geocoderUrl ? remoteGeocoder({ kind: settings.geocoder, url: settings.geocoderUrl }) : gazetteerGeocoder;
+  app.register(geoRoutes, {
+    osrmUrl: settings.osrmUrl || undefined,
+    geocoder,
+    nearby: (lat, lng, limit) => nearbyDrivers(core, tag, lat, lng, limit),
+  });
+  app.register(geocodeRoutes, { geocoder });
   app.register(departureRoutes);
   app.register(riderRoutes);
   app.register(rideRoutes);

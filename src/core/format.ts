@@ -97,6 +97,13 @@ export function formatDateTime(instant: number): string {
   return format(instant, true, { weekday: 'short', day: 'numeric', month: 'short', ...HOUR_MINUTE });
 }
 
+/** A Tunisian number as people write it, "+216 20 123 456"; any other number as it came. */
+export function formatPhone(phone: string | null | undefined): string {
+  const text = (phone ?? '').trim();
+  const local = /^\+216(\d{2})(\d{3})(\d{3})$/.exec(text.replace(/[\s-]/g, ''));
+  return local ? `+216 ${local[1]} ${local[2]} ${local[3]}` : text;
+}
+
 export function initials(name: string | null | undefined): string {
   const words = (name ?? '').split(/\s+/).filter(Boolean).slice(0, 2);
   const letters = words.map((word) => [...word][0]).join('').toUpperCase();

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { formatDate, formatDateTime, formatMoney, formatNumber, formatPercent, formatSignedMoney, formatTime, formatWeekdayTime, initials } from './format';
+import { formatDate, formatDateTime, formatMoney, formatNumber, formatPercent, formatPhone, formatSignedMoney, formatTime, formatWeekdayTime, initials } from './format';
 import { LANG_KEY, chooseStartLanguage, currentLanguage, installTable, onLanguageChange, setLanguage, translate } from './i18n';
 
 describe('translate', () => {
@@ -137,6 +137,17 @@ describe('formatters', () => {
     ['  émna   trabelsi ', 'ÉT'],
   ])('initials of %s is %s', (name, text) => {
     expect(initials(name)).toBe(text);
+  });
+});
+
+describe('phone numbers', () => {
+  it.each([
+    ['+21620123456', '+216 20 123 456'],
+    ['+216 20-123-456', '+216 20 123 456'],
+    ['+33612345678', '+33612345678'],
+    ['', ''],
+  ])('writes %j as %j', (phone, shown) => {
+    expect(formatPhone(phone)).toBe(shown);
   });
 });
 

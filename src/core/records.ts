@@ -84,6 +84,8 @@ export interface RideDriver {
   lng: number | null;
   heading: number | null;
   etaMin: number;
+  /** Given only to the rider of the live ride, for the Call button. */
+  phone: string | null;
 }
 
 export interface Counter {
@@ -106,6 +108,8 @@ export interface Ride {
   pickup: Place;
   drop: Place;
   note: string;
+  /** Seats asked; 1 unless the service is priced per seat. */
+  seats: number;
   offer: number;
   band: { min: number; max: number; recommended: number | null } | null;
   meter: number;
@@ -426,6 +430,7 @@ function readRideDriver(value: unknown): RideDriver | null {
     lng: optNum(r.lng),
     heading: optNum(r.heading),
     etaMin: num(r.etaMin),
+    phone: optText(r.phone),
   };
 }
 
@@ -456,6 +461,7 @@ export function readRide(value: unknown): Ride | null {
     pickup: readPlace(r.pickup),
     drop: readPlace(r.drop),
     note: text(r.note),
+    seats: optNum(r.seats) ?? 1,
     offer: num(r.offer),
     band: band ? { min: num(band.min), max: num(band.max), recommended: optNum(band.recommended) } : null,
     meter: num(r.meter),

@@ -55,13 +55,13 @@ export function BookingsBlock() {
         const booking = d.myBooking;
         return (
           <div key={d.id} class="rd-card">
-            <div class="rd-card-head">
-              <b class="rd-one-line">
+            <div class="rd-card-head rd-card-head-top">
+              <b class="rd-wrap">
                 <RouteName from={d.from.name} to={d.to.name} />
               </b>
               <Chip kind="y">
-                <span>
-                  {formatMoney(d.price)}×{booking?.seats ?? 0}
+                <span dir="ltr">
+                  <bdi>{formatMoney(d.price)}</bdi>×{booking?.seats ?? 0}
                 </span>
               </Chip>
             </div>

@@ -98,7 +98,7 @@ describe('history list', () => {
       await advance();
       expect(screen.getByRole('heading', { name: 'My bookings' })).toBeTruthy();
       const cards = [...document.querySelectorAll('.rt-bookings .rd-card')] as HTMLElement[];
-      expect(within(cards[0]).getByText('15 TND×2')).toBeTruthy();
+      expect(within(cards[0]).getByText('15 TND').parentElement?.textContent).toBe('15\u00a0TND×2');
       expect(cards[0].textContent).toContain('Tunis → Sousse');
       expect(cards[0].textContent).toContain('Driver: Hedi · 200 TU 11');
       expect(within(cards[0]).getByText('Open')).toBeTruthy();

@@ -10,6 +10,7 @@ import { useSession } from '../core/session';
 import { useLanguage } from '../core/use-language';
 import { ActionButton, Chip, Icon, Spinner, showToast } from '../ui/kit';
 import { CityPicker } from './city-picker';
+import { StationLine } from './departures-card';
 import { departuresPath } from './departures-card';
 import { cityById, cityPlace, loadPair, openingPair, savePair, validPair } from './louage-cities';
 import {
@@ -81,6 +82,7 @@ function DepartureCard({ departure: d, seats, booking, onBook }: DepartureCardPr
         <b>{formatDateTime(d.departAt)}</b>
         <Chip kind="y">{seatPriceText(d.price)}</Chip>
       </div>
+      <StationLine departure={d} />
       <div class="rd-spread">
         <span class="muted lg-trip">
           <Icon name="nav" size={14} />

@@ -5,10 +5,11 @@ import { translate } from '../core/i18n';
 import type { AppConfig, GeoFix, MapMarker, Place, Service } from '../core/records';
 import { useLanguage } from '../core/use-language';
 import type { Point } from '../ui/geo/distance';
+import { markerLabel } from '../ui/geo/marker-label';
 import { useNearbyCars } from '../ui/geo/nearby-cars';
 import { Icon, Spinner, showToast } from '../ui/kit';
 import { MapView } from '../ui/map/map-view';
-import { fitBox, heldAfterPickup, nearbyText, viewCentre } from './pickup-rules';
+import { heldAfterPickup, homeFit, nearbyText, viewCentre } from './pickup-rules';
 import { ServiceChips } from './service-chips';
 import { serviceTerms } from './services';
 
@@ -63,8 +64,16 @@ export function PickupScreen(props: PickupScreenProps) {
 
   const nearby = useNearbyCars(pickup ?? own);
   const centre = viewCentre(held, pickup, own, config);
-  const markers: MapMarker[] = own ? [{ id: 'me', kind: 'me', lat: own.lat, lng: own.lng }, ...nearby.markers] : nearby.markers;
-  const chip = nearbyText(nearby.cars);
+  const markers: MapMarker[] = [];
+  if (own) markers.push({ id: 'me', kind: 'me', lat: own.lat, lng: own.lng });
+  if (pickup) markers.push({ id: 'p', kind: 'pickup', lat: pickup.lat, lng: pickup.lng, label: markerLabel(pickup.name) || null });
+  markers.push(...nearby.markers);
+  const chip = nearbyText(nearby.cars, nearby.count);
+  // The taxis taken into the view are those of the first answer for this centre: later polls move
+  // them on the map without refitting it under the rider's fingers.
+  const carsKnown = nearby.cars !== null;
+  const [fit, setFit] = useState(() => homeFit(centre, nearby.cars, locateCount));
+  useEffect(() => setFit(homeFit(centre, nearby.cars, locateCount)), [centre.lat, centre.lng, locateCount, carsKnown]);
 
   async function locate() {
     setLocating(true);
@@ -86,7 +95,7 @@ export function PickupScreen(props: PickupScreenProps) {
         center={centre}
         zoom={15}
         markers={markers}
-        fit={fitBox(centre, locateCount)}
+        fit={fit}
         padding={{ top: 90, bottom: 360 }}
         accuracy={accuracy}
         tile={config?.tile}
@@ -95,13 +104,13 @@ export function PickupScreen(props: PickupScreenProps) {
         <button type="button" class="rd-locate" aria-label={translate('locate')} disabled={locating} onClick={locate}>
           {locating ? <Spinner /> : <Icon name="locate" />}
         </button>
+        {chip && (
+          <span class="rd-nearby">
+            <span class="rd-dot rd-dot-y" aria-hidden="true" />
+            {chip}
+          </span>
+        )}
         <div class="rd-dock">
-          {chip && (
-            <span class="rd-nearby">
-              <span class="rd-dot rd-dot-y" aria-hidden="true" />
-              {chip}
-            </span>
-          )}
           <ServiceChips service={service} config={config} onChange={props.onService} />
           <p class="rd-terms">{translate(serviceTerms(service))}</p>
           <button type="button" class="rd-where" onClick={props.onDestination}>

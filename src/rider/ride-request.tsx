@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { ApiError, apiPost, errorText, type Json } from '../core/api';
 import { useBackHandler } from '../core/device/back-stack';
+import { unlockAudio } from '../core/device/audio';
 import { haptic } from '../core/device/haptics';
+import { askToNotify } from '../core/device/notify';
 import { formatMoney, formatNumber } from '../core/format';
 import { translate } from '../core/i18n';
 import { readQuote, readRide, type AppConfig, type Place, type Quote, type Ride, type Service } from '../core/records';
@@ -80,6 +82,7 @@ export function RideRequest(props: RideRequestProps) {
   }, [pickup.lat, pickup.lng, drop.lat, drop.lng, service, seats, retries]);
 
   const nearby = useNearbyCars(pickup);
+  const noTaxiInReach = nearby.cars !== null && nearby.cars.length === 0;
   const map = tripMap(pickup, drop, quote?.line);
   const required = commentRequired(service);
   const canSend = !required || note.trim() !== '';
@@ -91,6 +94,9 @@ export function RideRequest(props: RideRequestProps) {
       showToast(translate('noteRequired'), true);
       return;
     }
+    // The tap that starts the search is the one browsers accept for sound and notifications later on.
+    unlockAudio();
+    askToNotify();
     try {
       const body = await apiPost('/api/rides', rideBody(pickup, drop, service, offer, seats, note));
       props.onCreated(readRide(body.ride));
@@ -123,18 +129,18 @@ export function RideRequest(props: RideRequestProps) {
       <button type="button" class="rd-back rd-float-back" aria-label={translate('back')} onClick={props.onBack}>
         <Icon name="chevron" flip />
       </button>
-      <section ref={sheet} class="kit-sheet rd-sheet">
+      <section ref={sheet} class="kit-sheet rd-sheet rd-sheet-request">
         <div class="kit-grab" aria-hidden="true" />
         <ServiceChips service={service} config={config} onChange={props.onService} />
         <button type="button" class="rd-row" onClick={props.onChangePickup}>
           <span class="kit-sr">{translate('changePickup')}: </span>
           <span class="rd-dot rd-dot-y" aria-hidden="true" />
-          <span class="rd-row-text rd-one-line" dir="auto">{pickup.name}</span>
+          <span class="rd-row-text rd-wrap">{pickup.name}</span>
           <Icon name="chevron" size={18} />
         </button>
         <div class="rd-row rd-row-static">
           <span class="rd-dot rd-dot-square" aria-hidden="true" />
-          <b class="rd-row-text rd-one-line" dir="auto">{drop.name}</b>
+          <b class="rd-row-text rd-wrap">{drop.name}</b>
         </div>
         {!quote && !quoteError && (
           <p class="rd-calculating">
@@ -208,7 +214,14 @@ export function RideRequest(props: RideRequestProps) {
               <b>{translate('cash')}</b>
               <span class="muted">{translate('cashOnly')}</span>
             </div>
-            <ActionButton label={`${translate('findDriver')} · ${formatMoney(offer)}`} disabled={!canSend} action={send} />
+            <div class="rd-sticky-action">
+              {noTaxiInReach && (
+                <p class="rd-hint rd-hint-low">
+                  {translate('noTaxiInReach')}
+                </p>
+              )}
+              <ActionButton label={`${translate('findDriver')} · ${formatMoney(offer)}`} disabled={!canSend} action={send} />
+            </div>
           </>
         )}
       </section>

@@ -68,7 +68,7 @@ describe('rider profile', () => {
   it('shows who is signed in and saves a changed name, trimmed', async () => {
     show();
     expect(screen.getByRole('heading', { name: 'Amira Ben Salah' })).toBeTruthy();
-    expect(screen.getByText('+21622345678').getAttribute('dir')).toBe('ltr');
+    expect(screen.getByText('+216 22 345 678').getAttribute('dir')).toBe('ltr');
     expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
     fireEvent.input(nameField(), { target: { value: 'A' } });
     expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();

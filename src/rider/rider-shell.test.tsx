@@ -1,6 +1,7 @@
-import { fireEvent, render, screen } from '@testing-library/preact';
+import { fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backStack } from '../core/device/back-stack';
+import { haptic } from '../core/device/haptics';
 import { kvGet, kvSet } from '../core/device/store';
 import { SessionContext, type SessionValue } from '../core/session';
 import { dispatchStreamEvent } from '../core/stream';
@@ -131,27 +132,100 @@ describe('rider shell', () => {
     await open();
     fireEvent.click(screen.getByRole('button', { name: 'Cancel request' }));
     await advance();
+    // One tap only asks; keeping the search sends nothing.
+    fireEvent.click(screen.getByRole('button', { name: 'Keep searching' }));
+    expect(backend.sent('POST /api/rides/57/cancel')).toHaveLength(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel request' }));
+    fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Cancel request' }));
+    await advance();
     expect(backend.sent('POST /api/rides/57/cancel')[0].body).toEqual({ reason: 'rider_changed_mind' });
     expect(screen.getByRole('button', { name: 'Where to?' })).toBeTruthy();
     expect(toast()).toBe('');
   });
 
-  it('tells the rider once when the driver cancels, and reloads the history', async () => {
+  it('taps the rider for a new counter-offer and a taxi found, but not for his own steps', async () => {
+    const offer = { id: 3, amount: 12, name: 'Sami', rating: 4.8, trips: 3, car: 'Kia', plate: '1 TU 2' };
+    backend.on(
+      'GET /api/rider/state',
+      { body: { ride: rideJson({}), active: true } },
+      { body: { ride: rideJson({ counters: [offer] }), active: true } },
+      { body: { ride: rideJson({ status: 'accepted' }), active: true } },
+    );
+    await open();
+    const strongTaps = () => vi.mocked(haptic).mock.calls.filter(([strong]) => strong === true).length;
+    expect(strongTaps()).toBe(0);
+    dispatchStreamEvent('offer');
+    await advance();
+    expect(strongTaps()).toBe(1);
+    dispatchStreamEvent('ride');
+    await advance();
+    expect(strongTaps()).toBe(2);
+    expect(screen.getByText('Your taxi is on the way')).toBeTruthy();
+  });
+
+  it('offers the order a driver cancelled again, as it was, in one tap', async () => {
+    const taken = { status: 'accepted', service: 'intercity', seats: 3, note: 'two bags', fare: 36, driver: { name: 'Sami' } };
+    backend.on(
+      'GET /api/rider/state',
+      { body: { ride: rideJson(taken), active: true } },
+      { body: { ride: rideJson({ ...taken, status: 'cancelled', cancelBy: 'driver' }), active: false } },
+      { body: { ride: rideJson({ id: 58 }), active: true } },
+    );
+    backend.on('POST /api/rides', { body: { ride: rideJson({ id: 58 }) } });
+    await open();
+    const histories = backend.sent('GET /api/rider/history').length;
+    dispatchStreamEvent('ride');
+    await advance();
+    const sheet = screen.getByRole('dialog', { name: 'The driver cancelled the ride.' });
+    expect(backend.sent('GET /api/rider/history')).toHaveLength(histories + 1);
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Search again · 36\u00a0TND' }));
+    await advance();
+    expect(backend.sent('POST /api/rides')[0].body).toEqual({ pickup: at, drop: carthage, service: 'intercity', note: 'two bags', offer: 36, seats: 3 });
+    expect(screen.getByText('Looking for a taxi…')).toBeTruthy();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('says nothing more when the rider cancelled himself, and lets a driver-cancelled order go', async () => {
     backend.on(
       'GET /api/rider/state',
       { body: { ride: rideJson({ status: 'accepted' }), active: true } },
       { body: { ride: rideJson({ status: 'cancelled', cancelBy: 'driver' }), active: false } },
     );
     await open();
-    const histories = backend.sent('GET /api/rider/history').length;
     dispatchStreamEvent('ride');
     await advance();
-    expect(toast()).toBe('The driver cancelled the ride.');
-    expect(backend.sent('GET /api/rider/history')).toHaveLength(histories + 1);
-    await advance(3200);
+    fireEvent.click(screen.getByRole('button', { name: 'Not now' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
     dispatchStreamEvent('ride');
     await advance();
-    expect(toast()).toBe('');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(backend.sent('POST /api/rides')).toHaveLength(0);
+  });
+
+  it('lets a pickup chosen by hand go with its order: an abandoned order starts the next one at the rider', async () => {
+    phone.fix = { lat: 37.2744, lng: 9.8739, heading: null, accuracy: 10 };
+    backend.on('GET /api/reverse', { body: { name: 'Bizerte' } });
+    backend.on('GET /api/rider/state', { body: { ride: null, active: false } });
+    backend.on('GET /api/geocode', { body: { results: [{ lat: 36.8065, lng: 10.1815, name: 'Tunis' }] } });
+    backend.on('POST /api/rides/quote', { body: { suggested: 10, recommended: 10, band: { min: 6, max: 14 }, step: 0.5, km: 12, minutes: 20 } });
+    await open();
+    const pickupRow = () => screen.getByRole('button', { name: /^Change pickup/ }).textContent;
+    expect(pickupRow()).toContain('Bizerte');
+    fireEvent.click(screen.getByRole('button', { name: /^Change pickup/ }));
+    fireEvent.input(screen.getByLabelText('Search'), { target: { value: 'Tunis' } });
+    await advance(350);
+    fireEvent.click(screen.getByRole('button', { name: 'Tunis' }));
+    await advance();
+    expect(pickupRow()).toContain('Tunis');
+    fireEvent.click(screen.getByRole('button', { name: 'Where to?' }));
+    fireEvent.input(screen.getByLabelText('Search'), { target: { value: 'Carth' } });
+    backend.on('GET /api/geocode', { body: { results: [carthage] } });
+    await advance(350);
+    fireEvent.click(screen.getByRole('button', { name: 'Carthage' }));
+    await advance();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await advance();
+    expect(pickupRow()).toContain('Bizerte');
   });
 
   it('opens the pickup search for a recent place chosen while no pickup is set', async () => {
@@ -170,7 +244,7 @@ describe('rider shell', () => {
     await open();
     fireEvent.click(screen.getByRole('button', { name: 'Profile' }));
     expect(screen.getByRole('button', { name: 'Sign out' })).toBeTruthy();
-    expect(screen.getByText('+21622345678')).toBeTruthy();
+    expect(screen.getByText('+216 22 345 678')).toBeTruthy();
     backStack.press();
     await advance();
     expect(screen.getByRole('button', { name: 'Where to?' })).toBeTruthy();

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { ApiError, apiGet, apiPost, errorText } from '../core/api';
+import { ApiError, apiGet, apiPost, errorText, type Json } from '../core/api';
 import { useBackHandler } from '../core/device/back-stack';
 import { translate } from '../core/i18n';
 import { list, readRide, type Place, type Ride, type Service } from '../core/records';
@@ -13,6 +13,8 @@ import { NoTaxiScreen } from './no-taxi-screen';
 import { PickupScreen } from './pickup-screen';
 import { PlaceSearch } from './place-search';
 import { RideRequest } from './ride-request';
+import { announce } from './announce';
+import { newsMemory, rideNews, type NewsMemory } from './ride-news';
 import { RiderProfile } from './rider-profile';
 import {
   chooseScreen,
@@ -24,6 +26,7 @@ import {
   recentPlaces,
   reRequestBody,
   rideChange,
+  searchAgainBody,
   storeService,
   streamReaction,
   writeDismissed,
@@ -32,6 +35,7 @@ import {
   type RideSummary,
   type Tab,
 } from './rider-state';
+import { SearchAgainSheet } from './search-again-sheet';
 import { SearchingScreen } from './searching-screen';
 import { StateLoads } from './state-loads';
 import { TripDone } from './trip-done';
@@ -67,6 +71,8 @@ export function RiderShell() {
   const [dismissed, setDismissed] = useState(readDismissed);
   const [service, setServiceState] = useState<Service>(readStoredService);
   const [history, setHistory] = useState<History>({ rides: [], loading: true, error: '' });
+  // A ride the driver cancelled, offered to be sent again as it was.
+  const [cancelledByDriver, setCancelledByDriver] = useState<Ride | null>(null);
   const position = useRiderPosition();
   const { own, pickup } = position;
 
@@ -74,6 +80,7 @@ export function RiderShell() {
   rideNow.current = ride;
   const lastLocReload = useRef(0);
   const previous = useRef<RideSummary | null>(null);
+  const seen = useRef<NewsMemory | null>(null);
   const historyGeneration = useRef(0);
 
   const loads = useRef<StateLoads | null>(null);
@@ -121,10 +128,18 @@ export function RiderShell() {
   useEffect(() => {
     const change = rideChange(previous.current, ride, active);
     previous.current = change.previous;
-    if (change.driverCancelled) showToast(translate('driverCancelled'), true);
+    if (change.driverCancelled) setCancelledByDriver(ride);
     if (change.reloadHistory) void loadHistory();
     setLiveCar((car) => (ride && car?.rideId === ride.id ? car : null));
   }, [ride?.id, ride?.status]);
+
+  const counterIds = ride?.counters.map((c) => c.id).join(',');
+  useEffect(() => {
+    const before = seen.current;
+    const news = rideNews(before, ride);
+    seen.current = newsMemory(ride);
+    if (news && ride) announce(news, ride, before);
+  }, [ride?.id, ride?.status, counterIds]);
 
   const setService = (next: Service) => {
     setServiceState(next);
@@ -134,13 +149,17 @@ export function RiderShell() {
   /** A ride handed over by a screen after its own call: it overtakes any load under way. */
   const takeRide = (next: Ride | null) => {
     state.advance();
+    // The rider's own step is no news to him.
+    seen.current = newsMemory(next);
     setRideState({ ride: next, active: true });
     if (!next) loadState();
   };
 
+  /** The order was sent, ended or abandoned: a pickup chosen for it goes back to following the rider. */
   const endOrder = () => {
     setFlow(null);
     setDrop(null);
+    position.releasePickup();
   };
 
   function dismiss() {
@@ -165,21 +184,22 @@ export function RiderShell() {
     await state.load();
   }
 
-  async function reRequest(offer: number) {
-    const expired = rideNow.current;
-    if (!expired) return;
+  /** Sends an ended ride's order again; when refused, prepares it on the ride request screen instead. */
+  async function sendAgain(from: Ride, body: Json) {
     state.setReRequesting(true);
     state.advance();
     try {
-      const body = await apiPost('/api/rides', reRequestBody(expired, offer));
-      setRideState({ ride: readRide(body.ride), active: true });
+      const answer = await apiPost('/api/rides', body);
+      const next = readRide(answer.ride);
+      seen.current = newsMemory(next);
+      setRideState({ ride: next, active: true });
     } catch (failure) {
       showToast(errorText(failure), true);
       // The order is prepared again, so the rider can change it and send it himself.
       if (!(failure instanceof ApiError && failure.status === 409)) {
-        position.choosePickup(expired.pickup);
-        setDrop(expired.drop);
-        setService(expired.service);
+        position.choosePickup(from.pickup);
+        setDrop(from.drop);
+        setService(from.service);
         setFlow({ kind: 'offer' });
       }
     } finally {
@@ -187,6 +207,18 @@ export function RiderShell() {
       state.advance();
     }
     await state.load();
+  }
+
+  async function reRequest(offer: number) {
+    const expired = rideNow.current;
+    if (expired) await sendAgain(expired, reRequestBody(expired, offer));
+  }
+
+  async function searchAgain() {
+    const cancelled = cancelledByDriver;
+    if (!cancelled) return;
+    await sendAgain(cancelled, searchAgainBody(cancelled));
+    setCancelledByDriver(null);
   }
 
   const screen = chooseScreen({ loaded, ride, active, dismissed, flow, pickup, drop });
@@ -321,6 +353,9 @@ export function RiderShell() {
               {tab === 'profile' && <RiderProfile />}
             </main>
             <TabBar entries={TABS} current={tab} onChange={setTab} />
+            {cancelledByDriver && (
+              <SearchAgainSheet ride={cancelledByDriver} onSearch={searchAgain} onClose={() => setCancelledByDriver(null)} />
+            )}
           </>
         );
     }

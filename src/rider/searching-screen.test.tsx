@@ -56,7 +56,10 @@ describe('searching screen', () => {
     expect(names).toEqual(['Omar Haddad', 'Sami Ben Ali']);
     expect(screen.getByText('Cheapest')).toBeTruthy();
     expect(screen.getByText('Best rated')).toBeTruthy();
-    expect(screen.getByText(/^— ·/)).toBeTruthy();
+    // Car, whole plate and minutes each stand alone, so none is cut away.
+    expect(screen.getByText('—')).toBeTruthy();
+    expect(screen.getByText('123 TU 4567').getAttribute('dir')).toBe('ltr');
+    expect(screen.getByText('4 min').textContent).toBe('4\u00a0min');
     fireEvent.click(screen.getAllByRole('button', { name: 'Accept' })[1]);
     await advance();
     expect(callbacks.onAccepted).toHaveBeenCalledWith(expect.objectContaining({ id: 7, status: 'accepted' }));

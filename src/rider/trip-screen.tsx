@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import { apiPost, errorText } from '../core/api';
+import { callNumber } from '../core/device/links';
 import { getPosition } from '../core/device/location';
 import { shareTripLink } from '../core/device/share';
 import { formatMoney } from '../core/format';
@@ -117,15 +118,20 @@ export function TripScreen({ ride, liveCar, config, onCancel }: TripScreenProps)
           <div class="rt-driver">
             <Avatar name={driver.name} size={52} />
             <div class="rd-row-text">
-              <b class="rd-one-line" dir="auto">{driver.name}</b>
+              <b class="rd-wrap">{driver.name}</b>
               <small class="muted">
                 <StarRating value={driver.rating} /> · {translate('riderTrips', { n: driver.trips })}
               </small>
-              <small class="rd-one-line" dir="auto">{driver.car}</small>
+              <small class="rd-wrap">{driver.car}</small>
+              <span class="rt-plate" dir="ltr">
+                {driver.plate}
+              </span>
             </div>
-            <span class="rt-plate" dir="ltr">
-              {driver.plate}
-            </span>
+            {driver.phone && (
+              <button type="button" class="rt-call" aria-label={translate('call')} onClick={() => callNumber(driver.phone!)}>
+                <Icon name="phone" color="#fff" />
+              </button>
+            )}
           </div>
         )}
         <div class="rd-spread">

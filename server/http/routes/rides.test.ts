@@ -199,6 +199,41 @@ describe('a ride from request to rating', () => {
     expect(shown.etaMin).toBeGreaterThan(0);
   });
 
+  it('gives each side the other’s number only while their ride is live', async () => {
+    open();
+    const d = await driver(t);
+    const r = await rider(t);
+    const ride = await request(t, r);
+    await drive(t.app, d.token, ride.id, 'accepted');
+    expect((await riderState(t, r)).ride.driver.phone).toBe(d.phone);
+    expect((await driverState(t, d)).active.rider).toEqual({ name: 'Rym Ben Salah', phone: r.phone });
+    await post(t.app, `/api/rides/${ride.id}/arrived`, {}, d.token);
+    await post(t.app, `/api/rides/${ride.id}/start`, {}, d.token);
+    expect((await riderState(t, r)).ride).toMatchObject({ status: 'started', driver: { phone: d.phone } });
+    await post(t.app, `/api/rides/${ride.id}/complete`, {}, d.token);
+    expect((await riderState(t, r)).ride.driver.phone).toBeUndefined();
+    expect((await get(t.app, '/api/rider/history', r.token)).json().rides[0].driver.phone).toBeUndefined();
+    expect((await driverState(t, d)).lastRide.rider).toEqual({ name: 'Rym Ben Salah' });
+  });
+
+  it('lists the taxis nearby under tags of their own, with the count in reach', async () => {
+    open();
+    const near = await driver(t, { at: north(0.5) });
+    await driver(t, { at: north(1) });
+    await driver(t, { at: north(40) });
+    const r = await rider(t);
+    const ask = async () => (await get(t.app, '/api/nearby?lat=36.8&lng=10.18', r.token)).json();
+    const first = await ask();
+    expect(first.count).toBe(2);
+    expect(first.drivers).toHaveLength(2);
+    expect(first.drivers[0]).toEqual({ id: expect.stringMatching(/^[\w-]{12}$/), lat: north(0.5).lat, lng: 10.18, heading: null });
+    expect(JSON.stringify(first)).not.toContain(`"${near.id}"`);
+    // The nearest taxi moves beyond the other one: its tag goes with it.
+    await post(t.app, '/api/driver/location', { lat: north(1.5).lat, lng: 10.18 }, near.token);
+    const second = await ask();
+    expect(second.drivers.map((x: { id: string }) => x.id)).toEqual([first.drivers[1].id, first.drivers[0].id]);
+  });
+
   it('lets each side rate once, after the trip', async () => {
     open();
     const d = await driver(t);

@@ -22,7 +22,7 @@ export const CATALOGUE_KEYS = [
   'yes', 'no',
   // Rider shell
   'profile', 'bookedGoRides', 'tabHome', 'tabRides', 'tabProfile', 'currentLocation', 'driverCancelled',
-  'cancelled',
+  'cancelled', 'searchAgain', 'notNow', 'newCounterTitle', 'newCounterBody', 'rideAcceptedTitle',
   // Pickup selection
   'carNearby1', 'carsNearby', 'noCarsNearby', 'svcTerms_city', 'svcTerms_intercity', 'svcTerms_courier',
   'svcTerms_freight', 'findLouages', 'whereTo', 'setPickup', 'changePickup', 'locating', 'pinnedPlace',
@@ -35,7 +35,7 @@ export const CATALOGUE_KEYS = [
   'comingSoon', 'scheduledDepartures', 'orOfferNow', 'seatsLeftN', 'book', 'booked', 'bookedSeats',
   'showMore', 'showLess', 'recommended', 'nightTariff', 'hintLow', 'hintRec', 'hintHigh', 'editPrice',
   'noteLabel', 'notePh', 'noteLabelItem', 'notePhItem', 'noteRequired', 'calculating', 'yourOffer', 'cash',
-  'cashOnly', 'findDriver', 'alreadyActive',
+  'cashOnly', 'findDriver', 'alreadyActive', 'noTaxiInReach',
   // Louage booking
   'today', 'louageCityIntro', 'departureCity', 'destinationCity', 'noLouagesFound', 'orRequestNow',
   'pickTwoCities', 'seat', 'filterAll', 'filterToday', 'filterTomorrow', 'sortSoonest', 'sortCheapest',
@@ -43,11 +43,11 @@ export const CATALOGUE_KEYS = [
   // Searching and counter-offers
   'bestRated', 'cheapest', 'decline', 'raiseFare', 'lowerFare', 'priceUpdated', 'noLongerSearching',
   'searchingTitle', 'searchingSub', 'driversOffering', 'accept', 'counterGone', 'cancelRequest',
-  'noTaxiTitle', 'noTaxiSub', 'raiseRetry', 'retrySame',
+  'noTaxiTitle', 'noTaxiSub', 'raiseRetry', 'retrySame', 'cancelSearchConfirm', 'keepSearching', 'higherFareSooner',
   // Rider ride in progress
   'plate', 'share', 'sosSent', 'recenter', 'taxiOnWay', 'taxiOnWayNoEta', 'taxiArrived', 'tripOn',
   'agreedFare', 'r_share', 'r_sos', 'shareText', 'linkCopied', 'r_sosConfirm', 'sosSend', 'sosHelp',
-  'call197', 'whatsappSupport', 'cancelWhy', 'keepRide', 'reason_wait_too_long', 'reason_wrong_pickup',
+  'call197', 'call', 'whatsappSupport', 'cancelWhy', 'keepRide', 'reason_wait_too_long', 'reason_wrong_pickup',
   'reason_driver_asked', 'reason_changed_mind', 'reason_other', 'reason_rider_no_show',
   'reason_destination_changed', 'reason_safety',
   // Ride chat

@@ -31,3 +31,41 @@ function makeContext(): AudioContext | null {
 }
 
 export const { unlockAudio, audioOutput } = createAudio(makeContext);
+
+export interface Tone {
+  frequency: number;
+  /** Seconds after the start. */
+  at: number;
+}
+
+const QUIET = 0.0001;
+const PEAK = 0.25;
+const TONE_SECONDS = 0.16;
+
+/**
+ * Short sine tones through the unlocked output. Before the first unlock, or on a phone without sound,
+ * nothing is heard and nothing is reported.
+ */
+export function playTones(tones: readonly Tone[], output: AudioContext | null = audioOutput()): void {
+  if (!output) return;
+  try {
+    const now = output.currentTime;
+    for (const tone of tones) {
+      const start = now + tone.at;
+      const oscillator = output.createOscillator();
+      const gain = output.createGain();
+      oscillator.type = 'sine';
+      oscillator.frequency.value = tone.frequency;
+      // Exponential ramps cannot start from 0, hence the near-silent floor.
+      gain.gain.setValueAtTime(QUIET, start);
+      gain.gain.exponentialRampToValueAtTime(PEAK, start + 0.02);
+      gain.gain.exponentialRampToValueAtTime(QUIET, start + TONE_SECONDS - 0.02);
+      oscillator.connect(gain);
+      gain.connect(output.destination);
+      oscillator.start(start);
+      oscillator.stop(start + TONE_SECONDS);
+    }
+  } catch {
+    // A sound is a courtesy; the screen shows what happened anyway.
+  }
+}

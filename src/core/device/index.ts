@@ -16,7 +16,8 @@ export {
 } from './location';
 export { onBackButton, minimizeApp, onResume, prepareNativeShell } from './app';
 export { BackStack, backStack, useBackHandler } from './back-stack';
-export { unlockAudio, audioOutput } from './audio';
+export { unlockAudio, audioOutput, playTones, type Tone } from './audio';
+export { askToNotify, notifyInBackground } from './notify';
 export { openExternal, openDirections, openWhatsApp, callNumber } from './links';
 export {
   shareTripLink,
