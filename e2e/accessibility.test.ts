@@ -142,8 +142,9 @@ for (const [lang, table] of [
       await page.getByRole('button', { name: t('tabHome') }).click();
 
       await page.getByRole('button', { name: t('whereTo') }).click();
+      // Places are named in the app's language.
       await page.getByLabel(t('search')).fill('La Marsa');
-      await page.getByRole('button', { name: /La Marsa/ }).first().click();
+      await page.getByRole('button', { name: lang === 'ar' ? 'المرسى' : 'La Marsa', exact: true }).click();
       const send = page.getByRole('button', { name: new RegExp(`^${t('findDriver')} · `) });
       await send.waitFor();
       await check(page, lang, 'ride-request');

@@ -30,15 +30,14 @@ const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
 
 const entry = files(closure('index.html'));
 const tables = ['fr', 'ar', 'en'].map((code) => ({ code, bytes: total(files([`src/core/catalogue/${code}.ts`])) }));
-// Another language loads the French table beside its own: French is where every lookup falls back.
-const french = tables[0].bytes;
-const loads = tables.map(({ code, bytes }) => ({ code, bytes: code === 'fr' ? bytes : bytes + french }));
-const largest = loads.reduce((a, b) => (b.bytes > a.bytes ? b : a));
+const largest = tables.reduce((a, b) => (b.bytes > a.bytes ? b : a));
 const signIn = total(entry) + largest.bytes;
 
 console.log(`start-up chunk (Preact, core, kit, sign-in): ${kb(total(entry))}`);
 for (const { code, bytes } of tables) console.log(`  language table ${code}: ${kb(bytes)}`);
-console.log(`sign-in screen, with its largest tables (${largest.code}${largest.code === 'fr' ? '' : ' and fr'}): ${kb(signIn)} (budget ${kb(SIGN_IN_BUDGET)})`);
+console.log(`sign-in screen, with its largest table (${largest.code}): ${kb(signIn)} (budget ${kb(SIGN_IN_BUDGET)})`);
+// Not waited for by the first screen, but fetched beside it: the table every lookup falls back to.
+console.log(`  then, beside another language: the French table, ${kb(tables[0].bytes)}`);
 for (const [name, key] of [
   ['rider shell', 'src/rider/rider-shell.tsx'],
   ['driver shell', 'src/driver/driver-shell.tsx'],

@@ -152,16 +152,35 @@ describe('phone numbers', () => {
 });
 
 describe('loading the tables', () => {
-  it('has the French text for a key the Arabic table lacks once Arabic has loaded', async () => {
+  async function freshI18n(importTable: (code: string) => Promise<Record<string, string>>) {
     vi.resetModules();
-    vi.doMock('./catalogue', async (original) => ({
-      ...(await original<typeof import('./catalogue')>()),
-      importTable: async (code: string) => (code === 'fr' ? { onlyFr: 'Texte français' } : { tnd: 'د.ت' }),
-    }));
+    vi.doMock('./catalogue', async (original) => ({ ...(await original<typeof import('./catalogue')>()), importTable }));
     const fresh = await import('./i18n');
+    vi.doUnmock('./catalogue');
+    return fresh;
+  }
+
+  it('brings the French table beside the Arabic one, and redraws with the French text of a key Arabic lacks', async () => {
+    let frenchArrives = () => {};
+    const fresh = await freshI18n((code) =>
+      code === 'fr'
+        ? new Promise((resolve) => (frenchArrives = () => resolve({ onlyFr: 'Texte français' })))
+        : Promise.resolve({ tnd: 'د.ت' }),
+    );
     await fresh.loadLanguage('ar');
     fresh.setLanguage('ar');
-    expect([fresh.translate('tnd'), fresh.translate('onlyFr')]).toEqual(['د.ت', 'Texte français']);
-    vi.doUnmock('./catalogue');
+    expect(fresh.translate('tnd')).toBe('د.ت');
+    const redraw = vi.fn();
+    fresh.onLanguageChange(redraw);
+    frenchArrives();
+    await vi.waitFor(() => expect(redraw).toHaveBeenCalled());
+    expect(fresh.translate('onlyFr')).toBe('Texte français');
+  });
+
+  it('waits for French when the language’s own table cannot be had', async () => {
+    const fresh = await freshI18n((code) => (code === 'fr' ? Promise.resolve({ tnd: 'TND' }) : Promise.reject(new Error('offline'))));
+    await fresh.loadLanguage('ar');
+    fresh.setLanguage('ar');
+    expect(fresh.translate('tnd')).toBe('TND');
   });
 });

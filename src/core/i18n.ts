@@ -4,7 +4,7 @@ import { kvGet, kvSet } from './device/store';
 export const LANG_KEY = 'zorvan_lang';
 
 const tables: Partial<Record<Language, Table>> = {};
-const loading: Partial<Record<Language, Promise<void>>> = {};
+const loading: Partial<Record<Language, Promise<boolean>>> = {};
 const subscribers = new Set<() => void>();
 // Any stored text is taken as the language; lookups for an unknown code fall back to French.
 let current = 'fr';
@@ -18,23 +18,29 @@ export function installTable(code: Language, table: Table): void {
 }
 
 /**
- * Loads the tables that lookups in `code` read: its own and the French one, which every lookup falls
- * back to (French alone for French or a code that has no table).
+ * Loads the tables that lookups in `code` read: its own and, at the same time, the French one that every
+ * lookup falls back to. The promise waits for the language's own table only, so the first screen does
+ * not carry two tables; French arrives beside it and redraws what fell back. Without its own table (no
+ * network), it waits for French.
  */
 export function loadLanguage(code: string): Promise<void> {
   const lang: Language = isLanguage(code) ? code : 'fr';
-  return Promise.all([loadTable(lang), loadTable('fr')]).then(() => undefined);
+  const french = loadTable('fr');
+  const own = lang === 'fr' ? french : loadTable(lang);
+  return own.then((loaded) => (loaded ? undefined : french.then(() => undefined)));
 }
 
-function loadTable(lang: Language): Promise<void> {
-  if (tables[lang]) return Promise.resolve();
+function loadTable(lang: Language): Promise<boolean> {
+  if (tables[lang]) return Promise.resolve(true);
   loading[lang] ??= importTable(lang).then(
     (table) => {
       tables[lang] = table;
       notify();
+      return true;
     },
     () => {
       delete loading[lang];
+      return false;
     },
   );
   return loading[lang]!;
