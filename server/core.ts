@@ -5,6 +5,7 @@ import { DriverStore } from './store/drivers';
 import { FigureStore } from './store/figures';
 import { RideStore } from './store/rides';
 import { SafetyStore } from './store/safety';
+import { StaffStore } from './store/staff';
 import { WalletStore } from './store/wallet';
 import type { Db } from './store/db';
 import type { EventHub } from './live/events';
@@ -21,9 +22,12 @@ export interface Core {
   figures: FigureStore;
   chat: ChatStore;
   safety: SafetyStore;
+  staff: StaffStore;
   accountEvents: AccountEventStore;
   codeTexts: CodeTextStore;
   matcher: Matcher;
+  /** The operations console's events, to staff. */
+  staffEvents: EventHub;
 }
 
 declare module 'fastify' {
@@ -32,7 +36,7 @@ declare module 'fastify' {
   }
 }
 
-export function createCore(db: Db, settings: Settings, events: EventHub): Core {
+export function createCore(db: Db, settings: Settings, events: EventHub, staffEvents: EventHub): Core {
   // Position reports arrive several times a second; in WAL mode NORMAL keeps every commit safe from a
   // crash of the process (only a power cut may lose the last moments) without a disk flush per report.
   db.sqlite.pragma('synchronous = NORMAL');
@@ -48,8 +52,10 @@ export function createCore(db: Db, settings: Settings, events: EventHub): Core {
     figures: new FigureStore(db.sqlite),
     chat: new ChatStore(db.sqlite),
     safety: new SafetyStore(db.sqlite),
+    staff: new StaffStore(db.sqlite),
     accountEvents: new AccountEventStore(db.sqlite),
     codeTexts: new CodeTextStore(db.sqlite),
     matcher: new Matcher(rides, drivers, events, settings),
+    staffEvents,
   };
 }

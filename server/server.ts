@@ -16,6 +16,10 @@ function start(): void {
     console.error(error.message);
     process.exit(1);
   }
+  if (settings.databaseUrl) {
+    console.error('ZORVAN_DATABASE_URL is set, but this server keeps its data in SQLite only so far: unset it to start.');
+    process.exit(1);
+  }
   const db = openDatabase(settings.dataDir);
   const app = buildApp(settings, db);
   let simulator: Simulator | null = null;
@@ -43,6 +47,7 @@ function start(): void {
       const port = typeof address === 'object' && address ? address.port : settings.port;
       const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
       console.log(`Zorvan backend on http://${host}:${port}/app/`);
+      console.log(`Operations console on http://${host}:${port}/staff/ (staff roles: npm run admin -- grant)`);
       if (settings.devCodes) console.log('Sign-in codes are disclosed in the answers (ZORVAN_DEV_CODES is on).');
       else if (settings.smsSender) console.log(`Sign-in codes go out through the ${settings.smsSender} sender (ZORVAN_SMS_SENDER).`);
       else console.log('No sender of sign-in codes is set (ZORVAN_SMS_SENDER): code requests are refused, nobody can sign in.');

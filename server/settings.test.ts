@@ -23,6 +23,8 @@ describe('readSettings', () => {
     ['ZORVAN_REQUIRED_DOCS_PRIVATE', 'id_card, selfie', 'requiredDocsPrivate', ['id_card', 'selfie']],
     ['ZORVAN_SERVICES', '{"city":{"comingSoon":false,"seatsMax":4}}', 'services', { city: { comingSoon: false, seatsMax: 4 } }],
     ['ZORVAN_PORT', '', 'port', 8080],
+    ['ZORVAN_DATABASE_URL', 'postgresql://zorvan:s3cret@db.internal:5432/zorvan', 'databaseUrl', 'postgresql://zorvan:s3cret@db.internal:5432/zorvan'],
+    ['ZORVAN_REDIS_URL', ' rediss://:s3cret@cache.internal:6380 ', 'redisUrl', 'rediss://:s3cret@cache.internal:6380'],
   ])('reads %s=%j', (env, raw, key, value) => {
     expect(readSettings({ [env]: raw })[key as keyof ReturnType<typeof readSettings>]).toEqual(value);
   });
@@ -40,6 +42,15 @@ describe('readSettings', () => {
   ])('stops at %s=%j, naming the variable', (env, raw) => {
     expect(() => readSettings({ [env]: raw })).toThrow(SettingsError);
     expect(() => readSettings({ [env]: raw })).toThrow(env);
+  });
+
+  it.each([
+    ['ZORVAN_DATABASE_URL', 'mysql://zorvan:s3cret@db.internal/zorvan'],
+    ['ZORVAN_DATABASE_URL', 'zorvan:s3cret@db.internal'],
+    ['ZORVAN_REDIS_URL', 'http://:s3cret@cache.internal'],
+  ])('stops at a %s that is no address of its server, without showing the password', (env, raw) => {
+    expect(() => readSettings({ [env]: raw })).toThrow(env);
+    expect(() => readSettings({ [env]: raw })).not.toThrow('s3cret');
   });
 
   it('names every bad variable at once', () => {

@@ -16,6 +16,8 @@ interface Field<T> {
   about: string;
   // Throws an Error whose message says what is wrong with the raw text.
   parse(raw: string): T;
+  /** Left out of the message about a bad value: it may hold a password. */
+  secret?: boolean;
 }
 
 function text(env: string, fallback: string, about: string): Field<string> {
@@ -194,10 +196,43 @@ function origins(env: string, fallback: string[], about: string): Field<string[]
   };
 }
 
+/** The address of a database or cache server, with its password if any; empty: none. */
+function serverUrl(env: string, schemes: string[], example: string, about: string): Field<string> {
+  return {
+    env,
+    fallback: '',
+    about,
+    secret: true,
+    parse(raw) {
+      let url: URL;
+      try {
+        url = new URL(raw.trim());
+      } catch {
+        throw new Error(`must be an address such as ${example}`);
+      }
+      if (!schemes.includes(url.protocol) || !url.hostname) throw new Error(`must be an address such as ${example}`);
+      return raw.trim();
+    },
+  };
+}
+
 const schema = {
   port: whole('ZORVAN_PORT', 8080, 0, 65535, 'port to listen on'),
   host: text('ZORVAN_HOST', '127.0.0.1', 'address to listen on (0.0.0.0 for every interface)'),
   dataDir: text('ZORVAN_DATA_DIR', './data', 'folder of the SQLite database'),
+  // The scaled form: several instances on one PostgreSQL database, sharing what they keep through Redis.
+  databaseUrl: serverUrl(
+    'ZORVAN_DATABASE_URL',
+    ['postgres:', 'postgresql:'],
+    'postgres://zorvan:password@127.0.0.1:5432/zorvan',
+    'PostgreSQL database of the data; empty: SQLite in ZORVAN_DATA_DIR',
+  ),
+  redisUrl: serverUrl(
+    'ZORVAN_REDIS_URL',
+    ['redis:', 'rediss:'],
+    'redis://127.0.0.1:6379',
+    'Redis server through which several instances share events; empty: one instance on its own',
+  ),
   distDir: text('ZORVAN_DIST_DIR', './dist', 'folder of the built client, served at /app/'),
   environment: choice('ZORVAN_ENV', 'production', ['production', 'staging', 'development'] as const, 'what this server is; only staging and development may write codes to the output'),
   devCodes: flag('ZORVAN_DEV_CODES', false, 'the demo sender: answer sign-in codes as devCode, send nothing'),
@@ -328,7 +363,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     try {
       values[key] = field.parse(raw);
     } catch (error) {
-      problems.push(`${field.env}=${JSON.stringify(raw)} ${(error as Error).message}`);
+      problems.push(`${field.env}${field.secret ? '' : `=${JSON.stringify(raw)}`} ${(error as Error).message}`);
     }
   }
   if (!problems.length) problems.push(...senderProblems(values as Settings));

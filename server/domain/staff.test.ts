@@ -74,6 +74,27 @@ describe('staff commands', () => {
   });
 });
 
+describe('staff roles', () => {
+  it('are granted, listed and revoked by command, each change in the audit log', async () => {
+    open();
+    const r = await rider(t, 'Sonia Support');
+    expect(() => staff(t, 'grant', r.phone, 'boss')).toThrow(/support, finance, admin/);
+    expect(() => staff(t, 'grant', '+21699999999', 'admin')).toThrow(/sign in once/);
+    expect(staff(t, 'grant', r.phone, 'finance')).toEqual([`${r.phone} is now finance`]);
+    expect(staff(t, 'grant', r.phone, 'support')).toEqual([`${r.phone} is now support`]);
+    expect(staff(t, 'staff')).toEqual([expect.stringMatching(new RegExp(`^\\${r.phone}  Sonia Support  support  since `))]);
+    staff(t, 'revoke', r.phone);
+    expect(staff(t, 'staff')).toEqual([]);
+    expect(() => staff(t, 'revoke', r.phone)).toThrow(/no staff role/);
+    const log = t.app.core.staff.auditPage(null, 10).map((a) => [a.staff_id, a.action, a.detail]);
+    expect(log).toEqual([
+      [null, 'staff.revoke', ''],
+      [null, 'staff.grant', 'support'],
+      [null, 'staff.grant', 'finance'],
+    ]);
+  });
+});
+
 describe('the news of staff decisions', () => {
   // What each decision tells the driver's open streams, once the server relays it.
   const told = (spy: { mock: { calls: unknown[][] }; mockClear(): void }, userId: number) => {
@@ -90,7 +111,7 @@ describe('the news of staff decisions', () => {
     const d = await driver(t, { approved: false, online: false, wallet: 0 });
     const other = await driver(t, { name: 'Other', approved: false, online: false, wallet: 0 });
     await t.app.ready();
-    const publish = vi.spyOn(t.app.events, 'publish');
+    const publish = vi.spyOn(t.app.events, 'publishHere');
     await post(t.app, '/api/driver/documents', { type: 'selfie', mime: 'image/jpeg', data: jpeg }, d.token);
     await post(t.app, '/api/driver/documents', { type: 'id_card', mime: 'image/jpeg', data: jpeg }, d.token);
     await post(t.app, '/api/driver/wallet/topup/request', { amount: 20, channel: 'cash', ref: 'R1' }, d.token);
@@ -119,7 +140,7 @@ describe('the news of staff decisions', () => {
     open();
     const d = await driver(t, { approved: false, online: false, wallet: 0 });
     await t.app.ready();
-    const publish = vi.spyOn(t.app.events, 'publish');
+    const publish = vi.spyOn(t.app.events, 'publishHere');
     expect(() => staff(t, 'reject-doc', d.phone, 'selfie', 'Blurred')).toThrow(/has not sent/);
     expect(told(publish, d.id)).toEqual([]);
   });
@@ -129,7 +150,7 @@ describe('the news of staff decisions', () => {
     const d = await driver(t, { approved: false, online: false, wallet: 0 });
     for (const type of ['id_card', 'selfie']) await post(t.app, '/api/driver/documents', { type, mime: 'image/jpeg', data: jpeg }, d.token);
     await t.app.ready();
-    const publish = vi.spyOn(t.app.events, 'publish');
+    const publish = vi.spyOn(t.app.events, 'publishHere');
     staff(t, 'approve-docs', d.phone);
     expect(told(publish, d.id)).toEqual(['approval']);
   });
@@ -161,7 +182,7 @@ describe('npm run admin', () => {
           encoding: 'utf8',
         });
       await t.app.ready();
-      const publish = vi.spyOn(t.app.events, 'publish');
+      const publish = vi.spyOn(t.app.events, 'publishHere');
       expect(run('credit', d.phone, '15')).toBe('wallet now 15 TND\n');
       expect((await driverState(t, d)).driver.wallet).toBe(15);
       // The command's process holds no stream: the server sends its news on at its next look.

@@ -26,9 +26,15 @@ import rideActionRoutes from './routes/ride-actions';
 import riderRoutes from './routes/rider';
 import rideRoutes from './routes/rides';
 import staffRoutes from './routes/staff';
+import staffDriverRoutes from './routes/staff-drivers';
+import staffMoneyRoutes from './routes/staff-money';
+import staffPeopleRoutes from './routes/staff-people';
+import staffSosRoutes from './routes/staff-sos';
+import staffStreamRoutes from './routes/staff-stream';
 import streamRoutes from './routes/stream';
 import walletRoutes from './routes/wallet';
 import type { Settings } from '../settings';
+import { openShared } from '../shared';
 import staticRoutes from './static';
 
 declare module 'fastify' {
@@ -36,6 +42,7 @@ declare module 'fastify' {
     db: Db;
     settings: Settings;
     events: EventHub;
+    staffEvents: EventHub;
     positions: PositionReports;
     accountRelay: AccountRelay;
   }
@@ -75,16 +82,20 @@ export function buildApp(settings: Settings, db: Db, logStream?: { write(line: s
   });
   app.decorate('db', db);
   app.decorate('settings', settings);
-  app.decorate('events', new EventHub(settings.keepAliveSeconds * 1000));
+  // Events reach the user's streams on every instance through the shared bus (Redis with ZORVAN_REDIS_URL).
+  const shared = openShared(settings, (message) => console.warn(message));
+  app.decorate('events', new EventHub(settings.keepAliveSeconds * 1000, shared.bus));
+  app.decorate('staffEvents', new EventHub(settings.keepAliveSeconds * 1000));
   app.decorateRequest('user', null);
   app.decorateRequest('driver', null);
-  const core = createCore(db, settings, app.events);
+  const core = createCore(db, settings, app.events, app.staffEvents);
   app.decorate('core', core);
   app.decorate('positions', new PositionReports(core, app.events));
   if (!settings.log) lean = leanReports(app, settings.corsOrigins);
   app.decorate('accountRelay', new AccountRelay(core.accountEvents, app.events));
   // Deadlines wait in the database; the matcher's timers are rebuilt from it when the server is ready.
   app.addHook('onReady', async () => {
+    await shared.ready;
     core.matcher.start();
     app.accountRelay.start();
   });
@@ -92,12 +103,16 @@ export function buildApp(settings: Settings, db: Db, logStream?: { write(line: s
     app.accountRelay.stop();
     core.matcher.stop();
     core.drivers.flush();
+    await shared.close();
   });
   allowOrigins(app, settings.corsOrigins);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler(handleNotFound);
   // Open streams would otherwise hold the server open until every phone hangs up.
-  app.addHook('preClose', async () => app.events.closeAll());
+  app.addHook('preClose', async () => {
+    app.events.closeAll();
+    app.staffEvents.closeAll();
+  });
 
   app.register(configRoutes);
   app.register(authRoutes);
@@ -122,6 +137,12 @@ export function buildApp(settings: Settings, db: Db, logStream?: { write(line: s
   app.register(driverAccountRoutes);
   app.register(walletRoutes);
   app.register(followRoutes);
+  app.register(staffSosRoutes);
+  app.register(staffDriverRoutes);
+  app.register(staffMoneyRoutes);
+  app.register(staffPeopleRoutes);
+  app.register(staffStreamRoutes);
+  // Scripts only: the console's people sign in and act under their own roles.
   if (settings.staffToken) app.register(staffRoutes, { token: settings.staffToken });
   app.register(staticRoutes);
   return app;

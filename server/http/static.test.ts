@@ -58,6 +58,25 @@ describe('the built app', () => {
     expect(manifest.headers['cache-control']).toBe('no-cache');
   });
 
+  it('serves the console at /staff/ with its own files, and never under /app/', async () => {
+    const staff = join(t.dir, 'dist', 'staff');
+    mkdirSync(join(staff, 'assets'), { recursive: true });
+    writeFileSync(join(staff, 'staff.html'), '<!doctype html><title>Console</title>');
+    writeFileSync(join(staff, 'assets', 'staff-9c1d.js'), 'console.log(2)');
+    expect((await get(t.app, '/staff')).headers.location).toBe('/staff/');
+    for (const url of ['/staff/', '/staff/sos/12', '/staff/staff.html']) {
+      const res = await get(t.app, url);
+      expect(res.body).toContain('Console');
+      expect(res.headers['cache-control']).toBe('no-cache');
+    }
+    const script = await get(t.app, '/staff/assets/staff-9c1d.js');
+    expect([script.body, script.headers['cache-control']]).toEqual(['console.log(2)', 'public, max-age=31536000, immutable']);
+    expect((await get(t.app, '/staff/assets/staff-old.js')).statusCode).toBe(404);
+    expect((await get(t.app, '/staff/..%2f..%2fsecret.txt')).body).not.toContain('not for the web');
+    const underApp = await get(t.app, '/app/staff/staff.html');
+    expect([underApp.statusCode, underApp.headers.location]).toEqual([302, '/staff/']);
+  });
+
   it.each(['/app/assets/index-old.js', '/app/sw.js', '/app/manifest.webmanifest'])(
     'answers a missing %s with 404 rather than the page',
     async (url) => {
@@ -82,6 +101,7 @@ describe('without a build', () => {
     t = openTestApp();
     const res = await get(t.app, '/app/');
     expect(res.statusCode).toBe(503);
+    expect((await get(t.app, '/staff/')).statusCode).toBe(503);
     expect(res.headers['content-type']).toMatch(/^text\/plain/);
     expect(res.body).toContain('npm run build');
   });

@@ -10,6 +10,9 @@ const FOREVER = 'public, max-age=31536000, immutable';
 const NOT_BUILT = 'The app is not built yet: run npm run build, then reload this page.\n';
 // Fetched by the browser itself, not shown: index.html in place of a missing one would be misread.
 const SHELL_FILES = new Set(['sw.js', 'manifest.webmanifest']);
+// The operations console: its own build inside the app's, served at /staff/, outside the app's worker scope.
+const CONSOLE_FOLDER = 'staff';
+const CONSOLE_PAGE = 'staff.html';
 
 /** The path of `wanted` relative to `root` when it names a regular file inside `root`. */
 function fileInside(root: string, wanted: string): string | undefined {
@@ -31,6 +34,18 @@ export default async function staticRoutes(app: FastifyInstance): Promise<void> 
 
   app.get('/', async (_request, reply) => reply.redirect('/app/'));
   app.get('/app', async (_request, reply) => reply.redirect('/app/'));
+  app.get('/staff', async (_request, reply) => reply.redirect('/staff/'));
+
+  const consoleDist = join(dist, CONSOLE_FOLDER);
+  app.get<{ Params: { '*': string } }>('/staff/*', async (request, reply) => {
+    if (!existsSync(join(consoleDist, CONSOLE_PAGE))) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
+    const wanted = request.params['*'];
+    const file = fileInside(consoleDist, wanted);
+    if (file && file.startsWith(`assets${sep}`)) return reply.header('cache-control', FOREVER).sendFile(file, consoleDist, { cacheControl: false });
+    if (wanted.startsWith('assets/')) return reply.callNotFound();
+    // The console routes inside itself: any other path opens its page.
+    return reply.header('cache-control', 'no-cache').sendFile(CONSOLE_PAGE, consoleDist, { cacheControl: false });
+  });
 
   // The app routes inside itself, so any path under /app/ that is not a file opens index.html.
   app.get<{ Params: { '*': string } }>('/app/*', async (request, reply) => {
@@ -39,6 +54,7 @@ export default async function staticRoutes(app: FastifyInstance): Promise<void> 
     }
     const wanted = request.params['*'];
     const file = fileInside(dist, wanted);
+    if (wanted === CONSOLE_FOLDER || wanted.startsWith(`${CONSOLE_FOLDER}/`)) return reply.redirect('/staff/');
     if (!file || file === 'index.html') {
       // A missing hashed asset is an old page asking for a replaced file: HTML in its place would not run.
       if (wanted.startsWith('assets/') || SHELL_FILES.has(wanted)) return reply.callNotFound();

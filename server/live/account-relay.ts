@@ -42,7 +42,7 @@ export class AccountRelay {
   /** Sends what is new now; also called right after a decision taken in this process. */
   relay(now = Date.now()): void {
     for (let rows = this.store.after(this.last, BATCH); rows.length > 0; rows = this.store.after(this.last, BATCH)) {
-      for (const row of rows) this.events.publish(row.user_id, 'account', { kind: row.kind });
+      for (const row of rows) this.events.publishHere(row.user_id, 'account', { kind: row.kind });
       this.last = rows[rows.length - 1].id;
     }
     if (now - this.pruned > KEPT_MS) {

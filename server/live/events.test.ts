@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LocalBus } from './bus';
 import { EventHub, KEEP_ALIVE, type StreamSink } from './events';
 
 function sink(): StreamSink & { chunks: string[]; ended: boolean } {
@@ -66,5 +67,43 @@ describe('EventHub', () => {
     expect([a.ended, b.ended]).toEqual([true, true]);
     expect([...a.chunks, ...b.chunks]).toEqual([]);
     expect(hub.publish(1, 'ride')).toBe(0);
+  });
+
+  it('reaches the streams another hub on the same bus holds, listening to a user only while he has streams there', () => {
+    const bus = new LocalBus();
+    const subscribe = bus.subscribe.bind(bus);
+    let listening = 0;
+    bus.subscribe = (topic, listener) => {
+      listening += 1;
+      const stop = subscribe(topic, listener);
+      return () => {
+        listening -= 1;
+        stop();
+      };
+    };
+    const [here, there] = [new EventHub(20_000, bus), new EventHub(20_000, bus)];
+    const [first, second] = [sink(), sink()];
+    const forgetFirst = there.open(1, first);
+    there.open(1, second);
+    const forgetOther = there.open(2, sink());
+    expect(listening).toBe(2);
+
+    expect(here.publish(1, 'ride', { id: 7 })).toBe(0);
+    expect(there.publish(1, 'chat')).toBe(2);
+    expect(first.chunks).toEqual(['event: ride\ndata: {"id":7}\n\n', 'event: chat\ndata: {}\n\n']);
+    expect(second.chunks).toEqual(first.chunks);
+
+    // News each instance reads for itself goes to its own streams alone.
+    expect(here.publishHere(1, 'account')).toBe(0);
+    expect(there.publishHere(1, 'account')).toBe(2);
+    expect(first.chunks).toHaveLength(3);
+
+    forgetFirst();
+    forgetOther();
+    expect(listening).toBe(1);
+    there.closeAll();
+    expect(listening).toBe(0);
+    here.publish(1, 'ride');
+    expect(second.chunks).toHaveLength(3);
   });
 });

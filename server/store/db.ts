@@ -19,6 +19,8 @@ export interface User {
   lang: Lang;
   review: boolean;
   refCode: string;
+  /** Staff suspended the account: it orders no ride and books no seat. */
+  suspended: boolean;
 }
 
 export interface PendingCode {
@@ -43,9 +45,10 @@ interface UserRow {
   lang: Lang;
   review: number;
   ref_code: string;
+  suspended: number | null;
 }
 
-const USER_COLUMNS = 'id, phone, name, mode, lang, review, ref_code';
+const USER_COLUMNS = 'id, phone, name, mode, lang, review, ref_code, suspended';
 
 function toUser(row: UserRow | undefined): User | undefined {
   if (!row) return undefined;
@@ -57,6 +60,7 @@ function toUser(row: UserRow | undefined): User | undefined {
     lang: row.lang,
     review: row.review === 1,
     refCode: row.ref_code,
+    suspended: row.suspended !== null,
   };
 }
 
@@ -144,6 +148,7 @@ function prepare(sqlite: Database.Database) {
     setMode: p<[Mode, number]>('UPDATE users SET mode = ? WHERE id = ?'),
     setName: p<[string, number]>('UPDATE users SET name = ? WHERE id = ?'),
     setLang: p<[Lang, number]>('UPDATE users SET lang = ? WHERE id = ?'),
+    setSuspended: p<[number | null, string, number]>('UPDATE users SET suspended = ?, suspended_reason = ? WHERE id = ? AND deleted IS NULL'),
     invitedCount: p<[number], { n: number }>(
       'SELECT COUNT(*) AS n FROM users WHERE invited_by = ? AND deleted IS NULL',
     ),
@@ -153,7 +158,7 @@ function prepare(sqlite: Database.Database) {
 
     insertSession: p<[string, number, number]>('INSERT INTO sessions (token_hash, user_id, created) VALUES (?, ?, ?)'),
     sessionUser: p<[string], UserRow>(
-      `SELECT u.id, u.phone, u.name, u.mode, u.lang, u.review, u.ref_code FROM sessions s
+      `SELECT u.id, u.phone, u.name, u.mode, u.lang, u.review, u.ref_code, u.suspended FROM sessions s
        JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND u.deleted IS NULL`,
     ),
     endSession: p<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
@@ -301,6 +306,12 @@ export class Db {
   setLang(userId: number, lang: Lang): void {
     this.sessions.clear();
     this.q.setLang.run(lang, userId);
+  }
+
+  /** Suspends the account from `since` with the staff's reason, or lifts the suspension (null); false for no such account. */
+  setSuspended(userId: number, since: number | null, reason: string): boolean {
+    this.sessions.clear();
+    return this.q.setSuspended.run(since, reason, userId).changes === 1;
   }
 
   invitedCount(userId: number): number {

@@ -45,6 +45,17 @@ export interface Passenger {
   seats: number;
 }
 
+/** A booking as staff see it: who, how many seats, and whether it was given back. */
+export interface DayBooking {
+  id: number;
+  departureId: number;
+  name: string;
+  phone: string | null;
+  seats: number;
+  created: number;
+  cancelled: number | null;
+}
+
 export type BookOutcome =
   | { ok: true; bookingId: number; driverId: number }
   | { ok: false; reason: 'missing' | 'own' | 'closed' | 'already' }
@@ -128,6 +139,15 @@ function prepare(sqlite: Database.Database) {
       `SELECT b.departure_id, u.name, b.seats FROM bookings b JOIN departures dep ON dep.id = b.departure_id
        JOIN users u ON u.id = b.rider_id
        WHERE dep.driver_id = ? AND dep.depart_at >= ? AND b.cancelled IS NULL ORDER BY b.id`,
+    ),
+    ofDay: p<[number, number], DepartureRow & { driver_phone: string | null }>(
+      `SELECT ${COLUMNS}, NULL AS booking_id, NULL AS booking_seats, u.phone AS driver_phone FROM departures dep ${WITH_DRIVER}
+       WHERE dep.depart_at >= ? AND dep.depart_at < ? ORDER BY dep.from_name, dep.to_name, dep.depart_at, dep.id`,
+    ),
+    bookingsOfDay: p<[number, number], { id: number; departure_id: number; name: string; phone: string | null; seats: number; created: number; cancelled: number | null }>(
+      `SELECT b.id, b.departure_id, u.name, u.phone, b.seats, b.created, b.cancelled FROM bookings b
+       JOIN departures dep ON dep.id = b.departure_id JOIN users u ON u.id = b.rider_id
+       WHERE dep.depart_at >= ? AND dep.depart_at < ? ORDER BY b.id`,
     ),
     ofRider: p<[number, number], DepartureRow>(
       `SELECT ${COLUMNS}, b.id AS booking_id, b.seats AS booking_seats FROM bookings b
@@ -223,6 +243,19 @@ export class DepartureStore {
       riders.set(row.departure_id, list);
     }
     return this.q.ofDriver.all(driverId, since).map((row) => ({ ...toDeparture(row), riders: riders.get(row.id) ?? [] }));
+  }
+
+  /** Every departure leaving in [start, end), by city pair then time, with the driver's number and every booking. */
+  ofDay(start: number, end: number): (Departure & { driverPhone: string | null; bookings: DayBooking[] })[] {
+    const bookings = new Map<number, DayBooking[]>();
+    for (const row of this.q.bookingsOfDay.all(start, end)) {
+      const list = bookings.get(row.departure_id) ?? [];
+      list.push({ id: row.id, departureId: row.departure_id, name: row.name, phone: row.phone, seats: row.seats, created: row.created, cancelled: row.cancelled });
+      bookings.set(row.departure_id, list);
+    }
+    return this.q.ofDay
+      .all(start, end)
+      .map((row) => ({ ...toDeparture(row), driverPhone: row.driver_phone, bookings: bookings.get(row.id) ?? [] }));
   }
 
   /** The departures leaving at `since` or later on which the rider holds seats. */

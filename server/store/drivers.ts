@@ -35,8 +35,21 @@ export interface Registration {
 export interface DocumentRow {
   type: string;
   file: string;
+  mime: string;
   status: 'pending' | 'approved' | 'rejected';
   note: string | null;
+  created: number;
+}
+
+/** A driver with documents waiting for the staff's review. */
+export interface ReviewQueueRow {
+  user_id: number;
+  name: string;
+  phone: string | null;
+  plate: string;
+  vehicle_type: 'taxi' | 'private';
+  pending: number;
+  since: number;
 }
 
 export interface NewDocument {
@@ -109,8 +122,16 @@ function prepare(sqlite: Database.Database) {
     setFounding: p<[number | null, number]>('UPDATE drivers SET founding = 1, my_fee = ? WHERE user_id = ?'),
     invited: p<[number], { n: number }>('SELECT COUNT(*) AS n FROM drivers WHERE referred_by = ?'),
 
-    documents: p<[number], DocumentRow>('SELECT type, file, status, note FROM documents WHERE driver_id = ?'),
-    document: p<[number, string], DocumentRow>('SELECT type, file, status, note FROM documents WHERE driver_id = ? AND type = ?'),
+    documents: p<[number], DocumentRow>('SELECT type, file, mime, status, note, created FROM documents WHERE driver_id = ?'),
+    document: p<[number, string], DocumentRow>(
+      'SELECT type, file, mime, status, note, created FROM documents WHERE driver_id = ? AND type = ?',
+    ),
+    reviewQueue: p<[number], ReviewQueueRow>(
+      `SELECT d.user_id, u.name, u.phone, d.plate, d.vehicle_type, COUNT(*) AS pending, MIN(doc.created) AS since
+       FROM documents doc JOIN drivers d ON d.user_id = doc.driver_id JOIN users u ON u.id = d.user_id
+       WHERE doc.status = 'pending' AND u.deleted IS NULL GROUP BY d.user_id ORDER BY since, d.user_id LIMIT ?`,
+    ),
+    addTrailPoint: p<[number, number, number, number]>('INSERT INTO ride_positions (ride_id, lat, lng, at) VALUES (?, ?, ?, ?)'),
     putDocument: p<[Record<string, unknown>]>(
       `INSERT INTO documents (driver_id, type, file, mime, bytes, status, note, created)
        VALUES (@driver, @type, @file, @mime, @bytes, @status, NULL, @now)
@@ -129,6 +150,9 @@ export const POSITION_FLUSH_MS = 100;
 
 type Report = [lat: number, lng: number, heading: number | null, located: number];
 
+/** How often a driver's position on a ride is kept for the ride's timeline, ms. */
+export const TRAIL_MS = 10_000;
+
 export class DriverStore {
   private readonly q: ReturnType<typeof prepare>;
   // Position reports are the bulk of all writes. One commit each would cost more than the rest of the
@@ -141,6 +165,9 @@ export class DriverStore {
   // A registration is never undone (a deleted account keeps its row but loses its sessions), so once seen
   // it needs no second look.
   private readonly registered = new Set<number>();
+  // The ride each waiting report was made on, and when each driver's last trail point was kept.
+  private readonly reportRides = new Map<number, number>();
+  private readonly trailAt = new Map<number, { rideId: number; at: number }>();
   private flushTimer: ReturnType<typeof setTimeout> | null = null;
   /** Rows the position flushes changed: caches that positions do not touch leave them out of the write count. */
   positionWrites = 0;
@@ -181,10 +208,14 @@ export class DriverStore {
     this.flushTimer = null;
     if (this.reports.size === 0 || !this.sqlite.open) return;
     const reports = [...this.reports];
+    const rides = new Map(this.reportRides);
     this.reports.clear();
+    this.reportRides.clear();
     this.sqlite.transaction(() => {
       for (const [userId, [lat, lng, heading, located]] of reports) {
         this.positionWrites += this.q.locate.run(lat, lng, heading, located, userId).changes;
+        const rideId = rides.get(userId);
+        if (rideId !== undefined) this.keepTrail(userId, rideId, lat, lng, located);
       }
     })();
   }
@@ -210,13 +241,23 @@ export class DriverStore {
     this.q.setOffline.run(userId);
   }
 
-  locate(userId: number, lat: number, lng: number, heading: number | null, now: number): void {
+  /** A position report; `rideId` is the ride the driver is on, whose timeline keeps a point now and then. */
+  locate(userId: number, lat: number, lng: number, heading: number | null, now: number, rideId: number | null = null): void {
     const report: Report = [lat, lng, heading, now];
     this.reports.set(userId, report);
+    if (rideId === null) this.reportRides.delete(userId);
+    else this.reportRides.set(userId, rideId);
     this.latest.set(userId, report);
     if (this.flushTimer) return;
     this.flushTimer = setTimeout(() => this.flush(), POSITION_FLUSH_MS);
     this.flushTimer.unref?.();
+  }
+
+  private keepTrail(userId: number, rideId: number, lat: number, lng: number, at: number): void {
+    const last = this.trailAt.get(userId);
+    if (last && last.rideId === rideId && at - last.at < TRAIL_MS) return;
+    this.positionWrites += this.q.addTrailPoint.run(rideId, lat, lng, at).changes;
+    this.trailAt.set(userId, { rideId, at });
   }
 
   /** Online approved drivers inside the box whose position was reported since `since`. */
@@ -269,5 +310,10 @@ export class DriverStore {
 
   approvePendingDocuments(userId: number): number {
     return this.q.approvePending.run(userId).changes;
+  }
+
+  /** Drivers with documents waiting for review, the longest waiting first. */
+  reviewQueue(limit: number): ReviewQueueRow[] {
+    return this.q.reviewQueue.all(limit);
   }
 }

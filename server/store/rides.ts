@@ -98,6 +98,30 @@ export interface CompletionMoney {
   referral: { trips: number; referrer: number; invitee: number } | null;
 }
 
+/** What staff read of the offers and counter-offers of one ride. */
+export interface RideOfferRow {
+  driver_id: number;
+  name: string;
+  status: string;
+  created: number;
+  expires: number;
+}
+
+export interface RideCounterRow {
+  id: number;
+  driver_id: number;
+  name: string;
+  amount: number;
+  status: CounterRow['status'];
+  created: number;
+}
+
+export interface TrailPoint {
+  lat: number;
+  lng: number;
+  at: number;
+}
+
 const LIVE_SQL = "('searching', 'accepted', 'arrived', 'started')";
 const ASSIGNED_SQL = "('accepted', 'arrived', 'started')";
 const ENDED_SQL = "('completed', 'cancelled', 'expired')";
@@ -210,6 +234,16 @@ function prepare(sqlite: Database.Database) {
        FROM counters c JOIN users u ON u.id = c.driver_id JOIN drivers d ON d.user_id = c.driver_id
        WHERE c.ride_id = ? AND c.status = 'open' ORDER BY c.id`,
     ),
+    rideOffers: p<[number], RideOfferRow>(
+      `SELECT o.driver_id, u.name, o.status, o.created, o.expires FROM ride_offers o JOIN users u ON u.id = o.driver_id
+       WHERE o.ride_id = ? ORDER BY o.created, o.driver_id`,
+    ),
+    rideCounters: p<[number], RideCounterRow>(
+      `SELECT c.id, c.driver_id, u.name, c.amount, c.status, c.created FROM counters c JOIN users u ON u.id = c.driver_id
+       WHERE c.ride_id = ? ORDER BY c.id`,
+    ),
+    trail: p<[number], TrailPoint>('SELECT lat, lng, at FROM ride_positions WHERE ride_id = ? ORDER BY at'),
+    ofPerson: p<[number, number, number], RideRow>('SELECT * FROM rides WHERE rider_id = ? OR driver_id = ? ORDER BY id DESC LIMIT ?'),
     setCounterStatus: p<[string, number]>("UPDATE counters SET status = ? WHERE id = ? AND status = 'open'"),
     withdrawRideCounters: p<[number], { driver_id: number }>(
       "UPDATE counters SET status = 'withdrawn' WHERE ride_id = ? AND status = 'open' RETURNING driver_id",
@@ -526,5 +560,25 @@ export class RideStore {
 
   tripsDone(driverId: number): number {
     return this.q.tripsDone.get(driverId)?.n ?? 0;
+  }
+
+  // What staff read
+
+  offersOfRide(rideId: number): RideOfferRow[] {
+    return this.q.rideOffers.all(rideId);
+  }
+
+  countersOfRide(rideId: number): RideCounterRow[] {
+    return this.q.rideCounters.all(rideId);
+  }
+
+  /** The driver's positions kept during the ride, oldest first. */
+  trail(rideId: number): TrailPoint[] {
+    return this.q.trail.all(rideId);
+  }
+
+  /** The latest rides the user took or drove. */
+  ofPerson(userId: number, limit: number): RideRow[] {
+    return this.q.ofPerson.all(userId, userId, limit);
   }
 }

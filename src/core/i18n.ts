@@ -4,6 +4,7 @@ import { kvGet, kvSet } from './device/store';
 export const LANG_KEY = 'zorvan_lang';
 
 const tables: Partial<Record<Language, Table>> = {};
+let source: (code: Language) => Promise<Table> = importTable;
 const loading: Partial<Record<Language, Promise<boolean>>> = {};
 const subscribers = new Set<() => void>();
 // Any stored text is taken as the language; lookups for an unknown code fall back to French.
@@ -11,6 +12,11 @@ let current = 'fr';
 
 export function currentLanguage(): string {
   return current;
+}
+
+/** Replaces where the tables come from, before the first load: the console adds its own texts to the app's. */
+export function setTableSource(load: (code: Language) => Promise<Table>): void {
+  source = load;
 }
 
 export function installTable(code: Language, table: Table): void {
@@ -32,7 +38,7 @@ export function loadLanguage(code: string): Promise<void> {
 
 function loadTable(lang: Language): Promise<boolean> {
   if (tables[lang]) return Promise.resolve(true);
-  loading[lang] ??= importTable(lang).then(
+  loading[lang] ??= source(lang).then(
     (table) => {
       tables[lang] = table;
       notify();

@@ -82,6 +82,7 @@ const ROWS: Row[] = [
   { pattern: anywhere('taxi licence number required'), key: 'err_licenceRequired' },
   { pattern: anywhere('private cars are not accepted'), key: 'err_noPrivate' },
   { pattern: anywhere('your own request'), key: 'err_ownRide' },
+  { pattern: anywhere('account is suspended'), key: 'err_suspended' },
   { pattern: whole('internal error'), key: 'error' },
   { pattern: whole('sign in again'), key: 'err_signInAgain' },
   { pattern: anywhere('not enough seats left'), key: 'err_seatsGone' },

@@ -2,10 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { routeFor, shellEntries, staleCaches } from './shell-files';
 
 describe('shellEntries', () => {
-  it('lists the build for the worker: the page as ./, without its bookkeeping or the worker', () => {
+  it("lists the build for the worker: the page as ./, without its bookkeeping, the worker or the console's build", () => {
     expect(
       shellEntries([
         'sw.js',
+        'staff/staff.html',
+        'staff/assets/staff-B2.js',
         'index.html',
         'assets/rider-shell-C1.js',
         '.vite/manifest.json',

@@ -18,14 +18,18 @@ export function staleCaches(names: readonly string[], version: string): string[]
 /**
  * What the worker caches, from the paths of the build's files (relative to the build folder, with `/`),
  * written relative to the worker's own address. index.html is the page at the scope itself; the build's
- * own bookkeeping (dot folders) and the worker are left out.
+ * own bookkeeping (dot folders), the worker and the console's build are left out.
  */
 export function shellEntries(files: readonly string[]): string[] {
   return files
     .filter((file) => file !== WORKER_FILE && !file.split('/').some((part) => part.startsWith('.')))
+    .filter((file) => !file.startsWith(`${CONSOLE_FOLDER}/`))
     .map((file) => (file === 'index.html' ? './' : file))
     .sort();
 }
+
+/** The operations console's own build, inside the app's build folder: never cached by the app's worker. */
+export const CONSOLE_FOLDER = 'staff';
 
 export type Route = 'page' | 'file' | 'network';
 

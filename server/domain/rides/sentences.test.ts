@@ -35,6 +35,7 @@ const EXPECTED: Record<keyof typeof SAY, string> = {
   uploadLimit: 'err_uploadLimit',
   storageFull: 'err_storage',
   amountRange: 'err_amountRange',
+  suspended: 'err_suspended',
 };
 
 describe('refusal sentences', () => {

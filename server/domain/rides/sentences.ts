@@ -33,6 +33,7 @@ export const SAY = {
   uploadLimit: 'Too many uploads, try again in a few minutes',
   storageFull: 'Storage is full, contact support',
   amountRange: 'Amount must be between 1 and 500 TND',
+  suspended: 'Your account is suspended, contact support',
 } as const;
 
 export const offerRange = (min: number, max: number) => `Offer must be between ${tndText(min)} and ${tndText(max)} TND`;

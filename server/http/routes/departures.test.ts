@@ -406,7 +406,7 @@ describe('the news of bookings', () => {
     const karim = await driver();
     const [amel, sami] = [await rider(), await rider('Sami')];
     const id = await postDeparture(karim.token);
-    const publish = vi.spyOn(t.app.events, 'publish');
+    const publish = vi.spyOn(t.app.events, 'publishHere');
     const told = () => publish.mock.calls.filter((call) => call[1] === 'account').map(([user, , payload]) => [user, payload]);
 
     await book(amel.token, id, 2);

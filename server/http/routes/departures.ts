@@ -6,6 +6,7 @@ import { findRoute, type GeoPoint } from '../../domain/geo/route-estimate';
 import { boxAround, seatPrice, within } from '../../domain/louage';
 import { requireUser, signedIn } from '../require-user';
 import { lengthRefusal, pointsRefusal } from '../../domain/rides/fare';
+import { SAY } from '../../domain/rides/sentences';
 import { body, OK } from './schemas';
 
 // The bounds the app's amount text names.
@@ -176,6 +177,7 @@ export default async function departureRoutes(app: FastifyInstance): Promise<voi
     },
     async (request) => {
       const rider = signedIn(request);
+      if (rider.suspended) throw new Refusal(403, SAY.suspended);
       const { seats } = request.body;
       const max = settings.services.intercity?.seatsMax || SEATS_MAX_DEFAULT;
       if (seats > max) throw new Refusal(400, LOUAGE_REFUSALS.seatsMax(max));

@@ -7,6 +7,7 @@ import { Refusal } from '../errors';
 import { RateLimiter } from '../rate-limit';
 import { requireUser, signedIn } from '../require-user';
 import { PLAIN, SAY } from '../../domain/rides/sentences';
+import { tellStaff } from '../../domain/staff';
 import { OK } from './schemas';
 
 // Becoming a driver: the registration, the documents staff approve, and the car model.
@@ -124,9 +125,10 @@ export default async function driverAccountRoutes(app: FastifyInstance): Promise
       }
       if (replaced) files.remove(replaced);
       // Demo servers approve the driver too once every document is in, or he would look suspended.
-      if (settings.autoApproveDocs && driver.approved !== 1 && documentsApproved(core, driver)) {
+      if (settings.autoApproveDocs && driver.approved !== 1 && !signedIn(request).suspended && documentsApproved(core, driver)) {
         drivers.setApproved(driver.user_id, true);
       }
+      if (status === 'pending') tellStaff(core, 'documents', 'documents');
       return { ok: true };
     },
   );

@@ -9,6 +9,7 @@ import { cancelVerdict, isLive, STEPS, type Step } from '../../domain/rides/ride
 import { rideMoved, SAY } from '../../domain/rides/sentences';
 import { tunisClock } from '../../domain/rides/tunis-time';
 import { hashToken, newToken } from '../../domain/secrets';
+import { raiseSos } from '../../domain/staff';
 import { EMPTY_BODY, idParams, latitude, longitude } from './ride-schemas';
 import { OK } from './schemas';
 
@@ -79,8 +80,7 @@ export default async function rideActionRoutes(app: FastifyInstance): Promise<vo
   app.post<{ Body: { lat?: number; lng?: number } }>('/api/rides/:id/sos', { schema: sosSchema }, async (request) => {
     const { ride, side, userId } = rideFor(core, request, 'rider', 'driver');
     const { lat, lng } = request.body;
-    const at = lat !== undefined && lng !== undefined ? { lat, lng } : { lat: null, lng: null };
-    core.safety.addSos(ride.id, userId, side, at.lat, at.lng, Date.now());
+    raiseSos(core, ride.id, userId, side, lat !== undefined && lng !== undefined ? { lat, lng } : null, Date.now());
     request.log.warn({ ride: ride.id, side }, 'sos alert');
     return settings.supportWhatsapp ? { support: settings.supportWhatsapp } : {};
   });

@@ -89,6 +89,7 @@ export default async function rideRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: RideBody }>('/api/rides', { schema: rideSchema }, async (request) => {
     const user = signedIn(request);
+    if (user.suspended) throw new Refusal(403, SAY.suspended);
     const body = request.body;
     const note = (body.note ?? '').trim();
     if ([...note].length > NOTE_MAX) throw new Refusal(400, PLAIN.noteLong);

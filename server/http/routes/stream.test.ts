@@ -28,10 +28,10 @@ async function listen(): Promise<string> {
 }
 
 /** An open stream and everything it has received so far. */
-async function connect(base: string, streamTicket: string) {
+async function connect(base: string, streamTicket: string, path = '/api/stream') {
   const res = await new Promise<IncomingMessage>((resolve, reject) => {
     // One connection per stream, with no pool that would hold sockets open after the test.
-    http.get(`${base}/api/stream?ticket=${streamTicket}`, { agent: false }, resolve).on('error', reject);
+    http.get(`${base}${path}?ticket=${streamTicket}`, { agent: false }, resolve).on('error', reject);
   });
   expect(res.statusCode).toBe(200);
   expect(res.headers['content-type']).toMatch(/^text\/event-stream/);
@@ -120,6 +120,18 @@ describe('event delivery', () => {
     await phone.until('event: offer\n');
     phone.hangUp();
     elsewhere.hangUp();
+  });
+
+  it("gives the console's events to staff streams only", async () => {
+    const base = await listen();
+    expect((await post(t.app, '/api/staff/stream/ticket', {}, token)).statusCode).toBe(403);
+    // A phone's ticket is the user's: it opens the console's stream only for a staff account.
+    expect((await get(t.app, `/api/staff/stream?ticket=${await ticket()}`)).statusCode).toBe(403);
+    t.app.core.staff.grant(t.db.userByPhone('+21620000001')!.id, 'support', Date.now());
+    const console = await connect(base, (await post(t.app, '/api/staff/stream/ticket', {}, token)).json().ticket, '/api/staff/stream');
+    t.app.staffEvents.broadcast('sos', { id: 7 });
+    await console.until('event: sos\ndata: {"id":7}\n\n');
+    console.hangUp();
   });
 
   it('ends open streams when the server closes', async () => {

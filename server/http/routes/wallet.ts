@@ -4,6 +4,7 @@ import { Refusal } from '../errors';
 import { toMillimes, toTnd } from '../../domain/money/amounts';
 import { requireUser } from '../require-user';
 import { PLAIN, SAY } from '../../domain/rides/sentences';
+import { tellStaff } from '../../domain/staff';
 import { amount } from './ride-schemas';
 import { OK } from './schemas';
 
@@ -76,6 +77,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
       if (!settings.topupMethods.some((m) => m.id === channel)) throw new Refusal(400, PLAIN.unknownChannel);
       if (!ref.trim()) throw new Refusal(400, PLAIN.refRequired);
       wallet.declare(signedInDriver(request).user_id, millimes, channel, ref, Date.now());
+      tellStaff(core, 'payments', 'topups');
       return { ok: true };
     },
   );

@@ -69,6 +69,7 @@ export const en = {
   err_seatsGone: 'Not enough seats left on this departure.',
   err_alreadyBooked: 'You have already booked this departure.',
   err_departureClosed: 'This departure no longer takes bookings.',
+  err_suspended: 'Your account is suspended: contact support.',
   intercityMin: 'Louage trips start at 15 km. Pick a city ride for shorter trips.',
   slowDown: 'Too many requests, try again.',
   termsDoc: 'Terms of use',

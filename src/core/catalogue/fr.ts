@@ -69,6 +69,7 @@ export const fr = {
   err_seatsGone: 'Il ne reste plus assez de places sur ce départ.',
   err_alreadyBooked: 'Vous avez déjà réservé sur ce départ.',
   err_departureClosed: 'Ce départ n’est plus ouvert aux réservations.',
+  err_suspended: 'Votre compte est suspendu : contactez l’assistance.',
   intercityMin: 'Le louage commence à 15 km. Choisissez une course en ville pour un trajet plus court.',
   slowDown: 'Trop de requêtes, réessayez.',
   termsDoc: 'Conditions d’utilisation',

@@ -36,17 +36,24 @@ export interface Tone {
   frequency: number;
   /** Seconds after the start. */
   at: number;
+  /** Seconds, its fade in and out included; 0.16 when not given. */
+  length?: number;
+}
+
+export interface Sound {
+  wave: OscillatorType;
+  peak: number;
 }
 
 const QUIET = 0.0001;
-const PEAK = 0.25;
+const CHIME: Sound = { wave: 'sine', peak: 0.25 };
 const TONE_SECONDS = 0.16;
 
 /**
- * Short sine tones through the unlocked output. Before the first unlock, or on a phone without sound,
- * nothing is heard and nothing is reported.
+ * Short tones through the unlocked output, soft sine ones unless told otherwise. Before the first
+ * unlock, or on a phone without sound, nothing is heard and nothing is reported.
  */
-export function playTones(tones: readonly Tone[], output: AudioContext | null = audioOutput()): void {
+export function playTones(tones: readonly Tone[], output: AudioContext | null = audioOutput(), sound: Sound = CHIME): void {
   if (!output) return;
   try {
     const now = output.currentTime;
@@ -54,16 +61,17 @@ export function playTones(tones: readonly Tone[], output: AudioContext | null = 
       const start = now + tone.at;
       const oscillator = output.createOscillator();
       const gain = output.createGain();
-      oscillator.type = 'sine';
+      oscillator.type = sound.wave;
       oscillator.frequency.value = tone.frequency;
+      const length = tone.length ?? TONE_SECONDS;
       // Exponential ramps cannot start from 0, hence the near-silent floor.
       gain.gain.setValueAtTime(QUIET, start);
-      gain.gain.exponentialRampToValueAtTime(PEAK, start + 0.02);
-      gain.gain.exponentialRampToValueAtTime(QUIET, start + TONE_SECONDS - 0.02);
+      gain.gain.exponentialRampToValueAtTime(sound.peak, start + 0.02);
+      gain.gain.exponentialRampToValueAtTime(QUIET, start + length - 0.02);
       oscillator.connect(gain);
       gain.connect(output.destination);
       oscillator.start(start);
-      oscillator.stop(start + TONE_SECONDS);
+      oscillator.stop(start + length);
     }
   } catch {
     // A sound is a courtesy; the screen shows what happened anyway.
