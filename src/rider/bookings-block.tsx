@@ -3,6 +3,7 @@ import { apiGet, apiPost, errorText } from '../core/api';
 import { formatDateTime, formatMoney } from '../core/format';
 import { translate } from '../core/i18n';
 import { list, readDeparture, type Departure } from '../core/records';
+import { useStream } from '../core/stream';
 import { useLanguage } from '../core/use-language';
 import { Chip, Icon, RouteName, showToast } from '../ui/kit';
 import { canCancelBooking, departureChip } from './history-rules';
@@ -32,6 +33,11 @@ export function BookingsBlock() {
       generation.current += 1;
     };
   }, []);
+
+  // A driver who calls a departure off tells its riders; a stream that reopens may have missed it.
+  useStream((name, payload) => {
+    if ((name === 'account' && payload.kind === 'departure') || name === 'open') void load();
+  });
 
   async function cancel(bookingId: number) {
     if (cancelling !== null) return;

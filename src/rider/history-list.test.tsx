@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dispatchStreamEvent } from '../core/stream';
 import { ToastHost } from '../ui/kit';
 import { HistoryList, type History } from './history-list';
 import { advance, fakeBackend, ride, useEnglish, type FakeBackend } from './testing';
@@ -140,6 +141,24 @@ describe('history list', () => {
       show({});
       await advance();
       expect(screen.queryByText('My bookings')).toBeNull();
+    });
+
+    it('reloads when a driver changes one of the rider’s departures or the stream reopens, not on other news', async () => {
+      backend.on('GET /api/rider/bookings', { body: { bookings: [departure({})] } }, { body: { bookings: [] } });
+      show({});
+      await advance();
+      expect(screen.getByText('Tunis → Sousse')).toBeTruthy();
+      dispatchStreamEvent('account', { kind: 'wallet' });
+      dispatchStreamEvent('ride', {});
+      await advance();
+      expect(backend.sent('GET /api/rider/bookings')).toHaveLength(1);
+      dispatchStreamEvent('account', { kind: 'departure' });
+      await advance();
+      expect(backend.sent('GET /api/rider/bookings')).toHaveLength(2);
+      expect(screen.queryByText('My bookings')).toBeNull();
+      dispatchStreamEvent('open', {});
+      await advance();
+      expect(backend.sent('GET /api/rider/bookings')).toHaveLength(3);
     });
   });
 });
