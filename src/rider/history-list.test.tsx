@@ -147,7 +147,7 @@ describe('history list', () => {
       backend.on('GET /api/rider/bookings', { body: { bookings: [departure({})] } }, { body: { bookings: [] } });
       show({});
       await advance();
-      expect(screen.getByText('Tunis → Sousse')).toBeTruthy();
+      expect(document.querySelector('.rt-bookings')!.textContent).toContain('Tunis → Sousse');
       dispatchStreamEvent('account', { kind: 'wallet' });
       dispatchStreamEvent('ride', {});
       await advance();
