@@ -72,7 +72,7 @@ describe('driver trip', () => {
     const { context, page, driver, rider, rideId, fare } = await acceptedRide('20111222', '22333444');
 
     await page.getByText('Heading to the rider').waitFor();
-    await page.getByText(/km · \d+ min to the rider$/).waitFor();
+    await page.getByText(/km · \d+\smin to the rider$/).waitFor();
     expect(await page.getByText('Avenue Habib Bourguiba, Tunis').count()).toBe(1);
 
     // The rider writes: the chat button gets its dot; opening the chat clears it.
@@ -98,13 +98,13 @@ describe('driver trip', () => {
     await page.getByRole('button', { name: 'Start trip' }).click();
     await page.getByText('Trip in progress').waitFor();
     expect(await page.getByRole('button', { name: 'Cancel' }).count()).toBe(0);
-    await page.getByText(/km · \d+ min to the destination$/).waitFor();
+    await page.getByText(/km · \d+\smin to the destination$/).waitFor();
     await page.getByRole('button', { name: 'Complete trip' }).click();
 
     // The first trip of the day carries the daily fee; this one also earns the activation bonus.
     const receipt = page.getByRole('dialog', { name: 'Trip complete' });
     await receipt.waitFor();
-    const money = (n: number) => `${Number((Math.round(n * 10) / 10).toFixed(1))} TND`;
+    const money = (n: number) => `${Number((Math.round(n * 10) / 10).toFixed(1))}\u00a0TND`;
     expect(await receipt.locator('.trip-big').textContent()).toBe(money(fare - 3 + 5));
     await receipt.getByText(`−${money(3)}`).waitFor();
     await receipt.getByText(`+${money(5)}`).waitFor();
@@ -128,7 +128,7 @@ describe('driver trip', () => {
     // The earnings tab counts the trip in today's figures and lists it first among the recent trips.
     await page.getByRole('button', { name: 'Earnings' }).click();
     const earnings = page.locator('[data-screen="earnings"]');
-    await earnings.getByText('1 trips').waitFor();
+    await earnings.getByText('1 trip', { exact: true }).waitFor();
     expect(await earnings.locator('.drv-price').textContent()).toBe(money(fare - 3 + 5));
     const line = earnings.locator('li').first();
     expect(await line.locator('b').allTextContents()).toEqual(['Avenue Habib Bourguiba, Tunis → La Marsa', money(fare - 3 + 5)]);

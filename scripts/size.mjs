@@ -36,6 +36,8 @@ const signIn = total(entry) + largest.bytes;
 console.log(`start-up chunk (Preact, core, kit, sign-in): ${kb(total(entry))}`);
 for (const { code, bytes } of tables) console.log(`  language table ${code}: ${kb(bytes)}`);
 console.log(`sign-in screen, with its largest table (${largest.code}): ${kb(signIn)} (budget ${kb(SIGN_IN_BUDGET)})`);
+// Not waited for by the first screen, but fetched beside it: the table every lookup falls back to.
+console.log(`  then, beside another language: the French table, ${kb(tables[0].bytes)}`);
 for (const [name, key] of [
   ['rider shell', 'src/rider/rider-shell.tsx'],
   ['driver shell', 'src/driver/driver-shell.tsx'],

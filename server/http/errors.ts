@@ -14,12 +14,13 @@ export const REFUSALS = {
   nameShort: 'Name too short',
   registerFirst: 'Register as a driver first',
   internal: 'Internal error',
+  // The screen whose call met the expired session may show it while the app returns to sign-in.
+  signInAgain: 'Sign in again',
 } as const;
 
-// Sentences the app never shows: a 401 sends it back to sign-in, the stream is not read by people, a name
-// longer than the app's field allows cannot be typed there, and the rest answer calls the app never makes.
+// Sentences the app never shows: the stream is not read by people, a name longer than the app's field
+// allows cannot be typed there, and the rest answer calls the app never makes.
 export const PLAIN_ERRORS = {
-  signInAgain: 'Sign in again',
   badTicket: 'Stream ticket is unknown, used or expired',
   nameLong: 'Name too long, at most 60 characters',
   notFound: 'Not found',

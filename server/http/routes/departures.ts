@@ -15,8 +15,8 @@ export const PRICE_MIN = 1;
 export const PRICE_MAX = 500;
 
 // Sentences the app's message table knows are worded to hit their row (ride gone, not approved, amount
-// range); the rest answer races or slips that the app's own checks prevent, and read as they are. Stations
-// are held to the louage quote's rules, with its sentences.
+// range, and the races between riders for the last seats); the rest answer slips that the app's own checks
+// prevent, and read as they are. Stations are held to the louage quote's rules, with its sentences.
 export const LOUAGE_REFUSALS = {
   gone: 'Ride no longer available: the departure is closed',
   departureNotFound: 'Departure not found',

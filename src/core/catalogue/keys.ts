@@ -12,7 +12,8 @@ export const CATALOGUE_KEYS = [
   'err_chatRideOnly', 'err_alreadyRated', 'err_nameShort', 'err_amountRange', 'err_alreadyCountered',
   'err_tooManySearches', 'err_uploadLimit', 'err_activeRide', 'err_offerRange', 'err_counterRange',
   'err_rideGone', 'err_driverGone', 'err_finishRide', 'err_tooLong', 'err_tooClose', 'err_outside',
-  'err_storage', 'err_suspended', 'intercityMin', 'slowDown', 'err_smsNumber', 'err_codesToday',
+  'err_storage', 'err_signInAgain', 'err_seatsGone', 'err_alreadyBooked',
+  'err_departureClosed', 'err_suspended', 'intercityMin', 'slowDown', 'err_smsNumber', 'err_codesToday',
   // Session and sign-in
   'termsDoc', 'privacyDoc', 'continue', 'loginTitle', 'loginSub', 'sendCode', 'codeTitle', 'codeSent',
   'codeSentEmail', 'codeInvite', 'resend', 'wrongCode', 'signupTitle', 'inviteCodeLabel', 'inviteCodePh',
