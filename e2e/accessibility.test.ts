@@ -45,7 +45,8 @@ interface Finding {
 
 /** What axe-core finds serious or critical on the page as it stands. */
 async function axeFaults(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE });
+  // Through the browser's own tools: the app's policy lets no script in from a page's markup.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
   return page.evaluate(async () => {
     const { violations } = await (window as unknown as { axe: { run(): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe.run();
     return violations

@@ -3,7 +3,8 @@ import { ar } from '../../src/core/catalogue/ar';
 import { en } from '../../src/core/catalogue/en';
 import { fr } from '../../src/core/catalogue/fr';
 import { matchServerMessage } from '../../src/core/server-messages';
-import { counterRange, offerRange, PLAIN, rideMoved, SAY, topUpAtLeast } from '../domain/rides/sentences';
+import { counterRange, offerRange, PLAIN, rideMoved, SAY, topUpAtLeast, topupsWaiting } from '../domain/rides/sentences';
+import { BAD_TEXT } from '../domain/text';
 import { PLAIN_ERRORS, REFUSALS } from './errors';
 import { LOUAGE_REFUSALS } from './routes/departures';
 import { GEOCODE_REFUSALS } from './routes/geocode';
@@ -15,7 +16,9 @@ const louage = (name: keyof typeof LOUAGE_REFUSALS) => {
   const sentence = LOUAGE_REFUSALS[name];
   return typeof sentence === 'function' ? sentence(3) : sentence;
 };
-const LOUAGE_READ: (keyof typeof LOUAGE_REFUSALS)[] = ['gone', 'notApproved', 'priceRange', 'alreadyBooked', 'notEnoughSeats', 'departed', 'closed'];
+const LOUAGE_READ: (keyof typeof LOUAGE_REFUSALS)[] = [
+  'gone', 'notApproved', 'priceRange', 'alreadyBooked', 'notEnoughSeats', 'departed', 'closed', 'departuresMax',
+];
 const LOUAGE_AS_SENT: (keyof typeof LOUAGE_REFUSALS)[] = ['departureNotFound', 'bookingNotFound', 'ownDeparture', 'seatsMax', 'leadTime', 'badPoints'];
 
 const READ = [
@@ -27,8 +30,13 @@ const READ = [
   rideMoved('accepted', 'arrived'),
   ...LOUAGE_READ.map(louage),
   GEOCODE_REFUSALS.tooMany,
+  BAD_TEXT,
+  topupsWaiting(3),
+  // Read as the general "too many attempts", which is what it asks of the phone.
+  PLAIN_ERRORS.tooManyConnections,
 ];
-const AS_SENT = [...Object.values(PLAIN_ERRORS), ...Object.values(PLAIN), ...LOUAGE_AS_SENT.map(louage), GEOCODE_REFUSALS.badBias];
+const { tooManyConnections, ...plainErrors } = PLAIN_ERRORS;
+const AS_SENT = [...Object.values(plainErrors), ...Object.values(PLAIN), ...LOUAGE_AS_SENT.map(louage), GEOCODE_REFUSALS.badBias];
 
 describe('backend sentences', () => {
   it('sorts every louage sentence into read or shown as sent', () => {

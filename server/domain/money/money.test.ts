@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CENTRE, drive, driver, driverState, north, request, rider, staff, TEST_SETTINGS, type Account } from '../../testing/rides';
 import type { Settings } from '../../settings';
-import { PLAIN } from '../rides/sentences';
+import { topupsWaiting } from '../rides/sentences';
 import { expectRefusal, get, openTestApp, post, type TestApp } from '../../testing/app';
 
 let t: TestApp;
@@ -225,7 +225,7 @@ describe('top-ups', () => {
     expect((await declare('R1')).statusCode).toBe(200);
     expect((await declare('R2')).statusCode).toBe(200);
     const third = await declare('R3');
-    expect([third.statusCode, third.json().error]).toEqual([409, PLAIN.topupsWaiting(2)]);
+    expect([third.statusCode, third.json().error]).toEqual([409, topupsWaiting(2)]);
     staff(t, 'reject-topup', String((await driverState(t, d)).topups[1].id));
     expect((await declare('R3')).statusCode).toBe(200);
   });

@@ -89,7 +89,7 @@ describe('refusal sentences', () => {
     [LOUAGE_REFUSALS.closed, 'err_departureClosed'],
     [LOUAGE_REFUSALS.leadTime(5), undefined],
     [LOUAGE_REFUSALS.badPoints, undefined],
-    [LOUAGE_REFUSALS.departuresMax(20), undefined],
+    [LOUAGE_REFUSALS.departuresMax(20), 'err_departuresMax'],
   ])('%j reads as %s', (sentence, key) => {
     expect(matchServerMessage(sentence)?.key).toBe(key);
   });

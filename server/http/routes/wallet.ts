@@ -3,7 +3,7 @@ import { requireDriver, signedInDriver } from '../require-driver';
 import { Refusal } from '../errors';
 import { toMillimes, toTnd } from '../../domain/money/amounts';
 import { requireUser } from '../require-user';
-import { PLAIN, SAY } from '../../domain/rides/sentences';
+import { PLAIN, SAY, topupsWaiting } from '../../domain/rides/sentences';
 import { tellStaff } from '../../domain/staff';
 import { label } from '../../domain/text';
 import { amount } from './ride-schemas';
@@ -79,7 +79,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
       if (!settings.topupMethods.some((m) => m.id === channel)) throw new Refusal(400, PLAIN.unknownChannel);
       if (!ref) throw new Refusal(400, PLAIN.refRequired);
       if (!wallet.declare(signedInDriver(request).user_id, millimes, channel, ref, Date.now(), settings.pendingTopupsMax)) {
-        throw new Refusal(409, PLAIN.topupsWaiting(settings.pendingTopupsMax));
+        throw new Refusal(409, topupsWaiting(settings.pendingTopupsMax));
       }
       tellStaff(core, 'payments', 'topups');
       return { ok: true };

@@ -14,6 +14,7 @@ export const CATALOGUE_KEYS = [
   'err_rideGone', 'err_driverGone', 'err_finishRide', 'err_tooLong', 'err_tooClose', 'err_outside',
   'err_storage', 'err_signInAgain', 'err_seatsGone', 'err_alreadyBooked',
   'err_departureClosed', 'err_suspended', 'intercityMin', 'slowDown', 'err_smsNumber', 'err_codesToday',
+  'err_badText', 'err_departuresMax', 'err_topupsWaiting',
   // Session and sign-in
   'termsDoc', 'privacyDoc', 'continue', 'loginTitle', 'loginSub', 'sendCode', 'codeTitle', 'codeSent',
   'codeSentEmail', 'codeInvite', 'resend', 'wrongCode', 'signupTitle', 'inviteCodeLabel', 'inviteCodePh',
