@@ -14,7 +14,6 @@ export const ar = {
   logout: 'تسجيل الخروج',
   offline: 'لا يوجد اتصال',
   error: 'حدث خطأ ما',
-  trips: 'رحلات',
   lower: 'تخفيض',
   raise: 'زيادة',
   pickup: 'نقطة الانطلاق',

@@ -14,7 +14,6 @@ export const en = {
   logout: 'Sign out',
   offline: 'No connection',
   error: 'Something went wrong',
-  trips: 'trips',
   lower: 'Lower',
   raise: 'Raise',
   pickup: 'Pickup',

@@ -14,7 +14,6 @@ export const fr = {
   logout: 'Se déconnecter',
   offline: 'Pas de connexion',
   error: 'Une erreur est survenue',
-  trips: 'courses',
   lower: 'Baisser',
   raise: 'Augmenter',
   pickup: 'Départ',

@@ -3,7 +3,7 @@
 export const CATALOGUE_KEYS = [
   // Shared
   'tnd', 'km', 'min', 'back', 'cancel', 'close', 'retry', 'done', 'phone', 'logout', 'offline', 'error',
-  'trips', 'lower', 'raise', 'pickup', 'locate', 'search', 'chat', 'driver', 'rider',
+  'lower', 'raise', 'pickup', 'locate', 'search', 'chat', 'driver', 'rider',
   // Backend client (server-message table)
   'err_registerFirst', 'err_finishCurrent', 'err_finishPassenger', 'err_alreadyDriver', 'err_plateRequired',
   'err_licenceRequired', 'err_noPrivate', 'err_ownRide', 'err_wrongCode', 'err_codeExpired', 'err_tooMany',
