@@ -22,12 +22,12 @@ export async function openPhone(browser: Browser, base: string, digits: string, 
   return { context, page };
 }
 
-/** An amount as the app writes it in English: at most one decimal, then TND. */
-export const money = (n: number) => `${Number((Math.round(n * 10) / 10).toFixed(1))} TND`;
+/** An amount as the app writes it in English: at most one decimal, a no-break space, then TND. */
+export const money = (n: number) => `${Number((Math.round(n * 10) / 10).toFixed(1))}\u00a0TND`;
 
 /** The amount of a text such as "Accept at 9.5 TND". */
 export function amountIn(text: string): number {
-  const found = /(\d+(?:\.\d)?) TND/.exec(text);
+  const found = /(\d+(?:\.\d)?)\sTND/.exec(text);
   if (!found) throw new Error(`no amount in "${text}"`);
   return Number(found[1]);
 }

@@ -89,7 +89,7 @@ describe('a city ride on two phones', () => {
     const r = rider.page;
     const d = driver.page;
     const riderTrip = r.locator('[data-screen="rider-trip"]');
-    await r.getByRole('heading', { name: /^Your taxi (arrives in \d+ min|is on the way)$/ }).waitFor();
+    await r.getByRole('heading', { name: /^Your taxi (arrives in \d+\smin|is on the way)$/ }).waitFor();
     await riderTrip.getByText('Karim Trabelsi').waitFor();
     await riderTrip.getByText(money(fare)).waitFor();
     await d.getByText('Heading to the rider').waitFor();

@@ -1,5 +1,6 @@
 // The operations console as its team opens it: a desktop browser, a staff role granted by
 // `npm run admin`, and a sign-in with the number and code like everyone's.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
@@ -35,7 +36,8 @@ export async function openConsole(browser: Browser, backend: Backend, digits: st
 
 /** The rules axe-core finds broken on the page as it stands, by rule id and the elements concerned. */
 export async function accessibilityFaults(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: AXE });
+  // Run through the browser's own tools: the console's policy lets no script in from a page's markup.
+  await page.evaluate(readFileSync(AXE, 'utf8'));
   const found = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;
     return (await axe.run()).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);

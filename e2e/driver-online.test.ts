@@ -67,9 +67,9 @@ describe('driver going online', () => {
     const accept = page.getByRole('button', { name: /^Accept at / });
     await accept.waitFor();
     const timer = page.getByRole('timer');
-    const first = Number((await timer.getAttribute('aria-label'))!.replace(' s', ''));
+    const first = Number((await timer.getAttribute('aria-label'))!.replace(/\ss$/, ''));
     expect(first).toBeGreaterThan(0);
-    await expect.poll(async () => Number((await timer.getAttribute('aria-label'))!.replace(' s', '')), { timeout: 5000 }).toBeLessThan(first);
+    await expect.poll(async () => Number((await timer.getAttribute('aria-label'))!.replace(/\ss$/, '')), { timeout: 5000 }).toBeLessThan(first);
     expect(await page.getByRole('button', { name: 'GO' }).count()).toBe(0);
 
     await page.getByRole('button', { name: 'Counter' }).click();

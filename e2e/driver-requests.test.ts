@@ -55,7 +55,7 @@ async function requestByApi(digits: string): Promise<number> {
   return Number(suggested);
 }
 
-const timeLeft = async (page: Page) => Number((await page.getByRole('timer').getAttribute('aria-label'))!.replace(' s', ''));
+const timeLeft = async (page: Page) => Number((await page.getByRole('timer').getAttribute('aria-label'))!.replace(/\ss$/, ''));
 
 describe('answering a request', () => {
   it('sends a counter at the editor’s lowest amount, and answers again once the rider declines it', async () => {
@@ -73,7 +73,7 @@ describe('answering a request', () => {
 
     // The backend took it: the rider sees it, and declines.
     const r = rider.page;
-    await r.getByText('1 driver(s) offering').waitFor({ timeout: 15_000 });
+    await r.getByText('1 driver offering').waitFor({ timeout: 15_000 });
     await r.getByText(lowest).waitFor();
     await r.getByRole('button', { name: 'Decline Karim Trabelsi' }).click();
 
@@ -96,7 +96,7 @@ describe('answering a request', () => {
     const fare = await requestByApi('22300222');
 
     // Off the drive tab the request shows as a badge and a banner, which opens its card.
-    await d.getByRole('button', { name: 'Drive 1 request(s)' }).waitFor({ timeout: 15_000 });
+    await d.getByRole('button', { name: 'Drive 1 request' }).waitFor({ timeout: 15_000 });
     await d.getByRole('button', { name: /^New ride request/ }).click();
     const accept = d.getByRole('button', { name: `Accept at ${money(fare)}` });
     await accept.waitFor();
@@ -135,7 +135,7 @@ describe('answering a request', () => {
       .toBeGreaterThan(0);
     await other(`/api/driver/offers/${rideId}/counter`, { amount: fare + 1 });
     const r = rider.page;
-    await r.getByText('1 driver(s) offering').waitFor({ timeout: 15_000 });
+    await r.getByText('1 driver offering').waitFor({ timeout: 15_000 });
     await r.getByRole('button', { name: 'Accept' }).click();
 
     await d.locator('.kit-toast', { hasText: 'The rider chose another driver.' }).waitFor({ timeout: 15_000 });

@@ -183,7 +183,7 @@ describe('the rider’s screens against the real backend', () => {
     await offered(near);
     await background(page, true);
     await near(`/api/driver/offers/${sent.id}/counter`, { amount: sent.offer + 2 });
-    await expect.poll(async () => (await seen(page)).notes).toEqual([`New offer from a driver | Karim Trabelsi offers ${sent.offer + 2} TND`]);
+    await expect.poll(async () => (await seen(page)).notes).toEqual([`New offer from a driver | Karim Trabelsi offers ${sent.offer + 2}\u00a0TND`]);
     await background(page, false);
     await page.getByText('Karim Trabelsi').waitFor();
     const afterCounter = await seen(page);

@@ -128,7 +128,7 @@ describe('operations console', () => {
     await row.getByText('Confirmed').waitFor();
 
     await wallet.locator('li', { hasText: 'Top-up' }).getByText('+50 TND').waitFor({ timeout: 3000 });
-    expect(await wallet.locator('.drv-price').textContent()).toBe('50 TND');
+    expect(await wallet.locator('.drv-price').textContent()).toBe('50\u00a0TND');
     await row.getByRole('button', { name: 'Karim Wallet' }).click();
     await finance.page.locator('[data-balance]').getByText('50 TND').waitFor();
     await phone.context.close();

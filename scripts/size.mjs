@@ -40,6 +40,8 @@ for (const row of rows) {
   console.log(`${row.name.padEnd(36)}${kb(gz).padStart(10)}${kb(bytes(row.files, '.br')).padStart(10)}${kb(row.budget).padStart(10)}${gz > row.budget ? '  OVER' : ''}`);
 }
 for (const [code, table] of Object.entries(app.tables)) console.log(`  language table ${code}: ${kb(bytes(both(table), '.gz'))}`);
+// Not waited for by the first screen, but fetched beside it: the table every lookup falls back to.
+console.log(`  then, beside another language: the French table, ${kb(bytes(both(app.tables.fr), '.gz'))}`);
 if (over) {
   console.error('Above the budget: what the screen loads at once has grown.');
   process.exit(1);

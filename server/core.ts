@@ -1,5 +1,6 @@
 import { AccountEventStore } from './store/account-events';
 import { ChatStore } from './store/chat';
+import { DepartureStore } from './store/departures';
 import { CodeTextStore } from './store/code-texts';
 import { DriverStore } from './store/drivers';
 import { FigureStore } from './store/figures';
@@ -10,6 +11,7 @@ import { WalletStore } from './store/wallet';
 import type { Db } from './store/db';
 import type { EventHub } from './live/events';
 import { Matcher } from './domain/rides/matcher';
+import { newSecret } from './domain/secrets';
 import type { Settings } from './settings';
 
 /** The ride and driver side of the backend: its stores over the one database, and the matcher. */
@@ -22,12 +24,15 @@ export interface Core {
   figures: FigureStore;
   chat: ChatStore;
   safety: SafetyStore;
+  departures: DepartureStore;
   staff: StaffStore;
   accountEvents: AccountEventStore;
   codeTexts: CodeTextStore;
   matcher: Matcher;
   /** The operations console's events, to staff. */
   staffEvents: EventHub;
+  /** The key client addresses are marked with while a ride keeps them. */
+  addressKey: string;
 }
 
 declare module 'fastify' {
@@ -52,10 +57,13 @@ export function createCore(db: Db, settings: Settings, events: EventHub, staffEv
     figures: new FigureStore(db.sqlite),
     chat: new ChatStore(db.sqlite),
     safety: new SafetyStore(db.sqlite),
+    departures: new DepartureStore(db.sqlite),
     staff: new StaffStore(db.sqlite),
     accountEvents: new AccountEventStore(db.sqlite),
     codeTexts: new CodeTextStore(db.sqlite),
     matcher: new Matcher(rides, drivers, events, settings),
     staffEvents,
+    // Without a configured secret, marks made before a restart no longer match: such trips count.
+    addressKey: settings.secret || newSecret(),
   };
 }

@@ -1,4 +1,5 @@
 import { buildApp } from './http/app';
+import { closeWithin } from './http/shutdown';
 import { openDatabase } from './store/db';
 import { seedDemo } from './sim/seed';
 import { readSettings, SettingsError } from './settings';
@@ -29,10 +30,13 @@ function start(): void {
     if (closing) return;
     closing = true;
     console.log(`${signal}: closing`);
+    const deadline = settings.shutdownSeconds * 1000;
+    // The last resort, should closing itself hang: the process ends anyway.
+    setTimeout(() => process.exit(1), deadline * 2 + 1000).unref();
     try {
       // The simulated drivers sign off through the app, so they stop before it closes.
       await simulator?.stop();
-      await app.close();
+      await closeWithin(app, deadline);
     } finally {
       db.close();
     }

@@ -23,6 +23,10 @@ describe('readSettings', () => {
     ['ZORVAN_REQUIRED_DOCS_PRIVATE', 'id_card, selfie', 'requiredDocsPrivate', ['id_card', 'selfie']],
     ['ZORVAN_SERVICES', '{"city":{"comingSoon":false,"seatsMax":4}}', 'services', { city: { comingSoon: false, seatsMax: 4 } }],
     ['ZORVAN_PORT', '', 'port', 8080],
+    ['ZORVAN_TRUST_PROXY', 'off', 'trustProxy', false],
+    ['ZORVAN_TRUST_PROXY', '1', 'trustProxy', 1],
+    ['ZORVAN_TRUST_PROXY', '10.0.0.0/8, 127.0.0.1, ::1', 'trustProxy', ['10.0.0.0/8', '127.0.0.1', '::1']],
+    ['ZORVAN_TRUST_PROXY', 'loopback', 'trustProxy', ['loopback']],
     ['ZORVAN_DATABASE_URL', 'postgresql://zorvan:s3cret@db.internal:5432/zorvan', 'databaseUrl', 'postgresql://zorvan:s3cret@db.internal:5432/zorvan'],
     ['ZORVAN_REDIS_URL', ' rediss://:s3cret@cache.internal:6380 ', 'redisUrl', 'rediss://:s3cret@cache.internal:6380'],
   ])('reads %s=%j', (env, raw, key, value) => {
@@ -39,6 +43,10 @@ describe('readSettings', () => {
     ['ZORVAN_SERVICES', '{"taxi":{"comingSoon":false,"seatsMax":4}}'],
     ['ZORVAN_SERVICES', '{"city":{"seatsMax":4}}'],
     ['ZORVAN_SERVICES', 'city'],
+    ['ZORVAN_TRUST_PROXY', 'on'],
+    ['ZORVAN_TRUST_PROXY', '11'],
+    ['ZORVAN_TRUST_PROXY', '10.0.0.0/40'],
+    ['ZORVAN_TRUST_PROXY', 'proxy.example.tn'],
   ])('stops at %s=%j, naming the variable', (env, raw) => {
     expect(() => readSettings({ [env]: raw })).toThrow(SettingsError);
     expect(() => readSettings({ [env]: raw })).toThrow(env);

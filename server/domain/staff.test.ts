@@ -24,7 +24,7 @@ describe('staff commands', () => {
     open();
     const d = await driver(t, { approved: false, online: false });
     for (const type of ['id_card', 'selfie']) await post(t.app, '/api/driver/documents', { type, mime: 'image/jpeg', data: jpeg }, d.token);
-    expect(staff(t, 'drivers')[0]).toContain('id_card:pending selfie:pending');
+    expect(staff(t, 'drivers')[0]).toMatch(/  plate 123 TUN 4567  .*id_card:pending selfie:pending/);
     expect(staff(t, 'approve-docs', d.phone)).toEqual(['2 document(s) approved', 'every required document is approved: the driver is approved']);
     expect((await driverState(t, d)).driver.approved).toBe(true);
   });

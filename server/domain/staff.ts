@@ -234,8 +234,8 @@ export function setFounding(core: Core, actor: Actor, driver: DriverRow, fee: nu
 // SOS
 
 /** Records an alert from the ride's rider or driver, and rings the consoles. */
-export function raiseSos(core: Core, rideId: number, userId: number, side: 'rider' | 'driver', at: { lat: number; lng: number } | null, now: number): number {
-  const id = core.safety.addSos(rideId, userId, side, at?.lat ?? null, at?.lng ?? null, now);
+export function raiseSos(core: Core, rideId: number, userId: number, side: 'rider' | 'driver', at: { lat: number | null; lng: number | null }, now: number): number {
+  const id = core.safety.addSos(rideId, userId, side, at.lat, at.lng, now);
   tellStaff(core, 'sos', 'sos', { id });
   return id;
 }
@@ -306,7 +306,7 @@ export function revokeRole(core: Core, actor: Actor, userId: number, now: number
 // The command line: `npm run admin -- <command>`, and POST /api/staff/<command> with the staff token.
 
 export const STAFF_HELP = [
-  'drivers                          list drivers with their approval, wallet and documents',
+  'drivers                          list drivers with their approval, plate, wallet and documents',
   'approve-docs <phone>             approve the pending documents (and the driver once all are approved)',
   'reject-doc <phone> <type> <why>  reject one document with the reason shown to the driver',
   'approve <phone>                  approve the driver',
@@ -362,7 +362,7 @@ export function runStaffCommand(core: Core, args: string[], now = Date.now()): S
         lines: drivers.list().map((d) => {
           const docs = drivers.documents(d.user_id).map((doc) => `${doc.type}:${doc.status}`);
           const state = d.approved ? 'approved' : 'not approved';
-          return `${d.phone ?? '-'}  ${d.name}  ${state}${d.online ? ', online' : ''}  wallet ${toTnd(d.wallet)} TND  ${docs.join(' ') || 'no documents'}`;
+          return `${d.phone ?? '-'}  ${d.name}  ${state}${d.online ? ', online' : ''}  plate ${d.plate || '-'}  wallet ${toTnd(d.wallet)} TND  ${docs.join(' ') || 'no documents'}`;
         }),
       };
     case 'approve-docs': {

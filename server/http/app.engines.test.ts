@@ -9,7 +9,7 @@ let apps: TestApp[] = [];
 function streamOn(t: TestApp, userId: number) {
   const stream = { heard: '', hears: (_text: string) => Promise.resolve() };
   const waits: [string, () => void][] = [];
-  t.app.events.open(userId, {
+  t.app.events.open(userId, 'phone', {
     write(chunk) {
       stream.heard += chunk;
       for (const [text, done] of waits) if (stream.heard.includes(text)) done();

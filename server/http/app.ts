@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createCore } from '../core';
+import { endIdleSessions } from '../domain/accounts';
 import { allowOrigins } from './cors';
 import type { Db } from '../store/db';
 import { nearbyDrivers } from '../domain/drivers/nearby';
@@ -9,6 +10,9 @@ import { newSecret } from '../domain/secrets';
 import { gazetteerGeocoder, remoteGeocoder } from '../domain/geo/geocoder';
 import { PositionReports } from '../live/position-reports';
 import { handleError, handleNotFound } from './errors';
+import { answerClientError, createHttpServer, proxyTrust } from './http-server';
+import { createLog } from './log';
+import { securityHeaders } from './security-headers';
 import { AccountRelay } from '../live/account-relay';
 import { EventHub } from '../live/events';
 import { leanReports } from './lean-reports';
@@ -37,6 +41,9 @@ import type { Settings } from '../settings';
 import { openShared } from '../shared';
 import staticRoutes from './static';
 
+/** How often sessions past their idle time are ended, with their streams. */
+const SESSION_SWEEP_MS = 3_600_000;
+
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
@@ -48,44 +55,33 @@ declare module 'fastify' {
   }
 }
 
-// Logs name the route and the outcome only: headers carry tokens, bodies carry codes, and the stream's
-// query carries its ticket.
-const logger = {
-  serializers: {
-    req: (request: { method: string; url: string }) => ({ method: request.method, path: request.url.split('?')[0] }),
-    res: (reply: { statusCode: number }) => ({ status: reply.statusCode }),
-  },
-};
-
 /** The whole backend over `db`; the caller listens (or injects) and closes it. Logs go to stdout unless `logStream` is given. */
 export function buildApp(settings: Settings, db: Db, logStream?: { write(line: string): void }): FastifyInstance {
   let lean: ((req: IncomingMessage, res: ServerResponse) => boolean) | null = null;
+  const log = createLog(settings, logStream);
   const app = Fastify({
     // Plain position reports are answered before the framework sees them (see lean-reports.ts), except
     // while every request is logged.
-    serverFactory: (handler, options) => {
-      // The framework's own timeouts, which it sets only on a server it makes itself.
-      const { keepAliveTimeout, requestTimeout, connectionTimeout } = options as Record<string, number>;
-      const server = createServer((req, res) => lean?.(req, res) || handler(req, res));
-      server.keepAliveTimeout = keepAliveTimeout;
-      server.requestTimeout = requestTimeout;
-      server.setTimeout(connectionTimeout);
-      return server;
-    },
-    logger: settings.log ? { ...logger, ...(logStream && { stream: logStream }) } : false,
+    serverFactory: (handler, options) =>
+      createHttpServer(settings, (req, res) => lean?.(req, res) || handler(req, res), (options as { keepAliveTimeout: number }).keepAliveTimeout),
+    // The framework logs (a logger for each request) only while every request is to be logged.
+    ...(settings.log ? { loggerInstance: log } : { logger: false }),
+    // Malformed requests, oversized headers and clients too slow to send theirs answer in the one shape.
+    clientErrorHandler: answerClientError,
     bodyLimit: settings.bodyLimit,
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
     // Bodies are JSON with real types: a number or a list where a text belongs is refused, not converted.
     ajv: { customOptions: { coerceTypes: false } },
     // Failures found before routing (a malformed path, a bad content-type header) answer in the same shape.
     frameworkErrors: handleError,
   });
+  app.decorate('incidents', log);
   app.decorate('db', db);
   app.decorate('settings', settings);
   // Events reach the user's streams on every instance through the shared bus (Redis with ZORVAN_REDIS_URL).
   const shared = openShared(settings, (message) => console.warn(message));
-  app.decorate('events', new EventHub(settings.keepAliveSeconds * 1000, shared.bus));
-  app.decorate('staffEvents', new EventHub(settings.keepAliveSeconds * 1000));
+  app.decorate('events', new EventHub(settings.keepAliveSeconds * 1000, shared.bus, settings.streamsPerUser));
+  app.decorate('staffEvents', new EventHub(settings.keepAliveSeconds * 1000, undefined, settings.streamsPerUser));
   app.decorateRequest('user', null);
   app.decorateRequest('driver', null);
   const core = createCore(db, settings, app.events, app.staffEvents);
@@ -93,17 +89,29 @@ export function buildApp(settings: Settings, db: Db, logStream?: { write(line: s
   app.decorate('positions', new PositionReports(core, app.events));
   if (!settings.log) lean = leanReports(app, settings.corsOrigins);
   app.decorate('accountRelay', new AccountRelay(core.accountEvents, app.events));
+  db.sessionIdleMs = settings.sessionIdleDays * 86_400_000;
+  let sessionSweep: ReturnType<typeof setInterval> | undefined;
   // Deadlines wait in the database; the matcher's timers are rebuilt from it when the server is ready.
   app.addHook('onReady', async () => {
     await shared.ready;
     core.matcher.start();
     app.accountRelay.start();
+    endIdleSessions(core, app.events, Date.now());
+    sessionSweep = setInterval(() => endIdleSessions(core, app.events, Date.now()), SESSION_SWEEP_MS);
+    sessionSweep.unref?.();
   });
   app.addHook('onClose', async () => {
     app.accountRelay.stop();
     core.matcher.stop();
+    clearInterval(sessionSweep);
     core.drivers.flush();
     await shared.close();
+  });
+  const secure = securityHeaders(settings);
+  // Callback-style: it runs on every request, and a promise each costs a turn.
+  app.addHook('onRequest', (request, reply, done) => {
+    secure(request.raw, reply.raw);
+    done();
   });
   allowOrigins(app, settings.corsOrigins);
   app.setErrorHandler(handleError);

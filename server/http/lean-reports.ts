@@ -46,7 +46,7 @@ export function leanReports(app: FastifyInstance, origins: readonly string[]): (
       try {
         app.positions.report(user.id, report);
       } catch (error) {
-        app.log.error({ err: error }, 'request failed');
+        app.incidents.error({ err: error }, 'request failed');
         return answer(res, 500, JSON.stringify({ error: REFUSALS.internal }));
       }
       answer(res, 200, OK);
@@ -87,7 +87,7 @@ async function handOver(app: FastifyInstance, req: IncomingMessage, res: ServerR
     res.writeHead(reply.statusCode, headers);
     res.end(reply.rawPayload);
   } catch (error) {
-    app.log.error({ err: error }, 'request failed');
+    app.incidents.error({ err: error }, 'request failed');
     answer(res, 500, JSON.stringify({ error: REFUSALS.internal }));
   }
 }

@@ -24,6 +24,12 @@ export class RateLimiter {
     return entry.count <= this.limit;
   }
 
+  /** Whether `key` has used up its window, without counting a try. */
+  spent(key: string, now: number): boolean {
+    const entry = this.windows.get(key);
+    return entry !== undefined && entry.resetAt > now && entry.count >= this.limit;
+  }
+
   private sweep(now: number): void {
     for (const [key, entry] of this.windows) if (entry.resetAt <= now) this.windows.delete(key);
   }

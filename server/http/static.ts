@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { STATIC_PAGE_POLICY } from './security-headers';
 
 const PAGES = fileURLToPath(new URL('./pages/', import.meta.url));
 // Vite names every file under assets/ by its content hash, so a given name never changes content.
@@ -72,7 +73,11 @@ export default async function staticRoutes(app: FastifyInstance): Promise<void> 
 
   for (const page of ['terms.html', 'privacy.html']) {
     app.get(`/${page}`, async (_request, reply) =>
-      reply.header('cache-control', 'public, max-age=3600').sendFile(page, { cacheControl: false }),
+      reply
+        .header('cache-control', 'public, max-age=3600')
+        // Their styles are inline, and they run nothing.
+        .header('content-security-policy', STATIC_PAGE_POLICY)
+        .sendFile(page, { cacheControl: false }),
     );
   }
 }

@@ -108,8 +108,8 @@ describe('RedisBus', () => {
     const [here, there] = buses.map((bus) => new EventHub(20_000, bus));
     const local: string[] = [];
     const remote = ear();
-    here.open(7, { write: (chunk) => void local.push(chunk), end: () => undefined });
-    there.open(7, { write: remote.listener, end: () => undefined });
+    here.open(7, 'phone', { write: (chunk) => void local.push(chunk), end: () => undefined });
+    there.open(7, 'tablet', { write: remote.listener, end: () => undefined });
     await Promise.all(buses.map((bus) => bus.settled()));
 
     expect(here.publish(7, 'ride', { id: 3 })).toBe(1);

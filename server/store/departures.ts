@@ -185,6 +185,16 @@ function prepare(sqlite: Database.Database) {
       'SELECT dep.driver_id FROM bookings b JOIN departures dep ON dep.id = b.departure_id WHERE b.id = ?',
     ),
     bookedRiders: p<[number], { rider_id: number }>('SELECT rider_id FROM bookings WHERE departure_id = ? AND cancelled IS NULL'),
+    liveCount: p<[number, number], { n: number }>(
+      "SELECT COUNT(*) AS n FROM departures WHERE driver_id = ? AND status = 'open' AND depart_at > ?",
+    ),
+    cancelComing: p<[number, number], { id: number }>(
+      "UPDATE departures SET status = 'cancelled' WHERE driver_id = ? AND status = 'open' AND depart_at > ? RETURNING id",
+    ),
+    comingBookingsOf: p<[number, number], { id: number; departure_id: number; seats: number; driver_id: number }>(
+      `SELECT b.id, b.departure_id, b.seats, dep.driver_id FROM bookings b JOIN departures dep ON dep.id = b.departure_id
+       WHERE b.rider_id = ? AND b.cancelled IS NULL AND dep.status = 'open' AND dep.depart_at > ?`,
+    ),
   };
 }
 
@@ -195,8 +205,15 @@ export class DepartureStore {
     this.q = prepare(sqlite);
   }
 
-  /** Stores a departure of `driverId`; gives its id. The caller has checked the rules. */
-  post(driverId: number, d: NewDeparture, now: number): number {
+  /**
+   * Stores a departure of `driverId`; gives its id, or null when he already has `most` departures still to
+   * leave. The caller has checked the other rules.
+   */
+  post(driverId: number, d: NewDeparture, now: number, most: number): number | null {
+    return this.sqlite.transaction(() => (this.q.liveCount.get(driverId, now)!.n >= most ? null : this.insert(driverId, d, now))).immediate();
+  }
+
+  private insert(driverId: number, d: NewDeparture, now: number): number {
     const info = this.q.insert.run(
       driverId,
       d.from.name,
@@ -297,7 +314,24 @@ export class DepartureStore {
       .immediate();
   }
 
-  /** Marks the driver's open or full departure as left or called off. */
+  /** Calls off the driver's departures still to leave; gives the riders who held seats on them. */
+  cancelComing(driverId: number, now: number): number[] {
+    return this.sqlite.transaction(() =>
+      this.q.cancelComing.all(driverId, now).flatMap(({ id }) => this.bookedRiders(id)),
+    ).immediate();
+  }
+
+  /** Gives back the rider's seats on departures still to leave; gives their drivers. */
+  releaseComing(riderId: number, now: number): number[] {
+    return this.sqlite.transaction(() =>
+      this.q.comingBookingsOf.all(riderId, now).map((booking) => {
+        this.q.endBooking.run(now, booking.id);
+        this.q.giveBackSeats.run(booking.seats, booking.departure_id);
+        return booking.driver_id;
+      }),
+    ).immediate();
+  }
+
   /** The driver of the departure a booking is (or was) on. */
   driverOfBooking(bookingId: number): number | undefined {
     return this.q.driverOfBooking.get(bookingId)?.driver_id;
@@ -308,6 +342,7 @@ export class DepartureStore {
     return this.q.bookedRiders.all(departureId).map((row) => row.rider_id);
   }
 
+  /** Marks the driver's open or full departure as left or called off. */
   close(driverId: number, departureId: number, status: 'departed' | 'cancelled'): DriverActionOutcome {
     return this.sqlite
       .transaction((): DriverActionOutcome => {

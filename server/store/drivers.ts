@@ -99,7 +99,7 @@ function prepare(sqlite: Database.Database) {
     list: p<[], DriverRow>(`SELECT ${DRIVER_COLUMNS} FROM drivers d JOIN users u ON u.id = d.user_id WHERE u.deleted IS NULL ORDER BY d.user_id`),
     register: p<[Record<string, unknown>]>(
       `INSERT INTO drivers (user_id, approved, created, vehicle_type, plate, licence_no, car, referred_by)
-       VALUES (@userId, 0, @now, @vehicleType, @plate, @licenceNo, @car, @referredBy)`,
+       VALUES (@userId, 0, @now, @vehicleType, @plate, @licenceNo, @car, @referredBy) ON CONFLICT (user_id) DO NOTHING`,
     ),
     setCar: p<[string, number]>('UPDATE drivers SET car = ? WHERE user_id = ?'),
     setOnline: p<[number, number, number, number, number]>(
@@ -217,11 +217,12 @@ export class DriverStore {
         const rideId = rides.get(userId);
         if (rideId !== undefined) this.keepTrail(userId, rideId, lat, lng, located);
       }
-    })();
+    }).immediate();
   }
 
-  register(userId: number, registration: Registration, now: number): void {
-    this.q.register.run({ userId, now, ...registration });
+  /** False when the user was registered already (by another process a moment ago). */
+  register(userId: number, registration: Registration, now: number): boolean {
+    return this.q.register.run({ userId, now, ...registration }).changes === 1;
   }
 
   setCar(userId: number, car: string): void {
@@ -301,7 +302,7 @@ export class DriverStore {
       const old = this.q.document.get(userId, doc.type);
       this.q.putDocument.run({ driver: userId, ...doc, now });
       return old?.file;
-    })();
+    }).immediate();
   }
 
   setDocumentStatus(userId: number, type: string, status: 'approved' | 'rejected', note: string | null): boolean {

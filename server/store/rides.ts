@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { Changes } from '../domain/rides/changes';
 import type { RideStatus } from '../domain/rides/ride-rules';
 import type { ServiceName } from '../settings';
+import { lostRace } from './db';
 import type { WalletStore } from './wallet';
 
 // Rides, their offers to drivers and counter-offers. Every change of several rows runs in one
@@ -43,6 +44,11 @@ export interface RideRow {
   bonus: number;
   rider_stars: number | null;
   driver_stars: number | null;
+  start_lat: number | null;
+  start_lng: number | null;
+  /** The keyed mark of the address the request came from, until the trip is done. */
+  rider_net: string | null;
+  genuine: number;
 }
 
 export interface NewRide {
@@ -59,6 +65,7 @@ export interface NewRide {
   km: number;
   minutes: number;
   route: string;
+  riderNet: string;
 }
 
 /** Why a request offered to a driver ended without him: another driver took it, or its rider cancelled. */
@@ -94,8 +101,19 @@ export interface CounterView extends CounterRow {
 export interface CompletionMoney {
   fee: number;
   day: string;
+  /** Whether the trip counts toward the rewards below. */
+  genuine: boolean;
   activation: { trips: number; bonus: number } | null;
   referral: { trips: number; referrer: number; invitee: number } | null;
+}
+
+function conflictAsNull<T>(write: () => T): T | null {
+  try {
+    return write();
+  } catch (error) {
+    if (lostRace(error)) return null;
+    throw error;
+  }
 }
 
 /** What staff read of the offers and counter-offers of one ride. */
@@ -131,9 +149,9 @@ function prepare(sqlite: Database.Database) {
   return {
     insert: p<[Record<string, unknown>], RideRow>(
       `INSERT INTO rides (rider_id, status, service, seats, pickup_lat, pickup_lng, pickup_name, drop_lat, drop_lng,
-         drop_name, note, offer, band_min, band_max, recommended, km, minutes, route, created, search_ends)
+         drop_name, note, offer, band_min, band_max, recommended, km, minutes, route, created, search_ends, rider_net)
        VALUES (@riderId, 'searching', @service, @seats, @pickupLat, @pickupLng, @pickupName, @dropLat, @dropLng,
-         @dropName, @note, @offer, @bandMin, @bandMax, @recommended, @km, @minutes, @route, @created, @searchEnds)
+         @dropName, @note, @offer, @bandMin, @bandMax, @recommended, @km, @minutes, @route, @created, @searchEnds, @riderNet)
        RETURNING *`,
     ),
     byId: p<[number], RideRow>('SELECT * FROM rides WHERE id = ?'),
@@ -164,11 +182,17 @@ function prepare(sqlite: Database.Database) {
     arrived: p<[number, number, number]>(
       "UPDATE rides SET status = 'arrived', arrived_at = ? WHERE id = ? AND driver_id = ? AND status = 'accepted'",
     ),
-    start: p<[number, number, number]>(
-      "UPDATE rides SET status = 'started', started_at = ? WHERE id = ? AND driver_id = ? AND status = 'arrived'",
+    start: p<[number, number | null, number | null, number, number]>(
+      `UPDATE rides SET status = 'started', started_at = ?, start_lat = ?, start_lng = ?
+       WHERE id = ? AND driver_id = ? AND status = 'arrived'`,
     ),
-    complete: p<[number, number, number]>(
-      "UPDATE rides SET status = 'completed', completed_at = ? WHERE id = ? AND driver_id = ? AND status = 'started'",
+    complete: p<[number, number, number, number]>(
+      `UPDATE rides SET status = 'completed', completed_at = ?, genuine = ?, rider_net = NULL
+       WHERE id = ? AND driver_id = ? AND status = 'started'`,
+    ),
+    linked: p<[{ rider: number; driver: number }], { n: number }>(
+      `SELECT COUNT(*) AS n FROM users u LEFT JOIN drivers d ON d.user_id = @driver
+       WHERE (u.id = @rider AND u.invited_by = @driver) OR (u.id = @driver AND (u.invited_by = @rider OR d.referred_by = @rider))`,
     ),
     setFeeCharged: p<[number, number]>('UPDATE rides SET fee_charged = ? WHERE id = ?'),
     setBonus: p<[number, number]>('UPDATE rides SET bonus = ? WHERE id = ?'),
@@ -178,6 +202,9 @@ function prepare(sqlite: Database.Database) {
     ),
     rateByDriver: p<[number, number]>('UPDATE rides SET driver_stars = ? WHERE id = ? AND driver_stars IS NULL'),
     tripsDone: p<[number], { n: number }>("SELECT COUNT(*) AS n FROM rides WHERE driver_id = ? AND status = 'completed'"),
+    genuineTrips: p<[number], { n: number }>(
+      "SELECT COUNT(*) AS n FROM rides WHERE driver_id = ? AND status = 'completed' AND genuine = 1",
+    ),
     markActivationPaid: p<[number]>('UPDATE drivers SET activation_paid = 1 WHERE user_id = ? AND activation_paid = 0'),
     markReferralPaid: p<[number], { referred_by: number }>(
       `UPDATE drivers SET referral_paid = 1 WHERE user_id = ? AND referral_paid = 0 AND referred_by IS NOT NULL
@@ -273,7 +300,12 @@ export class RideStore {
 
   // Rides
 
-  create(ride: NewRide, now: number, searchMs: number): RideRow {
+  /** The new ride, or null when its rider already has a live one (written by another process meanwhile). */
+  create(ride: NewRide, now: number, searchMs: number): RideRow | null {
+    return conflictAsNull(() => this.insert(ride, now, searchMs));
+  }
+
+  private insert(ride: NewRide, now: number, searchMs: number): RideRow {
     return this.q.insert.get({
       riderId: ride.riderId,
       service: ride.service,
@@ -292,6 +324,7 @@ export class RideStore {
       km: ride.km,
       minutes: ride.minutes,
       route: ride.route,
+      riderNet: ride.riderNet,
       created: now,
       searchEnds: now + searchMs,
     })!;
@@ -372,7 +405,7 @@ export class RideStore {
         if (this.q.withdrawDriverCounter.get(due.ride_id, due.driver_id)) this.touchRider(due.ride_id, changes);
       }
       return changes;
-    })();
+    }).immediate();
   }
 
   /** The driver passes on the ride; null when it was not offered to him (any more). */
@@ -384,7 +417,7 @@ export class RideStore {
       changes.reopen.add(rideId);
       if (this.q.withdrawDriverCounter.get(rideId, driverId)) this.touchRider(rideId, changes);
       return changes;
-    })();
+    }).immediate();
   }
 
   /** A driver who goes offline or stops being free leaves every request he was offered. */
@@ -395,7 +428,7 @@ export class RideStore {
       for (const { ride_id } of this.q.closeDriverOffers.all(driverId)) changes.reopen.add(ride_id);
       for (const { ride_id } of this.q.withdrawDriverCounters.all(driverId)) this.touchRider(ride_id, changes);
       return changes;
-    })();
+    }).immediate();
   }
 
   // Counter-offers
@@ -413,8 +446,15 @@ export class RideStore {
     return this.q.openCounters.all(rideId);
   }
 
-  /** Records the counter; the driver's offer then waits for the rider until the search ends. */
-  addCounter(ride: RideRow, driverId: number, amount: number, now: number): Changes {
+  /**
+   * Records the counter; the driver's offer then waits for the rider until the search ends. Null when he
+   * has an open counter on the ride already.
+   */
+  addCounter(ride: RideRow, driverId: number, amount: number, now: number): Changes | null {
+    return conflictAsNull(() => this.counterOn(ride, driverId, amount, now));
+  }
+
+  private counterOn(ride: RideRow, driverId: number, amount: number, now: number): Changes {
     return this.sqlite.transaction(() => {
       this.q.addCounter.get(ride.id, driverId, amount, now);
       this.q.setOfferDeadline.run(ride.search_ends, ride.id, driverId);
@@ -422,7 +462,7 @@ export class RideStore {
       changes.ride.add(ride.rider_id);
       changes.offer.add(driverId);
       return changes;
-    })();
+    }).immediate();
   }
 
   /** The rider turns a counter down; its driver gets a fresh answer time for the rider's own price. */
@@ -434,7 +474,7 @@ export class RideStore {
       changes.offer.add(counter.driver_id);
       changes.ride.add(ride.rider_id);
       return changes;
-    })();
+    }).immediate();
   }
 
   // Moves of the ride
@@ -452,15 +492,25 @@ export class RideStore {
       }
       for (const { driver_id } of this.q.liveOfferDrivers.all(ride.id)) changes.offer.add(driver_id);
       return changes;
-    })();
+    }).immediate();
   }
 
   /**
    * The ride goes to the driver at `fare` (his acceptance, or the rider's of his counter `counterId`).
    * Every other offer and counter of the ride is turned away, and the driver, now busy, leaves the
-   * other requests he was offered. Null when the ride was no longer searching.
+   * other requests he was offered. Null when the ride was no longer searching; 'driverBusy' when the
+   * driver has taken another ride meanwhile.
    */
-  accept(ride: RideRow, driverId: number, fare: number, now: number, counterId: number | null): Changes | null {
+  accept(ride: RideRow, driverId: number, fare: number, now: number, counterId: number | null): Changes | null | 'driverBusy' {
+    try {
+      return this.assign(ride, driverId, fare, now, counterId);
+    } catch (error) {
+      if (lostRace(error)) return 'driverBusy';
+      throw error;
+    }
+  }
+
+  private assign(ride: RideRow, driverId: number, fare: number, now: number, counterId: number | null): Changes | null {
     return this.sqlite.transaction(() => {
       if (this.q.accept.run(driverId, fare, now, ride.id).changes === 0) return null;
       const changes = new Changes();
@@ -472,7 +522,7 @@ export class RideStore {
       changes.merge(this.releaseDriver(driverId));
       changes.reopen.delete(ride.id);
       return changes;
-    })();
+    }).immediate();
   }
 
   /** Nobody took the searching ride in time. */
@@ -481,7 +531,7 @@ export class RideStore {
       const ride = this.q.byId.get(rideId);
       if (!ride || this.q.expire.run(rideId).changes === 0) return null;
       return this.closeAll(ride, null, null);
-    })();
+    }).immediate();
   }
 
   /** Cancels the ride if its status is still one of `from`; null otherwise. */
@@ -491,36 +541,46 @@ export class RideStore {
       const changes = this.closeAll(ride, 'cancelled', now);
       if (ride.driver_id !== null) changes.ride.add(ride.driver_id);
       return changes;
-    })();
+    }).immediate();
   }
 
-  /** The driver's `arrived` or `start` step; false when the ride was not in the status before it. */
-  step(step: 'arrived' | 'start', rideId: number, driverId: number, now: number): boolean {
-    return this.q[step].run(now, rideId, driverId).changes === 1;
+  /**
+   * The driver's `arrived` or `start` step, `start` with where he is; false when the ride was not in the
+   * status before it.
+   */
+  step(step: 'arrived' | 'start', rideId: number, driverId: number, now: number, at: { lat: number; lng: number } | null = null): boolean {
+    const run = step === 'start' ? this.q.start.run(now, at?.lat ?? null, at?.lng ?? null, rideId, driverId) : this.q.arrived.run(now, rideId, driverId);
+    return run.changes === 1;
+  }
+
+  /** Whether one of the two accounts invited the other. */
+  linkedAccounts(riderId: number, driverId: number): boolean {
+    return this.q.linked.get({ rider: riderId, driver: driverId })!.n > 0;
   }
 
   /**
    * Completes the trip and, in the same transaction, takes the day's fee (only with the first trip of
-   * that day) and pays the bonuses that became due. Null when the trip was not under way.
+   * that day) and pays the bonuses that became due, counting genuine trips only. Null when the trip was
+   * not under way.
    */
   complete(rideId: number, driverId: number, now: number, money: CompletionMoney): { feeCharged: number; bonus: number } | null {
     return this.sqlite.transaction(() => {
-      if (this.q.complete.run(now, rideId, driverId).changes === 0) return null;
+      if (this.q.complete.run(now, money.genuine ? 1 : 0, rideId, driverId).changes === 0) return null;
       let feeCharged = 0;
       let bonus = 0;
       if (money.fee > 0 && this.wallet.chargeDailyFee(driverId, money.day, rideId, money.fee, now)) {
         feeCharged = money.fee;
         this.q.setFeeCharged.run(feeCharged, rideId);
       }
-      const trips = this.q.tripsDone.get(driverId)?.n ?? 0;
+      const trips = this.q.genuineTrips.get(driverId)?.n ?? 0;
       const activation = money.activation;
-      if (activation && activation.bonus > 0 && trips >= activation.trips && this.q.markActivationPaid.run(driverId).changes === 1) {
+      if (money.genuine && activation && activation.bonus > 0 && trips >= activation.trips && this.q.markActivationPaid.run(driverId).changes === 1) {
         bonus = activation.bonus;
         this.wallet.move(driverId, bonus, 'bonus', 'activation', now, rideId);
         this.q.setBonus.run(bonus, rideId);
       }
       const referral = money.referral;
-      if (referral && trips >= referral.trips) {
+      if (money.genuine && referral && trips >= referral.trips) {
         const paid = this.q.markReferralPaid.get(driverId);
         if (paid) {
           if (referral.invitee > 0) this.wallet.move(driverId, referral.invitee, 'bonus', 'welcome', now, rideId);
@@ -528,7 +588,7 @@ export class RideStore {
         }
       }
       return { feeCharged, bonus };
-    })();
+    }).immediate();
   }
 
   /**
@@ -541,7 +601,7 @@ export class RideStore {
       if (statement.run(stars, ride.id).changes === 0) return false;
       if (by === 'rider' && ride.driver_id !== null) this.q.foldDriverRating.run({ stars, user: ride.driver_id });
       return true;
-    })();
+    }).immediate();
   }
 
   /** Closes the ride's live offers, with the reason their drivers are told (none for a search that ran out). */

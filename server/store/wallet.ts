@@ -76,6 +76,7 @@ function prepare(sqlite: Database.Database) {
     declare: p<[number, number, string, string, number]>(
       "INSERT INTO topups (driver_id, amount, channel, ref, status, created) VALUES (?, ?, ?, ?, 'pending', ?)",
     ),
+    pendingCount: p<[number], { n: number }>("SELECT COUNT(*) AS n FROM topups WHERE driver_id = ? AND status = 'pending'"),
     topups: p<[number, number], TopupRow>('SELECT * FROM topups WHERE driver_id = ? ORDER BY id DESC LIMIT ?'),
     topup: p<[number], TopupRow>('SELECT * FROM topups WHERE id = ?'),
     decide: p<[string, number, number | null, string, number]>(
@@ -108,7 +109,7 @@ export class WalletStore {
     this.sqlite.transaction(() => {
       this.q.addToWallet.run(amount, driverId);
       this.q.addEntry.run(driverId, kind, amount, reason, rideId, note, now);
-    })();
+    }).immediate();
   }
 
   /** Takes the day's fee unless that day's is already paid; true when it was taken now. */
@@ -117,7 +118,7 @@ export class WalletStore {
       if (this.q.markFeeDay.run(driverId, day, rideId).changes === 0) return false;
       this.move(driverId, -fee, 'fee', 'daily', now, rideId);
       return true;
-    })();
+    }).immediate();
   }
 
   feePaidOn(driverId: number, day: string): boolean {
@@ -139,8 +140,15 @@ export class WalletStore {
 
   // Declared top-ups
 
-  declare(driverId: number, amount: number, channel: string, ref: string, now: number): void {
-    this.q.declare.run(driverId, amount, channel, ref, now);
+  /** Records a payment for staff to confirm; false when the driver already has `most` waiting. */
+  declare(driverId: number, amount: number, channel: string, ref: string, now: number, most: number): boolean {
+    return this.sqlite
+      .transaction(() => {
+        if (this.q.pendingCount.get(driverId)!.n >= most) return false;
+        this.q.declare.run(driverId, amount, channel, ref, now);
+        return true;
+      })
+      .immediate();
   }
 
   topups(driverId: number, limit: number): TopupRow[] {
@@ -170,6 +178,6 @@ export class WalletStore {
       const topup = this.q.topup.get(id)!;
       if (confirm) this.move(topup.driver_id, topup.amount, 'topup', 'declared', now);
       return topup.driver_id;
-    })();
+    }).immediate();
   }
 }

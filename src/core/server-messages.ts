@@ -84,6 +84,13 @@ const ROWS: Row[] = [
   { pattern: anywhere('your own request'), key: 'err_ownRide' },
   { pattern: anywhere('account is suspended'), key: 'err_suspended' },
   { pattern: whole('internal error'), key: 'error' },
+  { pattern: whole('sign in again'), key: 'err_signInAgain' },
+  { pattern: anywhere('not enough seats left'), key: 'err_seatsGone' },
+  { pattern: anywhere('already booked this departure'), key: 'err_alreadyBooked' },
+  { pattern: anywhere('departure has already left', 'departure is already closed'), key: 'err_departureClosed' },
+  { pattern: anywhere('invisible or control characters'), key: 'err_badText' },
+  { pattern: anywhere('departures planned'), key: 'err_departuresMax' },
+  { pattern: anywhere('payments waiting for confirmation'), key: 'err_topupsWaiting' },
 ];
 
 /** The catalogue key (and placeholder values) that a backend failure message stands for, if any. */

@@ -115,7 +115,8 @@ export function DriveScreen(props: DriveScreenProps) {
           <small>{translate('netToday')}</small>
           <b>{formatMoney(net)}</b>
         </button>
-        <button type="button" class="drv-top-chip" aria-label={translate('walletShort')} onClick={() => setTab('wallet')}>
+        <button type="button" class="drv-top-chip" onClick={() => setTab('wallet')}>
+          <span class="kit-sr">{translate('walletShort')}</span>
           <Icon name="wallet" size={18} />
           <b>{walletMoney(state.driver.wallet)}</b>
         </button>

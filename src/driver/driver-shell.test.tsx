@@ -205,12 +205,12 @@ describe('driver shell', () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(150);
     });
-    expect(screen.getByRole('button', { name: 'Drive 2 request(s)' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Drive 2 requests' })).toBeTruthy();
     const banner = screen.getByRole('button', { name: /^New ride request/ });
-    expect(banner.textContent).toContain('Lac 2, Tunis10 TND');
+    expect(banner.textContent).toContain('Lac 2, Tunis10\u00a0TND');
     fireEvent.click(banner);
     await settle();
-    expect(screen.getByRole('button', { name: 'Accept at 10 TND' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Accept at 10\u00a0TND' })).toBeTruthy();
     expect(screen.queryByText('New ride request')).toBeNull();
     expect(screen.getByRole('button', { name: 'Drive' })).toBeTruthy();
   });

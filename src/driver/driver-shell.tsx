@@ -105,7 +105,9 @@ export function DriverShell() {
   if (!state) {
     return (
       <div class="kit-app" data-shell="driver">
-        <StartView error={error} retry={refresh} />
+        <main class="drv-tab">
+          <StartView error={error} retry={refresh} />
+        </main>
       </div>
     );
   }
@@ -182,7 +184,7 @@ export function DriverShell() {
 
   return (
     <div class="kit-app" data-shell="driver">
-      {body}
+      {screen === 'tabs' ? body : <main class="drv-tab">{body}</main>}
     </div>
   );
 }

@@ -97,7 +97,7 @@ describe('louage tab: the list', () => {
     await tab();
     const cards = screen.getAllByRole('listitem');
     expect(cards).toHaveLength(3);
-    expect(cards[0].textContent).toContain('12 TND/seat');
+    expect(cards[0].textContent).toContain('12\u00a0TND/seat');
     expect(cards[0].textContent).toContain('142.4 km');
     expect(cards[0].querySelector('.tab-meta b')?.textContent).toBe('4/4 seats');
     // Both stations whole, and the time as the app writes times, without seconds.
@@ -164,7 +164,7 @@ describe('louage tab: the list', () => {
     });
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     await settle();
-    expect(toast()).toBe('This departure is already closed');
+    expect(toast()).toBe('This departure no longer takes bookings.');
     expect(lists(sent)).toHaveLength(1);
 
     listReply = () => 'network';

@@ -185,11 +185,11 @@ export function OfferCard({ offer, fullSeconds, refresh, hide, expanded, open, m
         </div>
       )}
       <div class="drv-route" aria-label={translate('tripLabel')}>
-        <p class="drv-cut">
+        <p class="drv-cut" dir="auto">
           <span class="drv-dot" />
           <b>{offer.pickup.name}</b>
         </p>
-        <p class="drv-cut muted">
+        <p class="drv-cut muted" dir="auto">
           <span class="drv-dot drv-dot-drop" />
           {offer.drop.name}
         </p>

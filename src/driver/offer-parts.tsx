@@ -33,7 +33,8 @@ export function RiderLine({ rider }: { rider: RideOffer['rider'] }) {
   );
 }
 
-const COMPARE_COLOUR = { recommended: 'var(--ok)', above: 'var(--ok)', below: '#F79009', near: 'var(--muted)' } as const;
+// Dark enough to read on the white card.
+const COMPARE_COLOUR = { recommended: 'var(--ok-dark)', above: 'var(--ok-dark)', below: '#B54708', near: 'var(--muted)' } as const;
 
 export function PriceComparison({ offer, recommended }: { offer: number; recommended: number }) {
   const { result, percent } = comparePrice(offer, recommended);

@@ -98,7 +98,7 @@ export function StationPicker({ label, place, onPick }: StationPickerProps) {
                 }}
               >
                 <Icon name="pin" size={18} />
-                <span class="drv-cut">{result.name}</span>
+                <span class="drv-cut" dir="auto">{result.name}</span>
               </button>
             </li>
           ))}

@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks';
 import { apiPost, errorTextNoRateLimit } from '../core/api';
-import { formatMoney } from '../core/format';
+import { formatMoney, isolate } from '../core/format';
 import { translate } from '../core/i18n';
 import type { DriverState } from '../core/records';
 import { ActionButton, showToast } from '../ui/kit';
@@ -38,7 +38,7 @@ function InstantButtons({ refresh, loadLedger }: Pick<TopupCardProps, 'refresh' 
   return (
     <div class="tab-row">
       {INSTANT_AMOUNTS.map((amount) => (
-        <ActionButton key={amount} kind="soft" label={`+${amount}`} action={() => topUp(amount)} />
+        <ActionButton key={amount} kind="soft" label={isolate(`+${amount}`)} action={() => topUp(amount)} />
       ))}
     </div>
   );

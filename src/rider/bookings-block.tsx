@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { apiGet, apiPost, errorText } from '../core/api';
-import { formatMoney } from '../core/format';
+import { formatDateTime, formatMoney } from '../core/format';
 import { translate } from '../core/i18n';
 import { list, readDeparture, type Departure } from '../core/records';
 import { useStream } from '../core/stream';
 import { useLanguage } from '../core/use-language';
-import { Chip, Icon, showToast } from '../ui/kit';
-import { canCancelBooking, departureChip, departureTime } from './history-rules';
+import { Chip, Icon, RouteName, showToast } from '../ui/kit';
+import { canCancelBooking, departureChip } from './history-rules';
 
 /** The rider's louage seats, above the history; nothing at all until there is one to show. */
 export function BookingsBlock() {
@@ -63,7 +63,7 @@ export function BookingsBlock() {
           <div key={d.id} class="rd-card">
             <div class="rd-card-head rd-card-head-top">
               <b class="rd-wrap">
-                {d.from.name} → {d.to.name}
+                <RouteName from={d.from.name} to={d.to.name} />
               </b>
               <Chip kind="y">
                 <span dir="ltr">
@@ -74,7 +74,7 @@ export function BookingsBlock() {
             <div class="rd-card-head">
               <span class="rt-when">
                 <Icon name="clock" size={16} />
-                {departureTime(d.departAt)}
+                {formatDateTime(d.departAt)}
               </span>
               {chip && <Chip kind={chip.kind}>{translate(chip.key)}</Chip>}
             </div>

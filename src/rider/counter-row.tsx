@@ -26,7 +26,7 @@ export function CounterRow({ shown, locked, accepting, onAccept, onDecline }: Co
         <div class="rd-row-text">
           <b class="rd-wrap">{c.name}</b>
           <small class="muted">
-            <StarRating value={c.rating} /> · <span dir="ltr">{c.trips}</span> {translate('trips')}
+            <StarRating value={c.rating} /> · {translate('riderTrips', { n: c.trips })}
           </small>
           <small class="rd-wrap">{c.car || '—'}</small>
           {(bestRated || cheapest) && (
@@ -45,7 +45,7 @@ export function CounterRow({ shown, locked, accepting, onAccept, onDecline }: Co
         {c.etaMin != null && (
           <span class="rd-eta">
             <Icon name="clock" size={14} />
-            <span dir="ltr">{c.etaMin}</span> {translate('min')}
+            {`${c.etaMin}\u00a0${translate('min')}`}
           </span>
         )}
         <span class="rd-counter-buttons">

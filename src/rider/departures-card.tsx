@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'preact/hooks';
 import { apiGet, apiPost, errorText } from '../core/api';
 import { haptic } from '../core/device/haptics';
-import { formatMoney } from '../core/format';
+import { formatMoney, formatWeekdayTime } from '../core/format';
 import { translate } from '../core/i18n';
 import { list, readDeparture, type Departure, type Place } from '../core/records';
 import { useLanguage } from '../core/use-language';
 import { plainPair } from '../ui/geo/coords';
-import { Chip, Icon, showToast } from '../ui/kit';
+import { Chip, Icon, RouteName, showToast } from '../ui/kit';
 
 const FOLDED_ROWS = 2;
 
@@ -14,25 +14,12 @@ export function departuresPath(from: Place, to: Place): string {
   return `/api/departures?from=${plainPair(from)}&to=${plainPair(to)}`;
 }
 
-/** The weekday and time of a departure, in the phone's own locale. */
-function departureTime(instant: number): string {
-  return new Intl.DateTimeFormat(undefined, { weekday: 'short', hour: '2-digit', minute: '2-digit' }).format(instant);
-}
-
 /** Where a louage leaves from: its departure station, and where it goes. */
 export function StationLine({ departure: d }: { departure: Departure }) {
   return (
     <span class="rd-station">
       <Icon name="pin" size={14} color="var(--brand-dark, #B58900)" />
-      <span class="rd-wrap">
-        {d.from.name}
-        {d.to.name && (
-          <>
-            {' → '}
-            {d.to.name}
-          </>
-        )}
-      </span>
+      <span class="rd-wrap">{d.to.name ? <RouteName from={d.from.name} to={d.to.name} /> : d.from.name}</span>
     </span>
   );
 }
@@ -88,7 +75,7 @@ export function DeparturesCard({ pickup, drop, seats }: DeparturesCardProps) {
       {shown.map((d) => (
         <div key={d.id} class="rd-departure-row">
           <div class="rd-departure">
-            <b class="rt-grow">{departureTime(d.departAt)}</b>
+            <b class="rt-grow">{formatWeekdayTime(d.departAt)}</b>
             <Chip kind="y">{formatMoney(d.price)}</Chip>
             {d.myBooking ? (
               <Chip kind="ok">{translate('booked')}</Chip>

@@ -99,8 +99,8 @@ describe('history list', () => {
       await advance();
       expect(screen.getByRole('heading', { name: 'My bookings' })).toBeTruthy();
       const cards = [...document.querySelectorAll('.rt-bookings .rd-card')] as HTMLElement[];
-      expect(within(cards[0]).getByText('15 TND').parentElement?.textContent).toBe('15 TND×2');
-      expect(within(cards[0]).getByText('Tunis → Sousse')).toBeTruthy();
+      expect(within(cards[0]).getByText('15 TND').parentElement?.textContent).toBe('15\u00a0TND×2');
+      expect(cards[0].textContent).toContain('Tunis → Sousse');
       expect(cards[0].textContent).toContain('Driver: Hedi · 200 TU 11');
       expect(within(cards[0]).getByText('Open')).toBeTruthy();
       expect(within(cards[1]).getByText('Departed')).toBeTruthy();
@@ -127,7 +127,7 @@ describe('history list', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Cancel booking' }));
       await advance();
       expect(screen.getByRole('status').textContent).toBe('The louage has left.');
-      expect(screen.getByText('Tunis → Sousse')).toBeTruthy();
+      expect(document.querySelector('.rt-bookings')!.textContent).toContain('Tunis → Sousse');
       expect(backend.sent('GET /api/rider/bookings')).toHaveLength(1);
     });
 
@@ -147,7 +147,7 @@ describe('history list', () => {
       backend.on('GET /api/rider/bookings', { body: { bookings: [departure({})] } }, { body: { bookings: [] } });
       show({});
       await advance();
-      expect(screen.getByText('Tunis → Sousse')).toBeTruthy();
+      expect(document.querySelector('.rt-bookings')!.textContent).toContain('Tunis → Sousse');
       dispatchStreamEvent('account', { kind: 'wallet' });
       dispatchStreamEvent('ride', {});
       await advance();

@@ -3,7 +3,7 @@ import { apiGet, apiPost, errorText } from '../core/api';
 import type { CatalogueKey } from '../core/catalogue/keys';
 import { useBackHandler } from '../core/device/back-stack';
 import { haptic } from '../core/device/haptics';
-import { formatNumber } from '../core/format';
+import { formatDateTime, formatNumber } from '../core/format';
 import { translate } from '../core/i18n';
 import { list, readDeparture, type Departure, type GeoFix, type Place } from '../core/records';
 import { useSession } from '../core/session';
@@ -16,7 +16,6 @@ import { cityById, cityPlace, loadPair, openingPair, savePair, validPair } from 
 import {
   bookText,
   canBook,
-  departureWhen,
   louageSeatsMax,
   seatPriceText,
   shownDepartures,
@@ -80,7 +79,7 @@ function DepartureCard({ departure: d, seats, booking, onBook }: DepartureCardPr
   return (
     <article class="rd-card">
       <div class="rd-spread">
-        <b>{departureWhen(d.departAt)}</b>
+        <b>{formatDateTime(d.departAt)}</b>
         <Chip kind="y">{seatPriceText(d.price)}</Chip>
       </div>
       <StationLine departure={d} />

@@ -150,7 +150,7 @@ describe('pickup screen', () => {
     [{ lat: 36.8, lng: 10.18, name: 'Bab Bhar' }, 'Bab Bhar'],
   ])('names the pickup row for %j', (pickup, text) => {
     show({ pickup });
-    expect(screen.getByRole('button', { name: 'Change pickup' }).textContent).toContain(text);
+    expect(screen.getByRole('button', { name: /^Change pickup/ }).textContent).toContain(text);
     expect(screen.getByText('GPS is off: choose your pickup by hand.')).toBeTruthy();
   });
 

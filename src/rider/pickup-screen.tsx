@@ -118,11 +118,12 @@ export function PickupScreen(props: PickupScreenProps) {
             <Icon name="search" />
             {translate(service === 'intercity' ? 'findLouages' : 'whereTo')}
           </button>
-          <button type="button" class="rd-row" aria-label={translate('changePickup')} onClick={props.onChangePickup}>
+          <button type="button" class="rd-row" onClick={props.onChangePickup}>
+            <span class="kit-sr">{translate('changePickup')}: </span>
             <span class="rd-dot rd-dot-y" aria-hidden="true" />
             <span class="rd-row-text">
               <small class="muted">{translate('pickup')}</small>
-              <b class="rd-one-line">{pickupLine}</b>
+              <b class="rd-one-line" dir="auto">{pickupLine}</b>
             </span>
             <Icon name="chevron" size={18} />
           </button>
@@ -130,7 +131,7 @@ export function PickupScreen(props: PickupScreenProps) {
           {recents.map((place) => (
             <button key={`${place.name}|${place.lat}|${place.lng}`} type="button" class="rd-row" onClick={() => props.onRecent(place)}>
               <span class="rd-dot rd-dot-square" aria-hidden="true" />
-              <span class="rd-row-text rd-one-line">{place.name}</span>
+              <span class="rd-row-text rd-one-line" dir="auto">{place.name}</span>
               <Icon name="clock" size={18} />
             </button>
           ))}

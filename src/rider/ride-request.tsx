@@ -132,7 +132,8 @@ export function RideRequest(props: RideRequestProps) {
       <section ref={sheet} class="kit-sheet rd-sheet rd-sheet-request">
         <div class="kit-grab" aria-hidden="true" />
         <ServiceChips service={service} config={config} onChange={props.onService} />
-        <button type="button" class="rd-row" aria-label={translate('changePickup')} onClick={props.onChangePickup}>
+        <button type="button" class="rd-row" onClick={props.onChangePickup}>
+          <span class="kit-sr">{translate('changePickup')}: </span>
           <span class="rd-dot rd-dot-y" aria-hidden="true" />
           <span class="rd-row-text rd-wrap">{pickup.name}</span>
           <Icon name="chevron" size={18} />
@@ -160,15 +161,11 @@ export function RideRequest(props: RideRequestProps) {
             <div class="rd-chips">
               <Chip>
                 <Icon name="nav" size={14} />
-                <span dir="ltr">
-                  {formatNumber(quote.km)} {translate('km')}
-                </span>
+                <span>{`${formatNumber(quote.km)}\u00a0${translate('km')}`}</span>
               </Chip>
               <Chip>
                 <Icon name="clock" size={14} />
-                <span dir="ltr">
-                  {quote.minutes} {translate('min')}
-                </span>
+                <span>{`${quote.minutes}\u00a0${translate('min')}`}</span>
               </Chip>
               <Chip kind="y">
                 {translate('recommended')} {formatMoney(quote.recommended)}

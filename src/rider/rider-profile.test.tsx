@@ -113,7 +113,7 @@ describe('rider profile', () => {
     const link = `${API_BASE}/app/?ref=AMIRA7`;
     expect(inviteLink('AMIRA7')).toBe(link);
     expect(screen.getByText('AMIRA7').getAttribute('dir')).toBe('ltr');
-    expect(screen.getByText('3 friend(s) joined with your code')).toBeTruthy();
+    expect(screen.getByText('3 friends joined with your code')).toBeTruthy();
     // The drawing is the one of the link's own modules, so it scans back as the shared link.
     const drawn = document.querySelector('svg.kit-qr')!;
     expect(drawn.querySelector('path')!.getAttribute('d')).toBe(modulesPath(qrModules(link)!, 2));
@@ -133,7 +133,7 @@ describe('rider profile', () => {
     backend.on('GET /api/me', { body: { refCode: 'X1' } });
     const first = show();
     await advance();
-    expect(screen.getByText('0 friend(s) joined with your code')).toBeTruthy();
+    expect(screen.getByText('0 friends joined with your code')).toBeTruthy();
     fireEvent.click(button('Share my code'));
     await advance();
     expect(toast()).toBe('');

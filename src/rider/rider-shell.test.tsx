@@ -76,7 +76,7 @@ describe('rider shell', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     await advance();
     expect(screen.getByRole('button', { name: 'Where to?' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Change pickup' }).textContent).toContain('Bab Bhar');
+    expect(screen.getByRole('button', { name: /^Change pickup/ }).textContent).toContain('Bab Bhar');
   });
 
   it('asks for the nearby taxis beside its first state load, and the home shows them once it opens', async () => {
@@ -105,7 +105,7 @@ describe('rider shell', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Carthage' }));
     await advance();
     dispatchStreamEvent('ride');
-    fireEvent.click(screen.getByRole('button', { name: 'Find a driver · 10 TND' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Find a driver · 10\u00a0TND' }));
     await advance();
     expect(screen.getByText('Looking for a taxi…')).toBeTruthy();
     stale.resolve({ body: { ride: null, active: false } });
@@ -133,7 +133,7 @@ describe('rider shell', () => {
     backend.on('GET /api/rider/state', { body: { ride: expired, active: false } });
     backend.on('POST /api/rides', { status: 500, body: { error: 'boom' } });
     await open();
-    fireEvent.click(screen.getByRole('button', { name: 'Raise to 36 TND and retry' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Raise to 36\u00a0TND and retry' }));
     await advance();
     expect(backend.sent('POST /api/rides')[0].body).toEqual({ pickup: at, drop: carthage, service: 'intercity', note: 'two bags', offer: 36 });
     expect(toast()).toBe('boom');
@@ -191,7 +191,7 @@ describe('rider shell', () => {
     await advance();
     const sheet = screen.getByRole('dialog', { name: 'The driver cancelled the ride.' });
     expect(backend.sent('GET /api/rider/history')).toHaveLength(histories + 1);
-    fireEvent.click(within(sheet).getByRole('button', { name: 'Search again · 36 TND' }));
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Search again · 36\u00a0TND' }));
     await advance();
     expect(backend.sent('POST /api/rides')[0].body).toEqual({ pickup: at, drop: carthage, service: 'intercity', note: 'two bags', offer: 36, seats: 3 });
     expect(screen.getByText('Looking for a taxi…')).toBeTruthy();
@@ -222,9 +222,9 @@ describe('rider shell', () => {
     backend.on('GET /api/geocode', { body: { results: [{ lat: 36.8065, lng: 10.1815, name: 'Tunis' }] } });
     backend.on('POST /api/rides/quote', { body: { suggested: 10, recommended: 10, band: { min: 6, max: 14 }, step: 0.5, km: 12, minutes: 20 } });
     await open();
-    const pickupRow = () => screen.getByRole('button', { name: 'Change pickup' }).textContent;
+    const pickupRow = () => screen.getByRole('button', { name: /^Change pickup/ }).textContent;
     expect(pickupRow()).toContain('Bizerte');
-    fireEvent.click(screen.getByRole('button', { name: 'Change pickup' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Change pickup/ }));
     fireEvent.input(screen.getByLabelText('Search'), { target: { value: 'Tunis' } });
     await advance(350);
     fireEvent.click(screen.getByRole('button', { name: 'Tunis' }));
@@ -249,7 +249,7 @@ describe('rider shell', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Carthage' }));
     expect(screen.getByRole('heading', { name: 'Pickup point' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    expect(screen.getByRole('button', { name: 'Change pickup' }).textContent).toContain('Set pickup');
+    expect(screen.getByRole('button', { name: /^Change pickup/ }).textContent).toContain('Set pickup');
   });
 
   it('brings the back button from another tab to home, and signs out from the profile', async () => {

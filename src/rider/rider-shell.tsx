@@ -337,7 +337,7 @@ export function RiderShell() {
       case 'tabs':
         return (
           <>
-            <div class="rd-tab-body">
+            <main class="rd-tab-body">
               {tab === 'home' && (
                 <PickupScreen
                   service={service}
@@ -364,7 +364,7 @@ export function RiderShell() {
               )}
               {tab === 'rides' && <HistoryList history={history} onReload={() => void loadHistory()} />}
               {tab === 'profile' && <RiderProfile />}
-            </div>
+            </main>
             <TabBar entries={TABS} current={tab} onChange={setTab} />
             {cancelledByDriver && (
               <SearchAgainSheet ride={cancelledByDriver} onSearch={searchAgain} onClose={() => setCancelledByDriver(null)} />
@@ -376,7 +376,7 @@ export function RiderShell() {
 
   return (
     <div class="kit-app rd-shell" data-shell="rider">
-      {content()}
+      {screen === 'tabs' ? content() : <main class="rd-main">{content()}</main>}
     </div>
   );
 }

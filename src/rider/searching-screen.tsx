@@ -113,7 +113,15 @@ export function SearchingScreen({ ride, config, onCancel, onUpdated, onAccepted,
             {countdownText(seconds)}
           </b>
         </div>
-        <div class="rd-bar" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={progress}>
+        <div
+          class="rd-bar"
+          role="progressbar"
+          aria-label={translate('searchingTitle')}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={progress}
+          aria-valuetext={countdownText(seconds)}
+        >
           <span style={{ inlineSize: `${progress}%` }} />
         </div>
         <div class="rd-radar-line">

@@ -113,14 +113,14 @@ export function TripScreen({ ride, liveCar, config, onCancel }: TripScreenProps)
           <ServiceChip service={ride.service} />
         </div>
         <h1 class="rt-status">{statusLine(ride)}</h1>
-        <p class="muted rd-small rd-one-line">{started ? ride.drop.name : ride.pickup.name}</p>
+        <p class="muted rd-small rd-one-line" dir="auto">{started ? ride.drop.name : ride.pickup.name}</p>
         {driver && (
           <div class="rt-driver">
             <Avatar name={driver.name} size={52} />
             <div class="rd-row-text">
               <b class="rd-wrap">{driver.name}</b>
               <small class="muted">
-                <StarRating value={driver.rating} /> · {driver.trips} {translate('trips')}
+                <StarRating value={driver.rating} /> · {translate('riderTrips', { n: driver.trips })}
               </small>
               <small class="rd-wrap">{driver.car}</small>
               <span class="rt-plate" dir="ltr">

@@ -103,10 +103,10 @@ describe('console rules', () => {
   });
 
   it.each([
-    [{ kind: 'counter', driver: 'Karim', amount: 12.5, status: 'declined' }, 'Karim asked 12.5 TND · declined by the rider'],
+    [{ kind: 'counter', driver: 'Karim', amount: 12.5, status: 'declined' }, 'Karim asked 12.5\u00a0TND · declined by the rider'],
     [{ kind: 'cancelled', by: 'driver', reason: 'rider_no_show', strike: false }, 'Cancelled by the driver · Rider did not show up'],
     [{ kind: 'cancelled', by: 'rider', reason: 'rider_changed_mind', strike: true }, 'Cancelled by the rider · rider_changed_mind · counted as a strike'],
-    [{ kind: 'completed', fare: 11.5, fee: 3 }, 'Completed: fare 11.5 TND, daily fee 3 TND'],
+    [{ kind: 'completed', fare: 11.5, fee: 3 }, 'Completed: fare 11.5\u00a0TND, daily fee 3\u00a0TND'],
     [{ kind: 'chat', from: 'driver', text: 'I am here' }, 'Driver: I am here'],
   ])('words the timeline step %j', (step, text) => {
     expect(stepText({ at: 0, ...step })).toBe(text);

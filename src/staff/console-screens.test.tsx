@@ -94,7 +94,7 @@ describe('payments', () => {
       </>,
     );
     await advance();
-    expect(screen.getByRole('row', { name: /D17-884211/ }).textContent).toContain('50 TND');
+    expect(screen.getByRole('row', { name: /D17-884211/ }).textContent).toContain('50\u00a0TND');
 
     fireEvent.click(button('Refuse'));
     await advance();

@@ -84,7 +84,8 @@ function writtenParts(core: Core, driver: DriverRow, now: number) {
       trips30: f.rides.trips_month,
       completionRate: Math.round(f.completionRate * 1000) / 1000,
       strikes: f.counts.strikes,
-      tripsDone: f.counts.trips_done,
+      // The activation bonus's progress: the trips that count toward it.
+      tripsDone: f.counts.genuine_trips,
       activationTrips: settings.activationTrips,
       activationBonus: settings.activationBonus,
       receipts: core.figures.receipts(id, RECEIPTS).map((r) => ({

@@ -41,6 +41,7 @@ export const offerRange = (min: number, max: number) => `Offer must be between $
 export const counterRange = (min: number, max: number) => `Counter must be between ${tndText(min)} and ${tndText(max)} TND`;
 
 export const topUpAtLeast = (needed: number) => `Top up at least ${tndText(needed)} TND to go online`;
+export const topupsWaiting = (most: number) => `You already have ${most} payments waiting for confirmation: wait until staff confirm them`;
 
 /** A trip step or cancel that the ride's status no longer allows. */
 export const rideMoved = (status: string, expected: string) => `Ride is ${status}, expected ${expected}`;

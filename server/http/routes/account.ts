@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Lang, Mode } from '../../store/db';
 import { REFUSALS, Refusal } from '../errors';
+import { deleteAccount } from '../../domain/accounts';
 import { checkName } from '../../domain/names';
 import { SAY } from '../../domain/rides/sentences';
 import { requireUser, signedIn } from '../require-user';
@@ -84,7 +85,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   );
 
   app.post('/api/me/delete', { schema: { response: { 200: OK } } }, async (request) => {
-    db.deleteUser(signedIn(request).id, Date.now());
+    deleteAccount(app.core, app, signedIn(request).id, Date.now());
     return { ok: true };
   });
 }

@@ -82,13 +82,14 @@ describe('refusal sentences', () => {
     [LOUAGE_REFUSALS.departureNotFound, undefined],
     [LOUAGE_REFUSALS.bookingNotFound, undefined],
     [LOUAGE_REFUSALS.ownDeparture, undefined],
-    [LOUAGE_REFUSALS.alreadyBooked, undefined],
-    [LOUAGE_REFUSALS.notEnoughSeats(1), undefined],
+    [LOUAGE_REFUSALS.alreadyBooked, 'err_alreadyBooked'],
+    [LOUAGE_REFUSALS.notEnoughSeats(1), 'err_seatsGone'],
     [LOUAGE_REFUSALS.seatsMax(8), undefined],
-    [LOUAGE_REFUSALS.departed, undefined],
-    [LOUAGE_REFUSALS.closed, undefined],
+    [LOUAGE_REFUSALS.departed, 'err_departureClosed'],
+    [LOUAGE_REFUSALS.closed, 'err_departureClosed'],
     [LOUAGE_REFUSALS.leadTime(5), undefined],
     [LOUAGE_REFUSALS.badPoints, undefined],
+    [LOUAGE_REFUSALS.departuresMax(20), 'err_departuresMax'],
   ])('%j reads as %s', (sentence, key) => {
     expect(matchServerMessage(sentence)?.key).toBe(key);
   });
@@ -156,6 +157,17 @@ describe('posting a departure', () => {
     const res = await post(t.app, '/api/driver/departures', departure({ departAt: Date.now() + lead }), karim.token);
     expect(res.statusCode).toBe(status);
     expect(res.json().error).toBe(error);
+  });
+
+  it('refuses a departure beyond those a driver may have planned, until one is called off', async () => {
+    open({ liveDeparturesMax: 2 });
+    const karim = await driver();
+    const first = await postDeparture(karim.token);
+    await postDeparture(karim.token, { departAt: Date.now() + 3 * HOUR });
+    const third = await post(t.app, '/api/driver/departures', departure({ departAt: Date.now() + 4 * HOUR }), karim.token);
+    expect([third.statusCode, third.json().error]).toEqual([409, LOUAGE_REFUSALS.departuresMax(2)]);
+    await post(t.app, `/api/driver/departures/${first}/cancel`, {}, karim.token);
+    await postDeparture(karim.token, { departAt: Date.now() + 4 * HOUR });
   });
 });
 

@@ -79,8 +79,8 @@ describe('GET /api/driver/state as sent', () => {
 });
 
 describe('GET /api/driver/state after writes', () => {
-  const earned = (state: { earnings: { tripsDone: number; today: { trips: number }; receipts: unknown[] } }) => ({
-    tripsDone: state.earnings.tripsDone,
+  const earned = (state: { driver: { trips: number }; earnings: { today: { trips: number }; receipts: unknown[] } }) => ({
+    tripsDone: state.driver.trips,
     today: state.earnings.today.trips,
     receipts: state.earnings.receipts.length,
   });

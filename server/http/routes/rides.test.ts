@@ -348,4 +348,22 @@ describe('SOS', () => {
     ]);
     expect((await post(t.app, `/api/rides/${ride.id}/sos`, { lat: 1, lng: 1 }, (await rider(t, 'Other')).token)).statusCode).toBe(404);
   });
+
+  it('keeps the alert and what is valid of a partial or broken position', async () => {
+    open();
+    const d = await driver(t);
+    const r = await rider(t);
+    const ride = await request(t, r);
+    await drive(t.app, d.token, ride.id, 'started');
+    for (const body of [{ lat: 36.81 }, { lng: 10.2 }, { lat: 'here', lng: 10.2 }, { lat: 200, lng: 10.2 }, { lat: 36.81, lng: null }]) {
+      expect((await post(t.app, `/api/rides/${ride.id}/sos`, body, r.token)).statusCode).toBe(200);
+    }
+    expect(t.app.core.safety.sosAlerts(10).map((s) => [s.lat, s.lng]).reverse()).toEqual([
+      [36.81, null],
+      [null, 10.2],
+      [null, 10.2],
+      [null, 10.2],
+      [36.81, null],
+    ]);
+  });
 });

@@ -12,7 +12,7 @@ const upload = (d: Account, type: string, fill = 1) =>
 /** The `account` events the driver's phone hears. */
 function phoneEvents(userId: number): string[] {
   const kinds: string[] = [];
-  t.app.events.open(userId, { write: (chunk) => kinds.push(/data: (.*)\n/.exec(chunk)?.[1] ?? chunk), end: () => undefined });
+  t.app.events.open(userId, 'phone', { write: (chunk) => kinds.push(/data: (.*)\n/.exec(chunk)?.[1] ?? chunk), end: () => undefined });
   return kinds;
 }
 

@@ -13,9 +13,9 @@ describe('payments on the console', () => {
     // The setting up made news of its own: sent before listening.
     t.app.accountRelay.relay();
     const kinds: string[] = [];
-    t.app.events.open(d.id, { write: (chunk) => kinds.push(chunk), end: () => undefined });
+    t.app.events.open(d.id, 'phone', { write: (chunk) => kinds.push(chunk), end: () => undefined });
     const rang: string[] = [];
-    t.app.staffEvents.open(finance.id, { write: (chunk) => rang.push(chunk), end: () => undefined });
+    t.app.staffEvents.open(finance.id, 'console', { write: (chunk) => rang.push(chunk), end: () => undefined });
 
     await post(t.app, '/api/driver/wallet/topup/request', { amount: 50, channel: 'd17', ref: 'D17-884211' }, d.token);
     await post(t.app, '/api/driver/wallet/topup/request', { amount: 20, channel: 'cash', ref: 'R-1' }, d.token);

@@ -8,7 +8,7 @@ afterEach(() => t.close());
 /** What one console's stream receives, read as event name and payload. */
 function listen(userId: number) {
   const seen: [string, unknown][] = [];
-  t.app.staffEvents.open(userId, {
+  t.app.staffEvents.open(userId, 'console', {
     write: (chunk) => {
       const found = /^event: (\w+)\ndata: (.*)\n\n$/.exec(chunk);
       if (found) seen.push([found[1], JSON.parse(found[2])]);

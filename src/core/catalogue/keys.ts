@@ -3,7 +3,7 @@
 export const CATALOGUE_KEYS = [
   // Shared
   'tnd', 'km', 'min', 'back', 'cancel', 'close', 'retry', 'done', 'phone', 'logout', 'offline', 'error',
-  'trips', 'lower', 'raise', 'pickup', 'locate', 'search', 'chat', 'driver', 'rider',
+  'lower', 'raise', 'pickup', 'locate', 'search', 'chat', 'driver', 'rider',
   // Backend client (server-message table)
   'err_registerFirst', 'err_finishCurrent', 'err_finishPassenger', 'err_alreadyDriver', 'err_plateRequired',
   'err_licenceRequired', 'err_noPrivate', 'err_ownRide', 'err_wrongCode', 'err_codeExpired', 'err_tooMany',
@@ -12,7 +12,9 @@ export const CATALOGUE_KEYS = [
   'err_chatRideOnly', 'err_alreadyRated', 'err_nameShort', 'err_amountRange', 'err_alreadyCountered',
   'err_tooManySearches', 'err_uploadLimit', 'err_activeRide', 'err_offerRange', 'err_counterRange',
   'err_rideGone', 'err_driverGone', 'err_finishRide', 'err_tooLong', 'err_tooClose', 'err_outside',
-  'err_storage', 'err_suspended', 'intercityMin', 'slowDown', 'err_smsNumber', 'err_codesToday',
+  'err_storage', 'err_signInAgain', 'err_seatsGone', 'err_alreadyBooked',
+  'err_departureClosed', 'err_suspended', 'intercityMin', 'slowDown', 'err_smsNumber', 'err_codesToday',
+  'err_badText', 'err_departuresMax', 'err_topupsWaiting',
   // Session and sign-in
   'termsDoc', 'privacyDoc', 'continue', 'loginTitle', 'loginSub', 'sendCode', 'codeTitle', 'codeSent',
   'codeSentEmail', 'codeInvite', 'resend', 'wrongCode', 'signupTitle', 'inviteCodeLabel', 'inviteCodePh',

@@ -19,7 +19,7 @@ export const ar: Readonly<Record<ConsoleKey, string>> = {
   late: 'متأخر',
   staffNoRight: 'دورك لا يسمح بهذا الإجراء.',
   staffNotFound: 'هذا السجل لم يعد موجودًا.',
-  sosEmpty: 'لا توجد تنبيهات خلال الـ24 ساعة الأخيرة.',
+  sosEmpty: 'لا توجد تنبيهات خلال الـ24 ساعة الأخيرة.',
   sosChoose: 'اختر تنبيهًا لعرضه.',
   sosNew: 'جديد',
   takenBy: 'تكفّل بها {name}',

@@ -2,13 +2,14 @@ import './kit.css';
 
 export { ActionButton, type ActionButtonProps, type ButtonKind } from './action-button';
 export { Avatar } from './avatar';
-export { BottomSheet, type BottomSheetProps } from './bottom-sheet';
+export { BottomSheet, ModalLayer, type BottomSheetProps } from './bottom-sheet';
 export { Chip, type ChipKind } from './chip';
 export { ConfirmDialog, type ConfirmDialogProps } from './confirm-dialog';
 export { Icon, type IconName, type IconProps } from './icon';
 export { LabelledField } from './labelled-field';
 export { lazyScreen } from './lazy-screen';
 export { Logo, TaxiIcon } from './logo';
+export { RouteName } from './route-name';
 export { OfflineBanner } from './offline-banner';
 export { Spinner } from './spinner';
 export { StarRating, ratingText } from './star-rating';
