@@ -36,10 +36,7 @@ import {
   type Tab,
 } from './rider-state';
 import { SearchAgainSheet } from './search-again-sheet';
-import { SearchingScreen } from './searching-screen';
 import { StateLoads } from './state-loads';
-import { TripDone } from './trip-done';
-import { TripScreen } from './trip-screen';
 import { useRiderPosition } from './use-rider-position';
 import './rider.css';
 import './trip.css';
@@ -50,6 +47,10 @@ export const STATE_POLL_MS = 15000;
 const HistoryList = lazyScreen(() => import('./history-list').then((m) => m.HistoryList));
 const LouageSearch = lazyScreen(() => import('./louage-search').then((m) => m.LouageSearch));
 const RiderProfile = lazyScreen(() => import('./rider-profile').then((m) => m.RiderProfile));
+// The ride's own screens, fetched while the rider orders (or when the app opens on a ride under way).
+const SearchingScreen = lazyScreen(() => import('./searching-screen').then((m) => m.SearchingScreen));
+const TripScreen = lazyScreen(() => import('./trip-screen').then((m) => m.TripScreen));
+const TripDone = lazyScreen(() => import('./trip-done').then((m) => m.TripDone));
 
 const TABS: readonly TabEntry<Tab>[] = [
   { id: 'home', icon: 'home', label: 'tabHome' },
@@ -234,6 +235,14 @@ export function RiderShell() {
   useEffect(() => {
     if (loaded) startOfflineShell('rider');
   }, [loaded]);
+
+  const rideComing = flow !== null || active;
+  useEffect(() => {
+    if (!rideComing) return;
+    SearchingScreen.preload();
+    TripScreen.preload();
+    TripDone.preload();
+  }, [rideComing]);
 
   const recents = recentPlaces(history.rides);
 

@@ -7,7 +7,7 @@ export { Chip, type ChipKind } from './chip';
 export { ConfirmDialog, type ConfirmDialogProps } from './confirm-dialog';
 export { Icon, type IconName, type IconProps } from './icon';
 export { LabelledField } from './labelled-field';
-export { lazyScreen } from './lazy-screen';
+export { lazyScreen, type LazyScreen } from './lazy-screen';
 export { Logo, TaxiIcon } from './logo';
 export { RouteName } from './route-name';
 export { OfflineBanner } from './offline-banner';

@@ -33,4 +33,17 @@ describe('lazyScreen', () => {
     expect(await screen.findByText('Hello Amira')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it('draws at once when fetched ahead, and leaves a failed fetch ahead to the showing', async () => {
+    const load = vi.fn<() => Promise<typeof Greeting>>().mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValue(Greeting);
+    const Lazy = lazyScreen(load);
+    Lazy.preload();
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    Lazy.preload();
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+    await new Promise((settled) => setTimeout(settled, 0));
+    render(<Lazy name="Amira" />);
+    expect(screen.getByText('Hello Amira')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 });

@@ -4,11 +4,17 @@ import { translate } from '../../core/i18n';
 import { ActionButton } from './action-button';
 import { Spinner } from './spinner';
 
+export type LazyScreen<P> = ComponentType<P> & {
+  /** Starts the download before the screen is shown, when its turn is near; a failure is left to the showing. */
+  preload(): void;
+};
+
 /**
- * A screen that few visits open, fetched the first time it is shown rather than with its mode: a spinner
- * until it arrives, "No connection" with a retry when the download fails, and at once from then on.
+ * A screen that the first screen of its mode never shows, fetched the first time it is shown (or when
+ * the step before it asks for it ahead) rather than with its mode: a spinner until it arrives, "No
+ * connection" with a retry when the download fails, and at once from then on.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let screen: ComponentType<P> | null = null;
   let loading: Promise<unknown> | null = null;
   const fetchScreen = () =>
@@ -20,7 +26,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       },
     ));
 
-  return function LazyScreen(props: P) {
+  function Lazy(props: P) {
     const [attempt, setAttempt] = useState(0);
     const [failed, setFailed] = useState(false);
     const [, setArrived] = useState(false);
@@ -59,5 +65,6 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
         )}
       </div>
     );
-  };
+  }
+  return Object.assign(Lazy, { preload: () => void fetchScreen().catch(() => undefined) });
 }
