@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { compressBuild } from '../scripts/compress-build';
 import { writeWorker } from '../scripts/offline-shell';
+import { FILL_AFTER_MS } from '../src/core/device/offline-shell';
 import { launchBrowser, startBackend, type Backend } from './harness';
 
 let backend: Backend;
@@ -68,11 +69,16 @@ describe('the installed web app', () => {
 
     await context.setOffline(false);
     await page.getByRole('alert').filter({ hasText: 'No connection' }).waitFor({ state: 'detached' });
+    // The page's clock from here on, to let the time before the rest of the build is fetched pass at once.
+    await page.clock.install();
     const account = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/me');
     await retry.click();
     expect((await account).status()).toBe(200);
     await page.locator('[data-shell="rider"]').waitFor();
-    // A start that the worker served asks it for the rest of the build.
+    await page.getByRole('button', { name: 'Where to?' }).waitFor();
+    // A start that the worker served asks it for the rest of the build, once its first screen has had its loads.
+    expect(await cached()).not.toEqual(expect.arrayContaining(['driver']));
+    await page.clock.fastForward(FILL_AFTER_MS);
     await expect.poll(cached, { timeout: 15_000 }).toEqual(expect.arrayContaining(['driver', 'fr', 'ar']));
     expect(uncaught).toEqual([]);
     await context.close();

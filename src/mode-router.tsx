@@ -26,15 +26,17 @@ const loaders: Record<Mode, () => Promise<ComponentType>> = {
 
 // What each shell's first screen waits for: the rider's home its state and the taxis around the rider,
 // who stands at the first fix (the fix itself is shared with the shell when it asks soon after).
-const firstLoads: Record<Mode, () => void> = {
+// Each gives back when the shell's code may run: its first run keeps the page busy for a while, and the
+// rider's fix must be asked of the phone before that.
+const firstLoads: Record<Mode, () => Promise<unknown>> = {
   rider: () => {
     askEarly('/api/rider/state');
     // The location service comes with the shells' code, which the start hints are already fetching.
-    void import('./core/device/location')
-      .then(({ getPosition }) => getPosition())
-      .then((fix) => fix && askEarly(nearbyPath(fix)), () => undefined);
+    return import('./core/device/location').then(({ getPosition }) => {
+      void getPosition().then((fix) => fix && askEarly(nearbyPath(fix)));
+    });
   },
-  driver: () => askEarly('/api/driver/state'),
+  driver: async () => askEarly('/api/driver/state'),
 };
 
 const isMode = (value: string | null): value is Mode => value === 'rider' || value === 'driver';
@@ -47,8 +49,10 @@ const isMode = (value: string | null): value is Mode => value === 'rider' || val
 export function preloadStoredShell(): void {
   const mode = kvGet(MODE_KEY);
   if (!getToken() || !isMode(mode)) return;
-  loaders[mode]().catch(() => undefined);
-  firstLoads[mode]();
+  firstLoads[mode]()
+    .catch(() => undefined)
+    .then(() => loaders[mode]())
+    .catch(() => undefined);
 }
 
 type Loaded = { mode: Mode; shell: ComponentType | null; failed: boolean };

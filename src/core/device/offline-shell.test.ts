@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { registerOfflineShell } from './offline-shell';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FILL_AFTER_MS, registerOfflineShell } from './offline-shell';
 
 function setup(options: { controlled?: boolean; register?: () => Promise<unknown>; cachesRefused?: boolean } = {}) {
   const order: string[] = [];
@@ -37,10 +37,17 @@ describe('registerOfflineShell', () => {
     expect(s.register).toHaveBeenCalledWith('/app/sw.js', { scope: '/app/', updateViaCache: 'none' });
   });
 
-  it('asks the worker that served this start for the rest of the build', async () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('asks the worker that served this start for the rest of the build, once the first screen has had its loads', async () => {
+    vi.useFakeTimers();
     const s = setup({ controlled: true });
     await registerOfflineShell(s.deps);
-    expect(s.order).toEqual(['note in zorvan-start', 'zorvan-fill', 'register']);
+    expect(s.order).toEqual(['note in zorvan-start', 'register']);
+    vi.advanceTimersByTime(FILL_AFTER_MS - 1);
+    expect(s.order).toEqual(['note in zorvan-start', 'register']);
+    vi.advanceTimersByTime(1);
+    expect(s.order).toEqual(['note in zorvan-start', 'register', 'zorvan-fill']);
   });
 
   it('registers nothing in the phone shell, in development or without workers', async () => {
