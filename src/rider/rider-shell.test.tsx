@@ -107,7 +107,8 @@ describe('rider shell', () => {
     dispatchStreamEvent('ride');
     fireEvent.click(screen.getByRole('button', { name: 'Find a driver · 10\u00a0TND' }));
     await advance();
-    expect(screen.getByText('Looking for a taxi…')).toBeTruthy();
+    // The ride's screens load while the rider orders.
+    expect(await screen.findByText('Looking for a taxi…')).toBeTruthy();
     stale.resolve({ body: { ride: null, active: false } });
     await advance();
     expect(screen.getByText('Looking for a taxi…')).toBeTruthy();
@@ -121,7 +122,7 @@ describe('rider shell', () => {
     kvSet('zorvan_rider_dismissed', '56');
     backend.on('GET /api/rider/state', { body: { ride: rideJson({ status: 'completed', fare: 11 }), active: false } });
     await open();
-    expect(screen.getByText('Trip complete')).toBeTruthy();
+    expect(await screen.findByText('Trip complete')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Done' }));
     await advance();
     expect(kvGet('zorvan_rider_dismissed')).toBe('57');
@@ -143,7 +144,7 @@ describe('rider shell', () => {
   it('cancels a search with the rider’s reason and shows the tab view', async () => {
     backend.on('GET /api/rider/state', { body: { ride: rideJson({}), active: true } }, { body: { ride: rideJson({ status: 'cancelled', cancelBy: 'rider' }), active: false } });
     await open();
-    fireEvent.click(screen.getByRole('button', { name: 'Cancel request' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Cancel request' }));
     await advance();
     // One tap only asks; keeping the search sends nothing.
     fireEvent.click(screen.getByRole('button', { name: 'Keep searching' }));
@@ -173,7 +174,7 @@ describe('rider shell', () => {
     dispatchStreamEvent('ride');
     await advance();
     expect(strongTaps()).toBe(2);
-    expect(screen.getByText('Your taxi is on the way')).toBeTruthy();
+    expect(await screen.findByText('Your taxi is on the way')).toBeTruthy();
   });
 
   it('offers the order a driver cancelled again, as it was, in one tap', async () => {
@@ -194,7 +195,7 @@ describe('rider shell', () => {
     fireEvent.click(within(sheet).getByRole('button', { name: 'Search again · 36\u00a0TND' }));
     await advance();
     expect(backend.sent('POST /api/rides')[0].body).toEqual({ pickup: at, drop: carthage, service: 'intercity', note: 'two bags', offer: 36, seats: 3 });
-    expect(screen.getByText('Looking for a taxi…')).toBeTruthy();
+    expect(await screen.findByText('Looking for a taxi…')).toBeTruthy();
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
