@@ -34,7 +34,7 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
     close: async () => {
       await simulator?.stop();
       await app.close();
-      db.close();
+      await db.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -6,7 +6,7 @@ import { runStaffCommand, STAFF_HELP, StaffError } from './domain/staff';
 
 // `npm run admin -- <command> [arguments]`: the staff commands, run on the database of the settings.
 
-function main(args: string[]): number {
+async function main(args: string[]): Promise<number> {
   if (args.length === 0 || args[0] === 'help') {
     console.log(`Commands:\n  ${STAFF_HELP.join('\n  ')}`);
     return 0;
@@ -23,15 +23,15 @@ function main(args: string[]): number {
   try {
     // No stream is open in this process: a running server's apps see the change at their next load.
     const core = createCore(db, settings, new EventHub(60_000), new EventHub(60_000));
-    for (const line of runStaffCommand(core, args).lines) console.log(line);
+    for (const line of (await runStaffCommand(core, args)).lines) console.log(line);
     return 0;
   } catch (error) {
     if (!(error instanceof StaffError)) throw error;
     console.error(error.message);
     return 1;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
-process.exitCode = main(process.argv.slice(2));
+process.exitCode = await main(process.argv.slice(2));

@@ -41,12 +41,12 @@ declare module 'fastify' {
   }
 }
 
-export function createCore(db: Db, settings: Settings, events: EventHub, staffEvents: EventHub): Core {
+export function createCore(db: Db, settings: Settings, events: EventHub, staffEvents: EventHub, failed?: (error: unknown) => void): Core {
   // Position reports arrive several times a second; in WAL mode NORMAL keeps every commit safe from a
   // crash of the process (only a power cut may lose the last moments) without a disk flush per report.
   db.sqlite.pragma('synchronous = NORMAL');
-  const wallet = new WalletStore(db.sqlite);
-  const rides = new RideStore(db.sqlite, wallet);
+  const wallet = new WalletStore(db.sql);
+  const rides = new RideStore(db.sql, wallet);
   const drivers = new DriverStore(db.sqlite);
   return {
     db,
@@ -54,14 +54,14 @@ export function createCore(db: Db, settings: Settings, events: EventHub, staffEv
     rides,
     drivers,
     wallet,
-    figures: new FigureStore(db.sqlite),
-    chat: new ChatStore(db.sqlite),
-    safety: new SafetyStore(db.sqlite),
-    departures: new DepartureStore(db.sqlite),
-    staff: new StaffStore(db.sqlite),
-    accountEvents: new AccountEventStore(db.sqlite),
-    codeTexts: new CodeTextStore(db.sqlite),
-    matcher: new Matcher(rides, drivers, events, settings),
+    figures: new FigureStore(db.sql),
+    chat: new ChatStore(db.sql),
+    safety: new SafetyStore(db.sql),
+    departures: new DepartureStore(db.sql),
+    staff: new StaffStore(db.sql),
+    accountEvents: new AccountEventStore(db.sql),
+    codeTexts: new CodeTextStore(db.sql),
+    matcher: new Matcher(rides, drivers, events, settings, failed),
     staffEvents,
     // Without a configured secret, marks made before a restart no longer match: such trips count.
     addressKey: settings.secret || newSecret(),

@@ -38,7 +38,7 @@ function start(): void {
       await simulator?.stop();
       await closeWithin(app, deadline);
     } finally {
-      db.close();
+      await db.close();
     }
     process.exit(0);
   };
@@ -68,8 +68,7 @@ function start(): void {
     },
     (error: Error) => {
       console.error(`Could not listen on ${settings.host}:${settings.port}: ${error.message}`);
-      db.close();
-      process.exit(1);
+      void db.close().finally(() => process.exit(1));
     },
   );
 }

@@ -25,7 +25,7 @@ function told() {
   return (event: string) => new Set(sent.flatMap((spy) => spy.mock.calls).filter((call) => call[1] === event).map((call) => call[0]));
 }
 
-const rideStatus = (id: number) => t.app.core.rides.byId(id)!.status;
+const rideStatus = async (id: number) => (await t.app.core.rides.byId(id))!.status;
 
 describe('deleting an account', () => {
   it('takes a searching request out of the drivers’ offers, so that none can accept it', async () => {
@@ -38,7 +38,7 @@ describe('deleting an account', () => {
     const sent = told();
 
     expect((await post(t.app, '/api/me/delete', {}, r.token)).statusCode).toBe(200);
-    expect(rideStatus(ride.id)).toBe('cancelled');
+    expect(await rideStatus(ride.id)).toBe('cancelled');
     expect(await offeredTo(t, first)).toEqual([]);
     expect(sent('offer')).toEqual(new Set([first.id, second.id]));
     const late = await post(t.app, `/api/driver/offers/${ride.id}/accept`, { expectedOffer: ride.offer }, first.token);
@@ -54,7 +54,7 @@ describe('deleting an account', () => {
     const sent = told();
 
     await post(t.app, '/api/me/delete', {}, r.token);
-    expect(rideStatus(ride.id)).toBe('cancelled');
+    expect(await rideStatus(ride.id)).toBe('cancelled');
     expect(sent('ride')).toEqual(new Set([d.id]));
     expect((await driverState(t, d)).active).toBeNull();
     const next = await request(t, await rider(t, 'Nour Gharbi'));
@@ -73,7 +73,7 @@ describe('deleting an account', () => {
     const sent = told();
 
     await post(t.app, '/api/me/delete', {}, d.token);
-    expect(rideStatus(ride.id)).toBe('cancelled');
+    expect(await rideStatus(ride.id)).toBe('cancelled');
     expect((await riderState(t, r)).active).toBeFalsy();
     expect(t.app.core.drivers.get(d.id)).toBeUndefined();
     expect(t.db.sqlite.prepare('SELECT online FROM drivers WHERE user_id = ?').pluck().get(d.id)).toBe(0);
@@ -110,7 +110,7 @@ describe('sessions left unused', () => {
     }
     expect((await get(t.app, '/api/me', idle.token)).statusCode).toBe(401);
     // What the hourly sweep does: the idle session's row goes, the other stays.
-    expect(endIdleSessions(t.app.core, t.app.events, Date.now())).toBe(1);
+    expect(await endIdleSessions(t.app.core, t.app.events, Date.now())).toBe(1);
     expect(t.db.sqlite.prepare('SELECT user_id FROM sessions').pluck().all()).toEqual([kept.id]);
   });
 });

@@ -11,16 +11,16 @@ import { ASSIGNED, LIVE } from './rides/ride-rules';
 export const ACCOUNT_DELETED = 'account_deleted';
 
 /** Sign-out: the session, its unused stream tickets and its open streams (the console's too) end. */
-export function endSession(core: Core, events: EventHub, tokenHash: string): void {
-  const userId = core.db.endSession(tokenHash);
+export async function endSession(core: Core, events: EventHub, tokenHash: string): Promise<void> {
+  const userId = await core.db.endSession(tokenHash);
   if (userId === undefined) return;
   events.endSession(userId, tokenHash);
   core.staffEvents.endSession(userId, tokenHash);
 }
 
 /** Ends the sessions unused for longer than the idle time, with their tickets and streams; gives how many. */
-export function endIdleSessions(core: Core, events: EventHub, now: number): number {
-  const ended = core.db.endIdleSessions(now);
+export async function endIdleSessions(core: Core, events: EventHub, now: number): Promise<number> {
+  const ended = await core.db.endIdleSessions(now);
   for (const { tokenHash, userId } of ended) {
     events.endSession(userId, tokenHash);
     core.staffEvents.endSession(userId, tokenHash);
@@ -34,32 +34,29 @@ export function endIdleSessions(core: Core, events: EventHub, now: number): numb
  * leave are called off, its seats on others' departures are given back, and its sessions and tickets
  * end. Then everyone concerned is told, and its open streams close.
  */
-export function deleteAccount(core: Core, live: { events: EventHub; accountRelay: AccountRelay }, userId: number, now: number): void {
+export async function deleteAccount(core: Core, live: { events: EventHub; accountRelay: AccountRelay }, userId: number, now: number): Promise<void> {
   const { rides, drivers, departures } = core;
-  const changes = new Changes();
-  const louage = new Set<number>();
-  let freedDriver = false;
-  core.db.transaction(() => {
-    const asRider = rides.liveOfRider(userId);
-    if (asRider) {
-      changes.merge(rides.cancel(asRider, 'rider', ACCOUNT_DELETED, false, now, LIVE));
-      freedDriver = asRider.driver_id !== null;
-    }
-    const asDriver = rides.activeOfDriver(userId);
-    if (asDriver) changes.merge(rides.cancel(asDriver, 'driver', ACCOUNT_DELETED, false, now, ASSIGNED));
+  const { changes, louage, freedDriver } = await core.db.transaction(async () => {
+    const changes = new Changes();
+    const louage = new Set<number>();
+    const asRider = await rides.liveOfRider(userId);
+    if (asRider) changes.merge(await rides.cancel(asRider, 'rider', ACCOUNT_DELETED, false, now, LIVE));
+    const asDriver = await rides.activeOfDriver(userId);
+    if (asDriver) changes.merge(await rides.cancel(asDriver, 'driver', ACCOUNT_DELETED, false, now, ASSIGNED));
     if (drivers.isRegistered(userId)) {
       drivers.goOffline(userId);
-      changes.merge(rides.releaseDriver(userId));
-      for (const riderId of departures.cancelComing(userId, now)) louage.add(riderId);
+      changes.merge(await rides.releaseDriver(userId));
+      for (const riderId of await departures.cancelComing(userId, now)) louage.add(riderId);
     }
-    for (const driverId of departures.releaseComing(userId, now)) louage.add(driverId);
-    core.db.deleteUser(userId, now);
+    for (const driverId of await departures.releaseComing(userId, now)) louage.add(driverId);
+    await core.db.deleteUser(userId, now);
+    return { changes, louage, freedDriver: asRider !== undefined && asRider.driver_id !== null };
   });
   changes.ride.delete(userId);
   changes.offer.delete(userId);
-  core.matcher.settle(changes, now);
-  if (freedDriver) core.matcher.sweepAll(now);
-  live.accountRelay.tell([...louage], 'departure', now);
+  await core.matcher.settle(changes, now);
+  if (freedDriver) await core.matcher.sweepAll(now);
+  await live.accountRelay.tell([...louage], 'departure', now);
   live.events.endUser(userId);
   core.staffEvents.endUser(userId);
 }

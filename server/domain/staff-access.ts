@@ -26,7 +26,7 @@ export function roleCan(role: StaffRole | undefined, ability: Ability): boolean 
   return role !== undefined && ABILITIES[role].includes(ability);
 }
 
-/** Whether the account holds, right now, a role with that ability. */
-export function staffCan(core: Core, userId: number, ability: Ability): boolean {
-  return roleCan(core.staff.roleOf(userId), ability);
+/** The accounts holding, right now, a role with that ability. */
+export function staffWith(core: Core, ability: Ability): Promise<Set<number>> {
+  return core.staff.withRole(STAFF_ROLES.filter((role) => ABILITIES[role].includes(ability)));
 }

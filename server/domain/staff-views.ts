@@ -18,9 +18,9 @@ const PERSON_ACTIONS = 20;
 
 const place = (lat: number, lng: number, name: string) => ({ lat, lng, name });
 
-function contact(core: Core, userId: number | null) {
+async function contact(core: Core, userId: number | null) {
   if (userId === null) return null;
-  const user = core.db.userById(userId);
+  const user = await core.db.userById(userId);
   return { id: userId, name: user?.name ?? '', phone: user?.phone ?? null };
 }
 
@@ -69,22 +69,22 @@ function rideSummary(r: RideRow) {
 }
 
 /** One alert with everything its handler needs: who, the ride, where the taxi is, the last chat lines. */
-export function sosDetail(core: Core, s: SosRow) {
-  const ride = core.rides.byId(s.ride_id)!;
-  const messages = core.chat.messages(ride.id).slice(-CHAT_LINES);
+export async function sosDetail(core: Core, s: SosRow) {
+  const ride = (await core.rides.byId(s.ride_id))!;
+  const messages = (await core.chat.messages(ride.id)).slice(-CHAT_LINES);
   return {
     alert: sosItem(s),
     ride: rideSummary(ride),
-    rider: contact(core, ride.rider_id),
+    rider: await contact(core, ride.rider_id),
     driver: driverContact(core, ride.driver_id),
     chat: messages.map((m) => ({ from: m.sender_id === ride.rider_id ? 'rider' : 'driver', text: m.text, created: m.created })),
-    notes: core.safety.notes(s.id).map((n) => ({ id: n.id, by: { id: n.staff_id, name: n.staff_name }, text: n.text, created: n.created })),
+    notes: (await core.safety.notes(s.id)).map((n) => ({ id: n.id, by: { id: n.staff_id, name: n.staff_name }, text: n.text, created: n.created })),
   };
 }
 
 /** A driver's registration beside his documents, for review. */
-export function driverReview(core: Core, d: DriverRow) {
-  const user = core.db.userById(d.user_id);
+export async function driverReview(core: Core, d: DriverRow) {
+  const user = await core.db.userById(d.user_id);
   const rows = core.drivers.documents(d.user_id);
   const record = documentsRecord(requiredDocuments(core, d), rows);
   return {
@@ -127,12 +127,12 @@ export function topupItem(t: BoardTopup) {
 
 const ledgerItem = (e: LedgerRow) => ({ id: e.id, kind: e.kind, amount: toTnd(e.amount), reason: e.reason, note: e.note, rideId: e.ride_id, created: e.created });
 
-export function walletView(core: Core, d: DriverRow) {
+export async function walletView(core: Core, d: DriverRow) {
   return {
     driver: { id: d.user_id, name: d.name, phone: d.phone, plate: d.plate },
     balance: toTnd(d.wallet),
-    ledger: core.wallet.ledger(d.user_id, LEDGER).map(ledgerItem),
-    topups: core.wallet.topups(d.user_id, TOPUPS).map((t) => ({
+    ledger: (await core.wallet.ledger(d.user_id, LEDGER)).map(ledgerItem),
+    topups: (await core.wallet.topups(d.user_id, TOPUPS)).map((t) => ({
       id: t.id,
       amount: toTnd(t.amount),
       channel: t.channel,
@@ -170,9 +170,9 @@ export function auditItem(a: AuditRow) {
 }
 
 /** A rider's or driver's account: who, the driver record, the latest rides (without where they went) and what staff did to it. */
-export function personView(core: Core, p: PersonRow) {
+export async function personView(core: Core, p: PersonRow) {
   const d = core.drivers.get(p.id);
-  const actions = [...core.staff.auditOf('user', p.id, PERSON_ACTIONS), ...core.staff.auditOf('driver', p.id, PERSON_ACTIONS)]
+  const actions = [...(await core.staff.auditOf('user', p.id, PERSON_ACTIONS)), ...(await core.staff.auditOf('driver', p.id, PERSON_ACTIONS))]
     .sort((a, b) => b.id - a.id)
     .slice(0, PERSON_ACTIONS);
   return {
@@ -193,9 +193,9 @@ export function personView(core: Core, p: PersonRow) {
       online: d.online === 1,
       wallet: toTnd(d.wallet),
       rating: Math.round(d.rating * 100) / 100,
-      trips: core.rides.tripsDone(p.id),
+      trips: await core.rides.tripsDone(p.id),
     },
-    rides: core.rides.ofPerson(p.id, PERSON_RIDES).map((r) => ({
+    rides: (await core.rides.ofPerson(p.id, PERSON_RIDES)).map((r) => ({
       id: r.id,
       as: r.rider_id === p.id ? 'rider' : 'driver',
       status: r.status,
@@ -210,22 +210,22 @@ export function personView(core: Core, p: PersonRow) {
 type Step = { at: number; kind: string } & Record<string, unknown>;
 
 /** Everything that happened to a ride, in order: the staff's view once a reason is given. */
-export function rideTimeline(core: Core, r: RideRow) {
+export async function rideTimeline(core: Core, r: RideRow) {
   const steps: Step[] = [{ at: r.created, kind: 'requested', offer: toTnd(r.offer) }];
-  for (const o of core.rides.offersOfRide(r.id)) steps.push({ at: o.created, kind: 'offer', driver: o.name, status: o.status });
-  for (const c of core.rides.countersOfRide(r.id)) steps.push({ at: c.created, kind: 'counter', driver: c.name, amount: toTnd(c.amount), status: c.status });
+  for (const o of await core.rides.offersOfRide(r.id)) steps.push({ at: o.created, kind: 'offer', driver: o.name, status: o.status });
+  for (const c of await core.rides.countersOfRide(r.id)) steps.push({ at: c.created, kind: 'counter', driver: c.name, amount: toTnd(c.amount), status: c.status });
   const driverName = r.driver_id === null ? '' : (core.drivers.get(r.driver_id)?.name ?? '');
   if (r.accepted_at !== null) steps.push({ at: r.accepted_at, kind: 'accepted', driver: driverName, fare: toTnd(r.fare ?? 0) });
   if (r.arrived_at !== null) steps.push({ at: r.arrived_at, kind: 'arrived' });
   if (r.started_at !== null) steps.push({ at: r.started_at, kind: 'started' });
-  for (const m of core.chat.messages(r.id)) steps.push({ at: m.created, kind: 'chat', from: m.sender_id === r.rider_id ? 'rider' : 'driver', text: m.text });
-  for (const s of core.safety.sosOfRide(r.id)) steps.push({ at: s.created, kind: 'sos', id: s.id, role: s.role });
+  for (const m of await core.chat.messages(r.id)) steps.push({ at: m.created, kind: 'chat', from: m.sender_id === r.rider_id ? 'rider' : 'driver', text: m.text });
+  for (const s of await core.safety.sosOfRide(r.id)) steps.push({ at: s.created, kind: 'sos', id: s.id, role: s.role });
   if (r.completed_at !== null) {
     steps.push({ at: r.completed_at, kind: 'completed', fare: toTnd(r.fare ?? 0), fee: toTnd(r.fee_charged), bonus: toTnd(r.bonus) });
   }
   if (r.cancelled_at !== null) steps.push({ at: r.cancelled_at, kind: 'cancelled', by: r.cancel_by, reason: r.cancel_reason, strike: r.strike === 1 });
   if (r.status === 'expired') steps.push({ at: r.search_ends, kind: 'expired' });
-  const trail = core.rides.trail(r.id);
+  const trail = await core.rides.trail(r.id);
   return {
     ride: {
       ...rideSummary(r),
@@ -237,7 +237,7 @@ export function rideTimeline(core: Core, r: RideRow) {
       riderStars: r.rider_stars,
       driverStars: r.driver_stars,
     },
-    rider: contact(core, r.rider_id),
+    rider: await contact(core, r.rider_id),
     driver: driverContact(core, r.driver_id),
     // Stable for steps of the same instant: the order they were pushed in.
     steps: steps.map((s, i) => ({ s, i })).sort((a, b) => a.s.at - b.s.at || a.i - b.i).map(({ s }) => s),

@@ -24,8 +24,8 @@ describe('staff commands', () => {
     open();
     const d = await driver(t, { approved: false, online: false });
     for (const type of ['id_card', 'selfie']) await post(t.app, '/api/driver/documents', { type, mime: 'image/jpeg', data: jpeg }, d.token);
-    expect(staff(t, 'drivers')[0]).toMatch(/  plate 123 TUN 4567  .*id_card:pending selfie:pending/);
-    expect(staff(t, 'approve-docs', d.phone)).toEqual(['2 document(s) approved', 'every required document is approved: the driver is approved']);
+    expect((await staff(t, 'drivers'))[0]).toMatch(/  plate 123 TUN 4567  .*id_card:pending selfie:pending/);
+    expect(await staff(t, 'approve-docs', d.phone)).toEqual(['2 document(s) approved', 'every required document is approved: the driver is approved']);
     expect((await driverState(t, d)).driver.approved).toBe(true);
   });
 
@@ -33,7 +33,7 @@ describe('staff commands', () => {
     open();
     const d = await driver(t, { approved: false, online: false });
     await post(t.app, '/api/driver/documents', { type: 'selfie', mime: 'image/jpeg', data: jpeg }, d.token);
-    staff(t, 'reject-doc', d.phone, 'selfie', 'Face', 'not', 'visible');
+    await staff(t, 'reject-doc', d.phone, 'selfie', 'Face', 'not', 'visible');
     expect((await driverState(t, d)).documents.docs.selfie).toEqual({ status: 'rejected', note: 'Face not visible' });
   });
 
@@ -43,7 +43,7 @@ describe('staff commands', () => {
     for (const type of ['id_card', 'selfie']) await post(t.app, '/api/driver/documents', { type, mime: 'image/jpeg', data: jpeg }, d.token);
     await post(t.app, '/api/driver/online', { online: true, lat: 36.8, lng: 10.18 }, d.token);
     await request(t, await rider(t));
-    staff(t, 'suspend', d.phone);
+    await staff(t, 'suspend', d.phone);
     const state = await driverState(t, d);
     expect(state.driver).toMatchObject({ approved: false, online: false });
     expect(state.documents.allApproved).toBe(true);
@@ -55,22 +55,22 @@ describe('staff commands', () => {
     const r = await rider(t);
     const ride = await request(t, r);
     await post(t.app, `/api/rides/${ride.id}/sos`, { lat: 36.81234, lng: 10.2 }, r.token);
-    expect(staff(t, 'sos')[0]).toMatch(new RegExp(`ride ${ride.id}  rider \\+216\\d{8} Rym Ben Salah  36\\.81234,10\\.20000`));
-    expect(() => staff(t, 'approve', '+21699999999')).toThrow(/no driver/);
-    expect(() => staff(t, 'credit', r.phone, '10')).toThrow(/no driver/);
-    expect(() => staff(t, 'fly')).toThrow(/unknown command/);
+    expect((await staff(t, 'sos'))[0]).toMatch(new RegExp(`ride ${ride.id}  rider \\+216\\d{8} Rym Ben Salah  36\\.81234,10\\.20000`));
+    await expect(staff(t, 'approve', '+21699999999')).rejects.toThrow(/no driver/);
+    await expect(staff(t, 'credit', r.phone, '10')).rejects.toThrow(/no driver/);
+    await expect(staff(t, 'fly')).rejects.toThrow(/unknown command/);
   });
 
-  it('count the sign-in texts of each day by sender and outcome', () => {
+  it('count the sign-in texts of each day by sender and outcome', async () => {
     open();
     const day = (offset: number) => tunisClock(Date.now() - offset * 86_400_000).day;
-    expect(staff(t, 'sms')).toEqual(['no sign-in texts in these days']);
+    expect(await staff(t, 'sms')).toEqual(['no sign-in texts in these days']);
     const { codeTexts } = t.app.core;
     for (const [ago, outcome] of [[0, 'timeout'], [0, 'sent'], [0, 'sent'], [1, 'sent'], [9, 'sent']] as const) {
-      codeTexts.countOutcome(day(ago), 'twilio', outcome);
+      await codeTexts.countOutcome(day(ago), 'twilio', outcome);
     }
-    expect(staff(t, 'sms')).toEqual([`${day(0)}  twilio  sent 2, timeout 1`, `${day(1)}  twilio  sent 1`]);
-    expect(staff(t, 'sms', '1')).toEqual([`${day(0)}  twilio  sent 2, timeout 1`]);
+    expect(await staff(t, 'sms')).toEqual([`${day(0)}  twilio  sent 2, timeout 1`, `${day(1)}  twilio  sent 1`]);
+    expect(await staff(t, 'sms', '1')).toEqual([`${day(0)}  twilio  sent 2, timeout 1`]);
   });
 });
 
@@ -78,15 +78,15 @@ describe('staff roles', () => {
   it('are granted, listed and revoked by command, each change in the audit log', async () => {
     open();
     const r = await rider(t, 'Sonia Support');
-    expect(() => staff(t, 'grant', r.phone, 'boss')).toThrow(/support, finance, admin/);
-    expect(() => staff(t, 'grant', '+21699999999', 'admin')).toThrow(/sign in once/);
-    expect(staff(t, 'grant', r.phone, 'finance')).toEqual([`${r.phone} is now finance`]);
-    expect(staff(t, 'grant', r.phone, 'support')).toEqual([`${r.phone} is now support`]);
-    expect(staff(t, 'staff')).toEqual([expect.stringMatching(new RegExp(`^\\${r.phone}  Sonia Support  support  since `))]);
-    staff(t, 'revoke', r.phone);
-    expect(staff(t, 'staff')).toEqual([]);
-    expect(() => staff(t, 'revoke', r.phone)).toThrow(/no staff role/);
-    const log = t.app.core.staff.auditPage(null, 10).map((a) => [a.staff_id, a.action, a.detail]);
+    await expect(staff(t, 'grant', r.phone, 'boss')).rejects.toThrow(/support, finance, admin/);
+    await expect(staff(t, 'grant', '+21699999999', 'admin')).rejects.toThrow(/sign in once/);
+    expect(await staff(t, 'grant', r.phone, 'finance')).toEqual([`${r.phone} is now finance`]);
+    expect(await staff(t, 'grant', r.phone, 'support')).toEqual([`${r.phone} is now support`]);
+    expect(await staff(t, 'staff')).toEqual([expect.stringMatching(new RegExp(`^\\${r.phone}  Sonia Support  support  since `))]);
+    await staff(t, 'revoke', r.phone);
+    expect(await staff(t, 'staff')).toEqual([]);
+    await expect(staff(t, 'revoke', r.phone)).rejects.toThrow(/no staff role/);
+    const log = (await t.app.core.staff.auditPage(null, 10)).map((a) => [a.staff_id, a.action, a.detail]);
     expect(log).toEqual([
       [null, 'staff.revoke', ''],
       [null, 'staff.grant', 'support'],
@@ -97,8 +97,8 @@ describe('staff roles', () => {
 
 describe('the news of staff decisions', () => {
   // What each decision tells the driver's open streams, once the server relays it.
-  const told = (spy: { mock: { calls: unknown[][] }; mockClear(): void }, userId: number) => {
-    t.app.accountRelay.relay();
+  const told = async (spy: { mock: { calls: unknown[][] }; mockClear(): void }, userId: number) => {
+    await t.app.accountRelay.relay();
     const kinds = spy.mock.calls
       .filter(([user, name]) => user === userId && name === 'account')
       .map((call) => (call[2] as { kind: string }).kind);
@@ -117,7 +117,7 @@ describe('the news of staff decisions', () => {
     await post(t.app, '/api/driver/wallet/topup/request', { amount: 20, channel: 'cash', ref: 'R1' }, d.token);
     await post(t.app, '/api/driver/wallet/topup/request', { amount: 10, channel: 'cash', ref: 'R2' }, d.token);
     const [second, first] = (await driverState(t, d)).topups.map((topup: { id: number }) => String(topup.id));
-    told(publish, d.id);
+    await told(publish, d.id);
 
     const cases: [string[], string[]][] = [
       [['reject-doc', d.phone, 'selfie', 'Blurred'], ['documents']],
@@ -130,10 +130,10 @@ describe('the news of staff decisions', () => {
       [['suspend', d.phone], ['suspension']],
     ];
     for (const [args, kinds] of cases) {
-      staff(t, ...args);
-      expect(told(publish, d.id), args.join(' ')).toEqual(kinds);
+      await staff(t, ...args);
+      expect(await told(publish, d.id), args.join(' ')).toEqual(kinds);
     }
-    expect(told(publish, other.id)).toEqual([]);
+    expect(await told(publish, other.id)).toEqual([]);
   });
 
   it('tells nothing of a command that failed', async () => {
@@ -141,8 +141,8 @@ describe('the news of staff decisions', () => {
     const d = await driver(t, { approved: false, online: false, wallet: 0 });
     await t.app.ready();
     const publish = vi.spyOn(t.app.events, 'publishHere');
-    expect(() => staff(t, 'reject-doc', d.phone, 'selfie', 'Blurred')).toThrow(/has not sent/);
-    expect(told(publish, d.id)).toEqual([]);
+    await expect(staff(t, 'reject-doc', d.phone, 'selfie', 'Blurred')).rejects.toThrow(/has not sent/);
+    expect(await told(publish, d.id)).toEqual([]);
   });
 
   it('approves every document in one step with the driver: the news is the approval', async () => {
@@ -151,8 +151,8 @@ describe('the news of staff decisions', () => {
     for (const type of ['id_card', 'selfie']) await post(t.app, '/api/driver/documents', { type, mime: 'image/jpeg', data: jpeg }, d.token);
     await t.app.ready();
     const publish = vi.spyOn(t.app.events, 'publishHere');
-    staff(t, 'approve-docs', d.phone);
-    expect(told(publish, d.id)).toEqual(['approval']);
+    await staff(t, 'approve-docs', d.phone);
+    expect(await told(publish, d.id)).toEqual(['approval']);
   });
 });
 
@@ -187,7 +187,7 @@ describe('npm run admin', () => {
       expect((await driverState(t, d)).driver.wallet).toBe(15);
       // The command's process holds no stream: the server sends its news on at its next look.
       expect(publish).not.toHaveBeenCalledWith(d.id, 'account', expect.anything());
-      t.app.accountRelay.relay();
+      await t.app.accountRelay.relay();
       expect(publish).toHaveBeenCalledWith(d.id, 'account', { kind: 'wallet' });
       expect(run('help')).toContain('confirm-topup <id>');
     } finally {

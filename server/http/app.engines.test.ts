@@ -55,7 +55,7 @@ describe('two instances with ZORVAN_REDIS_URL', () => {
     relay();
     const stream = streamOn(streams, d.id);
     await streams.app.events.listening();
-    staff(decides, 'credit', d.phone, '5');
+    await staff(decides, 'credit', d.phone, '5');
     relay();
     // An event sent after the news: once it is here, any copy of the news that Redis carried is here too.
     decides.app.events.publish(d.id, 'ride');

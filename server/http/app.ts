@@ -84,20 +84,22 @@ export function buildApp(settings: Settings, db: Db, logStream?: { write(line: s
   app.decorate('staffEvents', new EventHub(settings.keepAliveSeconds * 1000, undefined, settings.streamsPerUser));
   app.decorateRequest('user', null);
   app.decorateRequest('driver', null);
-  const core = createCore(db, settings, app.events, app.staffEvents);
+  // What goes wrong in the work of a timer (a sweep, a deadline) is logged; the next round tries again.
+  const failed = (error: unknown) => log.error({ err: error }, 'background work failed');
+  const core = createCore(db, settings, app.events, app.staffEvents, failed);
   app.decorate('core', core);
   app.decorate('positions', new PositionReports(core, app.events));
   if (!settings.log) lean = leanReports(app, settings.corsOrigins);
-  app.decorate('accountRelay', new AccountRelay(core.accountEvents, app.events));
+  app.decorate('accountRelay', new AccountRelay(core.accountEvents, app.events, failed));
   db.sessionIdleMs = settings.sessionIdleDays * 86_400_000;
   let sessionSweep: ReturnType<typeof setInterval> | undefined;
   // Deadlines wait in the database; the matcher's timers are rebuilt from it when the server is ready.
   app.addHook('onReady', async () => {
     await shared.ready;
-    core.matcher.start();
-    app.accountRelay.start();
-    endIdleSessions(core, app.events, Date.now());
-    sessionSweep = setInterval(() => endIdleSessions(core, app.events, Date.now()), SESSION_SWEEP_MS);
+    await core.matcher.start();
+    await app.accountRelay.start();
+    await endIdleSessions(core, app.events, Date.now());
+    sessionSweep = setInterval(() => void endIdleSessions(core, app.events, Date.now()).catch(failed), SESSION_SWEEP_MS);
     sessionSweep.unref?.();
   });
   app.addHook('onClose', async () => {

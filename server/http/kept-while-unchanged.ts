@@ -14,13 +14,13 @@ export class KeptWhileUnchanged<V> {
   ) {}
 
   /** The kept value of `key`, or `load`'s, kept from now on; `fresh` may refuse a kept value too. */
-  get(key: number, now: number, load: () => V, fresh?: (value: V) => boolean): V {
+  async get(key: number, now: number, load: () => Promise<V>, fresh?: (value: V) => boolean): Promise<V> {
     const written = this.core.db.writeMark();
     const mine = written.mine - this.core.drivers.positionWrites;
     const { theirs } = written;
     const entry = this.kept.get(key);
     if (entry && entry.mine === mine && entry.theirs === theirs && now < entry.until && (!fresh || fresh(entry.value))) return entry.value;
-    const value = load();
+    const value = await load();
     if (this.kept.size >= this.max) this.kept.clear();
     this.kept.set(key, { value, mine, theirs, until: now + this.ttlMs });
     return value;

@@ -43,13 +43,13 @@ export function leanReports(app: FastifyInstance, origins: readonly string[]): (
       const report = parsed(body.toString());
       if (!plain(report)) return void handOver(app, req, res, body);
       if (origin !== undefined) allowOrigin(res, origin);
-      try {
-        app.positions.report(user.id, report);
-      } catch (error) {
-        app.incidents.error({ err: error }, 'request failed');
-        return answer(res, 500, JSON.stringify({ error: REFUSALS.internal }));
-      }
-      answer(res, 200, OK);
+      app.positions.report(user.id, report).then(
+        () => answer(res, 200, OK),
+        (error: unknown) => {
+          app.incidents.error({ err: error }, 'request failed');
+          answer(res, 500, JSON.stringify({ error: REFUSALS.internal }));
+        },
+      );
     });
     return true;
   };

@@ -26,16 +26,16 @@ afterEach(async () => {
 });
 
 /** Runs `winner` (the other process's commit) right after this server's `check` has answered. */
-function otherCommitsAfter<T extends object>(on: T, check: keyof T & string, winner: () => unknown): void {
-  const original = (on[check] as (...args: unknown[]) => unknown).bind(on);
-  vi.spyOn(on, check as never).mockImplementationOnce(((...args: unknown[]) => {
-    const answer = original(...args);
-    winner();
+function otherCommitsAfter<T extends object>(on: T, check: keyof T & string, winner: () => Promise<unknown>): void {
+  const original = (on[check] as (...args: unknown[]) => Promise<unknown>).bind(on);
+  vi.spyOn(on, check as never).mockImplementationOnce((async (...args: unknown[]) => {
+    const answer = await original(...args);
+    await winner();
     return answer;
   }) as never);
 }
 
-const rideRow = (id: number) => a.app.core.rides.byId(id)!;
+const rideRow = async (id: number) => (await a.app.core.rides.byId(id))!;
 
 describe('a race between two servers', () => {
   let taxi: Account;
@@ -47,10 +47,10 @@ describe('a race between two servers', () => {
   it('answers a driver who took two requests at once, one on each server, that he is busy', async () => {
     const first = await request(a, await rider(a));
     const second = await request(a, await rider(a, 'Nour Gharbi'));
-    otherCommitsAfter(b.app.core.rides, 'activeOfDriver', () => a.app.core.rides.accept(rideRow(first.id), taxi.id, first.offer * 1000, Date.now(), null));
+    otherCommitsAfter(b.app.core.rides, 'activeOfDriver', async () => a.app.core.rides.accept(await rideRow(first.id), taxi.id, first.offer * 1000, Date.now(), null));
     const lost = await post(b.app, `/api/driver/offers/${second.id}/accept`, { expectedOffer: second.offer }, taxi.token);
     expectRefusal(lost, 409, 'err_finishCurrent');
-    expect(rideRow(second.id).status).toBe('searching');
+    expect((await rideRow(second.id)).status).toBe('searching');
   });
 
   it('answers a rider who took a counter whose driver just took another ride that the driver is gone', async () => {
@@ -58,8 +58,8 @@ describe('a race between two servers', () => {
     const countering = await rider(a, 'Nour Gharbi');
     const second = await request(a, countering);
     await post(a.app, `/api/driver/offers/${second.id}/counter`, { amount: second.offer + 1 }, taxi.token);
-    const counter = a.app.core.rides.openCounters(second.id)[0];
-    otherCommitsAfter(b.app.core.rides, 'activeOfDriver', () => a.app.core.rides.accept(rideRow(first.id), taxi.id, first.offer * 1000, Date.now(), null));
+    const [counter] = await a.app.core.rides.openCounters(second.id);
+    otherCommitsAfter(b.app.core.rides, 'activeOfDriver', async () => a.app.core.rides.accept(await rideRow(first.id), taxi.id, first.offer * 1000, Date.now(), null));
     const lost = await post(b.app, `/api/rides/${second.id}/counters/${counter.id}/accept`, {}, countering.token);
     expectRefusal(lost, 409, 'err_driverGone');
   });
@@ -79,7 +79,7 @@ describe('a race between two servers', () => {
 
   it('answers a driver who countered twice at once that he has countered already', async () => {
     const ride = await request(a, await rider(a));
-    otherCommitsAfter(b.app.core.rides, 'counterOf', () => a.app.core.rides.addCounter(rideRow(ride.id), taxi.id, ride.offer * 1000 + 500, Date.now()));
+    otherCommitsAfter(b.app.core.rides, 'counterOf', async () => a.app.core.rides.addCounter(await rideRow(ride.id), taxi.id, ride.offer * 1000 + 500, Date.now()));
     const lost = await post(b.app, `/api/driver/offers/${ride.id}/counter`, { amount: ride.offer + 1 }, taxi.token);
     expectRefusal(lost, 400, 'err_alreadyCountered');
   });

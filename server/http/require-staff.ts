@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Core } from '../core';
 import type { StaffRole } from '../store/staff';
 import { roleCan, type Ability } from '../domain/staff-access';
@@ -22,13 +22,12 @@ export const STAFF_REFUSALS = {
  * stops at once; 403 without a role, or with one that lacks `ability` (none: any role will do).
  */
 export function requireStaff(core: Core, ability: Ability | null) {
-  return (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void => {
+  return async (request: FastifyRequest): Promise<void> => {
     const user = signedIn(request);
-    const role = core.staff.roleOf(user.id);
+    const role = await core.staff.roleOf(user.id);
     if (!role) throw new Refusal(403, STAFF_REFUSALS.staffOnly);
     if (ability && !roleCan(role, ability)) throw new Refusal(403, STAFF_REFUSALS.notYourRole);
     request.staff = { id: user.id, role };
-    done();
   };
 }
 
@@ -42,14 +41,14 @@ export function signedInStaff(request: FastifyRequest): { id: number; role: Staf
  * Runs a staff decision, answering its refusal with the status it carries; the news it wrote for the
  * drivers' apps is relayed at once rather than at the relay's next look.
  */
-export function decide<T>(app: FastifyInstance, run: () => T): T {
+export async function decide<T>(app: FastifyInstance, run: () => Promise<T>): Promise<T> {
   let result: T;
   try {
-    result = run();
+    result = await run();
   } catch (error) {
     if (error instanceof StaffError) throw new Refusal(error.status, error.message);
     throw error;
   }
-  app.accountRelay.relay();
+  await app.accountRelay.relay();
   return result;
 }

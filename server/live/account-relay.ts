@@ -14,17 +14,20 @@ export class AccountRelay {
   private last = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
   private pruned = 0;
+  private looking: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly store: AccountEventStore,
     private readonly events: EventHub,
+    /** Hears what went wrong in a look of the timer's; the next one tries again. */
+    private readonly failed: (error: unknown) => void = (error) => console.error(error),
   ) {}
 
-  start(now = Date.now()): void {
-    this.last = this.store.lastId();
-    this.store.prune(now - KEPT_MS);
+  async start(now = Date.now()): Promise<void> {
+    this.last = await this.store.lastId();
+    await this.store.prune(now - KEPT_MS);
     this.pruned = now;
-    this.timer = setInterval(() => this.relay(), RELAY_MS);
+    this.timer = setInterval(() => void this.relay().catch(this.failed), RELAY_MS);
     this.timer.unref?.();
   }
 
@@ -34,20 +37,29 @@ export class AccountRelay {
   }
 
   /** Records the news for each user and sends it at once (other servers on the database send it at their next look). */
-  tell(userIds: readonly number[], kind: AccountNewsKind, now = Date.now()): void {
-    for (const userId of userIds) this.store.add(userId, kind, now);
-    this.relay(now);
+  async tell(userIds: readonly number[], kind: AccountNewsKind, now = Date.now()): Promise<void> {
+    for (const userId of userIds) await this.store.add(userId, kind, now);
+    await this.relay(now);
   }
 
-  /** Sends what is new now; also called right after a decision taken in this process. */
-  relay(now = Date.now()): void {
-    for (let rows = this.store.after(this.last, BATCH); rows.length > 0; rows = this.store.after(this.last, BATCH)) {
+  /**
+   * Sends what is new now; also called right after a decision taken in this process. Looks made at once
+   * take turns, so that no row is sent twice.
+   */
+  relay(now = Date.now()): Promise<void> {
+    const look = this.looking.then(() => this.sendNew(now));
+    this.looking = look.catch(() => undefined);
+    return look;
+  }
+
+  private async sendNew(now: number): Promise<void> {
+    for (let rows = await this.store.after(this.last, BATCH); rows.length > 0; rows = await this.store.after(this.last, BATCH)) {
       for (const row of rows) this.events.publishHere(row.user_id, 'account', { kind: row.kind });
       this.last = rows[rows.length - 1].id;
     }
     if (now - this.pruned > KEPT_MS) {
-      this.store.prune(now - KEPT_MS);
       this.pruned = now;
+      await this.store.prune(now - KEPT_MS);
     }
   }
 }

@@ -3,7 +3,7 @@ import type { RideRow } from '../store/rides';
 import type { EventHub } from './events';
 import { KeptWhileUnchanged } from '../http/kept-while-unchanged';
 import { latitude, longitude } from '../http/routes/ride-schemas';
-import { staffCan } from '../domain/staff-access';
+import { staffWith } from '../domain/staff-access';
 
 // A driver's position report: stored, and passed on to the rider of his ride as `loc`.
 
@@ -41,16 +41,18 @@ export class PositionReports {
     this.followed = new KeptWhileUnchanged(core, FOLLOWED_MS);
   }
 
-  report(driverId: number, { lat, lng, heading = null }: PositionReport): void {
+  async report(driverId: number, { lat, lng, heading = null }: PositionReport): Promise<void> {
     const now = Date.now();
-    const followed = this.followed.get(driverId, now, () => {
-      const ride = this.core.rides.activeOfDriver(driverId);
-      return ride ? { ride, alert: this.core.safety.hasOpenSos(ride.id) } : null;
+    const followed = await this.followed.get(driverId, now, async () => {
+      const ride = await this.core.rides.activeOfDriver(driverId);
+      return ride ? { ride, alert: await this.core.safety.hasOpenSos(ride.id) } : null;
     });
     this.core.drivers.locate(driverId, lat, lng, heading, now, followed?.ride.id ?? null);
     if (!followed) return;
     const loc = { rideId: followed.ride.id, lat, lng, heading };
     this.events.publish(followed.ride.rider_id, 'loc', loc);
-    if (followed.alert) this.core.staffEvents.broadcast('loc', loc, (userId) => staffCan(this.core, userId, 'sos'));
+    if (!followed.alert) return;
+    const staff = await staffWith(this.core, 'sos');
+    this.core.staffEvents.broadcast('loc', loc, (userId) => staff.has(userId));
   }
 }

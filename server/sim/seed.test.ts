@@ -49,7 +49,7 @@ describe('the demo accounts', () => {
   it('are made once: a second start changes nothing, and leaves a suspension staff made in place', async () => {
     t = openTestApp({ ...TEST_SETTINGS });
     await seedDemo(t.app);
-    staff(t, 'suspend', DEMO_DRIVER.phone);
+    await staff(t, 'suspend', DEMO_DRIVER.phone);
     const before = snapshot(t);
     await seedDemo(t.app);
     expect(snapshot(t)).toBe(before);

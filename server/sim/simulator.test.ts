@@ -49,7 +49,7 @@ describe('the simulation', () => {
     open();
     await (await city()).stop();
     const suspended = driverPhone(0);
-    staff(t, 'suspend', suspended);
+    await staff(t, 'suspend', suspended);
 
     const sim = await city();
     expect(sim.refusals).toEqual([{ who: suspended, method: 'POST', path: '/api/driver/online', status: 403, error: expect.any(String) }]);
@@ -63,7 +63,7 @@ describe('the simulation', () => {
     expect({ status: phone.statusCode, error: phone.json().error }).toEqual({ status: 403, error: sim.refusals[0].error });
 
     // Staff lift the suspension: he tries again after a while and is online.
-    staff(t, 'approve', suspended);
+    await staff(t, 'approve', suspended);
     await advance(10 * TIMING.reportMs);
     expect(sim.online).toBe(2);
   });

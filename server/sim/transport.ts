@@ -50,9 +50,9 @@ export function appTransport(app: FastifyInstance): SimTransport {
     async signIn(phone, name) {
       const token = newToken();
       const now = Date.now();
-      const user = app.db.userByPhone(phone);
-      if (user) app.db.signIn(user, null, hashToken(token), now);
-      else app.db.signUp({ phone, name, lang: 'fr', invitedBy: null }, newRefCode, hashToken(token), now);
+      const user = await app.db.userByPhone(phone);
+      if (user) await app.db.signIn(user, null, hashToken(token), now);
+      else await app.db.signUp({ phone, name, lang: 'fr', invitedBy: null }, newRefCode, hashToken(token), now);
       return token;
     },
     async request(method, path, token, body) {
@@ -76,8 +76,8 @@ export function appTransport(app: FastifyInstance): SimTransport {
       return app.events.open(user.id, hashToken(token), { write: (chunk) => parseEvents(chunk, listener), end: () => {} });
     },
     async staff(args) {
-      const result = runStaffCommand(app.core, args);
-      app.core.matcher.settle(result.changes ?? null);
+      const result = await runStaffCommand(app.core, args);
+      await app.core.matcher.settle(result.changes ?? null);
     },
   };
 }

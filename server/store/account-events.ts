@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Sql } from './sql';
 
 // `account` events waiting for the server to relay them to open streams. Staff decisions are taken in
 // other processes too (`npm run admin`), which hold no stream: they write a row in the same transaction
@@ -12,32 +12,30 @@ export interface AccountEventRow {
   kind: AccountNewsKind;
 }
 
+const SQL = {
+  add: 'INSERT INTO account_events (user_id, kind, created) VALUES (?, ?, ?)',
+  after: 'SELECT id, user_id, kind FROM account_events WHERE id > ? ORDER BY id LIMIT ?',
+  lastId: 'SELECT MAX(id) AS id FROM account_events',
+  prune: 'DELETE FROM account_events WHERE created < ?',
+};
+
 export class AccountEventStore {
-  private readonly q;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(sqlite: Database.Database) {
-    this.q = {
-      add: sqlite.prepare<[number, string, number]>('INSERT INTO account_events (user_id, kind, created) VALUES (?, ?, ?)'),
-      after: sqlite.prepare<[number, number], AccountEventRow>('SELECT id, user_id, kind FROM account_events WHERE id > ? ORDER BY id LIMIT ?'),
-      lastId: sqlite.prepare<[], { id: number | null }>('SELECT MAX(id) AS id FROM account_events'),
-      prune: sqlite.prepare<[number]>('DELETE FROM account_events WHERE created < ?'),
-    };
+  async add(userId: number, kind: AccountNewsKind, now: number): Promise<void> {
+    await this.sql.run(SQL.add, [userId, kind, now]);
   }
 
-  add(userId: number, kind: AccountNewsKind, now: number): void {
-    this.q.add.run(userId, kind, now);
+  after(id: number, limit: number): Promise<AccountEventRow[]> {
+    return this.sql.all<AccountEventRow>(SQL.after, [id, limit]);
   }
 
-  after(id: number, limit: number): AccountEventRow[] {
-    return this.q.after.all(id, limit);
-  }
-
-  lastId(): number {
-    return this.q.lastId.get()?.id ?? 0;
+  async lastId(): Promise<number> {
+    return (await this.sql.get<{ id: number | null }>(SQL.lastId))?.id ?? 0;
   }
 
   /** Forgets rows older than `before`: they were relayed long ago, or reached nobody. */
-  prune(before: number): void {
-    this.q.prune.run(before);
+  async prune(before: number): Promise<void> {
+    await this.sql.run(SQL.prune, [before]);
   }
 }

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Sql } from './sql';
 
 // The chat of each ride.
 
@@ -12,24 +12,21 @@ export interface MessageRow {
 /** A ride's chat never needs more than its latest messages. */
 const KEPT = 500;
 
+const SQL = {
+  add: 'INSERT INTO messages (ride_id, sender_id, text, created) VALUES (?, ?, ?, ?)',
+  list: `SELECT id, sender_id, text, created FROM (SELECT id, sender_id, text, created FROM messages WHERE ride_id = ? ORDER BY id DESC LIMIT ?) AS latest
+    ORDER BY id`,
+};
+
 export class ChatStore {
-  private readonly q;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(sqlite: Database.Database) {
-    this.q = {
-      add: sqlite.prepare<[number, number, string, number]>('INSERT INTO messages (ride_id, sender_id, text, created) VALUES (?, ?, ?, ?)'),
-      list: sqlite.prepare<[number, number], MessageRow>(
-        'SELECT id, sender_id, text, created FROM (SELECT * FROM messages WHERE ride_id = ? ORDER BY id DESC LIMIT ?) ORDER BY id',
-      ),
-    };
-  }
-
-  add(rideId: number, senderId: number, text: string, now: number): void {
-    this.q.add.run(rideId, senderId, text, now);
+  async add(rideId: number, senderId: number, text: string, now: number): Promise<void> {
+    await this.sql.run(SQL.add, [rideId, senderId, text, now]);
   }
 
   /** The ride's latest messages, oldest first. */
-  messages(rideId: number): MessageRow[] {
-    return this.q.list.all(rideId, KEPT);
+  messages(rideId: number): Promise<MessageRow[]> {
+    return this.sql.all<MessageRow>(SQL.list, [rideId, KEPT]);
   }
 }

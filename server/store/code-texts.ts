@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Sql } from './sql';
 
 // Counts of sign-in codes sent as text messages: per number and per address for the daily caps, and per
 // sender and outcome for the staff.
@@ -15,48 +15,39 @@ export interface DailyCaps {
   perAddress: number;
 }
 
-export class CodeTextStore {
-  private readonly q;
-  private readonly take: (day: string, phone: string, address: string, caps: DailyCaps) => 'phone' | 'address' | null;
+const SQL = {
+  dropOld: 'DELETE FROM code_texts_today WHERE day < ?',
+  count: 'SELECT count FROM code_texts_today WHERE day = ? AND who = ?',
+  add: 'INSERT INTO code_texts_today (day, who, count) VALUES (?, ?, 1) ON CONFLICT (day, who) DO UPDATE SET count = code_texts_today.count + 1',
+  addOutcome: `INSERT INTO code_text_outcomes (day, sender, outcome, count) VALUES (?, ?, ?, 1)
+    ON CONFLICT (day, sender, outcome) DO UPDATE SET count = code_text_outcomes.count + 1`,
+  outcomes: 'SELECT day, sender, outcome, count FROM code_text_outcomes WHERE day >= ? ORDER BY day DESC, sender, outcome',
+};
 
-  constructor(sqlite: Database.Database) {
-    this.q = {
-      dropOld: sqlite.prepare<[string]>('DELETE FROM code_texts_today WHERE day < ?'),
-      count: sqlite.prepare<[string, string], { count: number }>('SELECT count FROM code_texts_today WHERE day = ? AND who = ?'),
-      add: sqlite.prepare<[string, string]>(
-        'INSERT INTO code_texts_today (day, who, count) VALUES (?, ?, 1) ON CONFLICT (day, who) DO UPDATE SET count = count + 1',
-      ),
-      addOutcome: sqlite.prepare<[string, string, string]>(
-        `INSERT INTO code_text_outcomes (day, sender, outcome, count) VALUES (?, ?, ?, 1)
-         ON CONFLICT (day, sender, outcome) DO UPDATE SET count = count + 1`,
-      ),
-      outcomes: sqlite.prepare<[string], OutcomeRow>(
-        'SELECT day, sender, outcome, count FROM code_text_outcomes WHERE day >= ? ORDER BY day DESC, sender, outcome',
-      ),
-    };
-    const transaction = sqlite.transaction((day: string, phone: string, address: string, caps: DailyCaps) => {
-      this.q.dropOld.run(day);
-      if ((this.q.count.get(day, phone)?.count ?? 0) >= caps.perPhone) return 'phone' as const;
-      if ((this.q.count.get(day, address)?.count ?? 0) >= caps.perAddress) return 'address' as const;
-      this.q.add.run(day, phone);
-      this.q.add.run(day, address);
+export class CodeTextStore {
+  constructor(private readonly sql: Sql) {}
+
+  /**
+   * Counts one text for the number and the address on `day`, unless one has reached its cap; names that
+   * one. One transaction, so that two servers cannot both read a count below the cap and both add to it.
+   */
+  takeText(day: string, phone: string, address: string, caps: DailyCaps): Promise<'phone' | 'address' | null> {
+    return this.sql.transaction(async () => {
+      await this.sql.run(SQL.dropOld, [day]);
+      if (((await this.sql.get<{ count: number }>(SQL.count, [day, phone]))?.count ?? 0) >= caps.perPhone) return 'phone' as const;
+      if (((await this.sql.get<{ count: number }>(SQL.count, [day, address]))?.count ?? 0) >= caps.perAddress) return 'address' as const;
+      await this.sql.run(SQL.add, [day, phone]);
+      await this.sql.run(SQL.add, [day, address]);
       return null;
     });
-    // Immediate, so that two server processes cannot both read a count below the cap and both add to it.
-    this.take = transaction.immediate;
   }
 
-  /** Counts one text for the number and the address on `day`, unless one has reached its cap; names that one. */
-  takeText(day: string, phone: string, address: string, caps: DailyCaps): 'phone' | 'address' | null {
-    return this.take(day, phone, address, caps);
-  }
-
-  countOutcome(day: string, sender: string, outcome: string): void {
-    this.q.addOutcome.run(day, sender, outcome);
+  async countOutcome(day: string, sender: string, outcome: string): Promise<void> {
+    await this.sql.run(SQL.addOutcome, [day, sender, outcome]);
   }
 
   /** The outcomes of `since` and every later day, newest day first. */
-  outcomes(since: string): OutcomeRow[] {
-    return this.q.outcomes.all(since);
+  outcomes(since: string): Promise<OutcomeRow[]> {
+    return this.sql.all<OutcomeRow>(SQL.outcomes, [since]);
   }
 }

@@ -2,9 +2,11 @@ import Database from 'better-sqlite3';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { lostRace, type Sql } from './sql';
+import { SqliteSql } from './sqlite-sql';
 
-// The one module that speaks SQL. Statements are prepared once; every write of several steps runs in
-// one transaction. Callers pass the clock in, so rules with a time in them stay testable.
+// The database of accounts and sessions, and the store the others share. Every write of several steps
+// runs in one transaction. Callers pass the clock in, so rules with a time in them stay testable.
 
 const MIGRATIONS = fileURLToPath(new URL('./migrations/', import.meta.url));
 
@@ -62,14 +64,6 @@ function toUser(row: UserRow | undefined): User | undefined {
     refCode: row.ref_code,
     suspended: row.suspended !== null,
   };
-}
-
-/**
- * Whether a write failed on a unique key: another process wrote the same row first (one live ride per
- * rider, one open counter per driver…). The stores turn it into the conflict the rules would have found.
- */
-export function lostRace(error: unknown): boolean {
-  return error instanceof Database.SqliteError && /^SQLITE_CONSTRAINT_(UNIQUE|PRIMARYKEY)$/.test(error.code);
 }
 
 /** Opens (creating when needed) the database in `dir` and brings its schema up to date. */
@@ -132,69 +126,54 @@ function migrate(sqlite: Database.Database): void {
   }
 }
 
+const SQL = {
+  putCode: `INSERT INTO otp_codes (phone, code_hash, expires, attempts, verified) VALUES (?, ?, ?, 0, 0)
+    ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, expires = excluded.expires, attempts = 0, verified = 0`,
+  getCode: 'SELECT code_hash, expires, attempts, verified FROM otp_codes WHERE phone = ?',
+  addAttempt: 'UPDATE otp_codes SET attempts = attempts + 1 WHERE phone = ? RETURNING attempts',
+  markVerified: 'UPDATE otp_codes SET verified = 1 WHERE phone = ?',
+  dropCode: 'DELETE FROM otp_codes WHERE phone = ?',
+  dropExpiredCodes: 'DELETE FROM otp_codes WHERE expires <= ?',
+
+  userById: `SELECT ${USER_COLUMNS} FROM users WHERE id = ? AND deleted IS NULL`,
+  userByPhone: `SELECT ${USER_COLUMNS} FROM users WHERE phone = ? AND deleted IS NULL`,
+  userByRefCode: `SELECT ${USER_COLUMNS} FROM users WHERE ref_code = ? AND deleted IS NULL`,
+  refCodeTaken: 'SELECT id FROM users WHERE ref_code = ?',
+  insertUser: 'INSERT INTO users (phone, name, lang, ref_code, invited_by, created) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+  setMode: 'UPDATE users SET mode = ? WHERE id = ?',
+  setName: 'UPDATE users SET name = ? WHERE id = ?',
+  setLang: 'UPDATE users SET lang = ? WHERE id = ?',
+  setSuspended: 'UPDATE users SET suspended = ?, suspended_reason = ? WHERE id = ? AND deleted IS NULL',
+  invitedCount: 'SELECT COUNT(*) AS n FROM users WHERE invited_by = ? AND deleted IS NULL',
+  anonymise: "UPDATE users SET phone = NULL, name = '', ref_code = NULL, mode = 'rider', deleted = ? WHERE id = ?",
+
+  insertSession: 'INSERT INTO sessions (token_hash, user_id, created, last_seen) VALUES (?, ?, ?, ?)',
+  endSession: 'DELETE FROM sessions WHERE token_hash = ? RETURNING user_id',
+  endUserSessions: 'DELETE FROM sessions WHERE user_id = ?',
+  endIdleSessions: 'DELETE FROM sessions WHERE last_seen <= ? RETURNING token_hash, user_id',
+
+  insertTicket: 'INSERT INTO stream_tickets (ticket_hash, user_id, session_hash, expires) VALUES (?, ?, ?, ?)',
+  dropOldTickets: 'DELETE FROM stream_tickets WHERE expires <= ? OR used = 1',
+  // Only a ticket whose session still lasts opens a stream.
+  takeTicket: `UPDATE stream_tickets SET used = 1 WHERE ticket_hash = ? AND used = 0 AND expires > ?
+    AND session_hash IN (SELECT token_hash FROM sessions) RETURNING user_id, session_hash`,
+  dropUserTickets: 'DELETE FROM stream_tickets WHERE user_id = ?',
+  dropSessionTickets: 'DELETE FROM stream_tickets WHERE session_hash = ?',
+  dropOrphanTickets: 'DELETE FROM stream_tickets WHERE session_hash NOT IN (SELECT token_hash FROM sessions)',
+
+  driverOf: 'SELECT approved FROM drivers WHERE user_id = ?',
+  sessionLasts: 'SELECT 1 AS one FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND u.deleted IS NULL',
+};
+
 function prepare(sqlite: Database.Database) {
   const p = <A extends unknown[], R = unknown>(sql: string) => sqlite.prepare<A, R>(sql);
   return {
-    putCode: p<[string, string, number]>(
-      'INSERT OR REPLACE INTO otp_codes (phone, code_hash, expires, attempts, verified) VALUES (?, ?, ?, 0, 0)',
-    ),
-    getCode: p<[string], { code_hash: string; expires: number; attempts: number; verified: number }>(
-      'SELECT code_hash, expires, attempts, verified FROM otp_codes WHERE phone = ?',
-    ),
-    addAttempt: p<[string], { attempts: number }>(
-      'UPDATE otp_codes SET attempts = attempts + 1 WHERE phone = ? RETURNING attempts',
-    ),
-    markVerified: p<[string]>('UPDATE otp_codes SET verified = 1 WHERE phone = ?'),
-    dropCode: p<[string]>('DELETE FROM otp_codes WHERE phone = ?'),
-    dropExpiredCodes: p<[number]>('DELETE FROM otp_codes WHERE expires <= ?'),
-
     dataVersion: p<[], { v: number }>('SELECT data_version AS v FROM pragma_data_version'),
-    userById: p<[number], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ? AND deleted IS NULL`),
-    userByPhone: p<[string], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE phone = ? AND deleted IS NULL`),
-    userByRefCode: p<[string], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE ref_code = ? AND deleted IS NULL`),
-    refCodeTaken: p<[string], { id: number }>('SELECT id FROM users WHERE ref_code = ?'),
-    insertUser: p<[string, string, Lang, string, number | null, number]>(
-      'INSERT INTO users (phone, name, lang, ref_code, invited_by, created) VALUES (?, ?, ?, ?, ?, ?)',
-    ),
-    setMode: p<[Mode, number]>('UPDATE users SET mode = ? WHERE id = ?'),
-    setName: p<[string, number]>('UPDATE users SET name = ? WHERE id = ?'),
-    setLang: p<[Lang, number]>('UPDATE users SET lang = ? WHERE id = ?'),
-    setSuspended: p<[number | null, string, number]>('UPDATE users SET suspended = ?, suspended_reason = ? WHERE id = ? AND deleted IS NULL'),
-    invitedCount: p<[number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM users WHERE invited_by = ? AND deleted IS NULL',
-    ),
-    anonymise: p<[number, number]>(
-      "UPDATE users SET phone = NULL, name = '', ref_code = NULL, mode = 'rider', deleted = ? WHERE id = ?",
-    ),
-
-    insertSession: p<[string, number, number, number]>(
-      'INSERT INTO sessions (token_hash, user_id, created, last_seen) VALUES (?, ?, ?, ?)',
-    ),
     sessionUser: p<[string, number], UserRow & { last_seen: number }>(
       `SELECT u.id, u.phone, u.name, u.mode, u.lang, u.review, u.ref_code, u.suspended, s.last_seen FROM sessions s
        JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.last_seen > ? AND u.deleted IS NULL`,
     ),
     touchSession: p<[number, string]>('UPDATE sessions SET last_seen = ? WHERE token_hash = ?'),
-    endSession: p<[string], { user_id: number }>('DELETE FROM sessions WHERE token_hash = ? RETURNING user_id'),
-    endUserSessions: p<[number]>('DELETE FROM sessions WHERE user_id = ?'),
-    endIdleSessions: p<[number], { token_hash: string; user_id: number }>(
-      'DELETE FROM sessions WHERE last_seen <= ? RETURNING token_hash, user_id',
-    ),
-
-    insertTicket: p<[string, number, string, number]>(
-      'INSERT INTO stream_tickets (ticket_hash, user_id, session_hash, expires) VALUES (?, ?, ?, ?)',
-    ),
-    dropOldTickets: p<[number]>('DELETE FROM stream_tickets WHERE expires <= ? OR used = 1'),
-    // Only a ticket whose session still lasts opens a stream.
-    takeTicket: p<[string, number], { user_id: number; session_hash: string }>(
-      `UPDATE stream_tickets SET used = 1 WHERE ticket_hash = ? AND used = 0 AND expires > ?
-       AND session_hash IN (SELECT token_hash FROM sessions) RETURNING user_id, session_hash`,
-    ),
-    dropUserTickets: p<[number]>('DELETE FROM stream_tickets WHERE user_id = ?'),
-    dropSessionTickets: p<[string]>('DELETE FROM stream_tickets WHERE session_hash = ?'),
-    dropOrphanTickets: p<[]>('DELETE FROM stream_tickets WHERE session_hash NOT IN (SELECT token_hash FROM sessions)'),
-
-    driverOf: p<[number], { approved: number }>('SELECT approved FROM drivers WHERE user_id = ?'),
   };
 }
 
@@ -207,6 +186,7 @@ const DAY_MS = 86_400_000;
 
 export class Db {
   readonly sqlite: Database.Database;
+  readonly sql: Sql;
   private readonly q: ReturnType<typeof prepare>;
   // Every signed-in request looks its session up, and position reports come several a second. Lookups
   // are kept a moment; every change this process makes to accounts or sessions empties the cache, so a
@@ -231,15 +211,16 @@ export class Db {
     sqlite.pragma('busy_timeout = 5000');
     migrate(sqlite);
     this.q = prepare(sqlite);
+    this.sql = new SqliteSql(sqlite);
   }
 
-  close(): void {
-    this.sqlite.close();
+  close(): Promise<void> {
+    return this.sql.close();
   }
 
-  /** Runs `write` as one transaction that holds the write lock from its start, across the stores. */
-  transaction<T>(write: () => T): T {
-    return this.sqlite.transaction(write).immediate();
+  /** Runs `work` as one transaction, across the stores. */
+  transaction<T>(work: () => Promise<T>): Promise<T> {
+    return this.sql.transaction(work);
   }
 
   /**
@@ -257,39 +238,39 @@ export class Db {
   // Sign-in codes
 
   /** Stores a fresh code for `phone`, replacing any earlier one (its attempts start again at 0). */
-  putCode(phone: string, codeHash: string, expires: number, now: number): void {
-    this.sqlite.transaction(() => {
-      this.q.dropExpiredCodes.run(now);
-      this.q.putCode.run(phone, codeHash, expires);
-    }).immediate();
+  putCode(phone: string, codeHash: string, expires: number, now: number): Promise<void> {
+    return this.sql.transaction(async () => {
+      await this.sql.run(SQL.dropExpiredCodes, [now]);
+      await this.sql.run(SQL.putCode, [phone, codeHash, expires]);
+    });
   }
 
-  pendingCode(phone: string): PendingCode | undefined {
-    const row = this.q.getCode.get(phone);
+  async pendingCode(phone: string): Promise<PendingCode | undefined> {
+    const row = await this.sql.get<{ code_hash: string; expires: number; attempts: number; verified: number }>(SQL.getCode, [phone]);
     return row && { codeHash: row.code_hash, expires: row.expires, attempts: row.attempts, verified: row.verified === 1 };
   }
 
   /** Counts one wrong try and gives the tries so far. */
-  addCodeAttempt(phone: string): number {
-    return this.q.addAttempt.get(phone)?.attempts ?? 0;
+  async addCodeAttempt(phone: string): Promise<number> {
+    return (await this.sql.get<{ attempts: number }>(SQL.addAttempt, [phone]))?.attempts ?? 0;
   }
 
-  markCodeVerified(phone: string): void {
-    this.q.markVerified.run(phone);
+  async markCodeVerified(phone: string): Promise<void> {
+    await this.sql.run(SQL.markVerified, [phone]);
   }
 
   // Accounts
 
-  userById(id: number): User | undefined {
-    return toUser(this.q.userById.get(id));
+  async userById(id: number): Promise<User | undefined> {
+    return toUser(await this.sql.get<UserRow>(SQL.userById, [id]));
   }
 
-  userByPhone(phone: string): User | undefined {
-    return toUser(this.q.userByPhone.get(phone));
+  async userByPhone(phone: string): Promise<User | undefined> {
+    return toUser(await this.sql.get<UserRow>(SQL.userByPhone, [phone]));
   }
 
-  userByRefCode(refCode: string): User | undefined {
-    return toUser(this.q.userByRefCode.get(refCode));
+  async userByRefCode(refCode: string): Promise<User | undefined> {
+    return toUser(await this.sql.get<UserRow>(SQL.userByRefCode, [refCode]));
   }
 
   userBySession(tokenHash: string): User | undefined {
@@ -309,111 +290,121 @@ export class Db {
   }
 
   /** Uses up the code of an existing account and opens a session for it. */
-  signIn(user: User, lang: Lang | null, tokenHash: string, now: number): void {
+  async signIn(user: User, lang: Lang | null, tokenHash: string, now: number): Promise<void> {
     this.sessions.clear();
-    this.sqlite.transaction(() => {
-      this.q.dropCode.run(user.phone);
-      if (lang) this.q.setLang.run(lang, user.id);
-      this.q.insertSession.run(tokenHash, user.id, now, now);
-    }).immediate();
+    await this.sql.transaction(async () => {
+      await this.sql.run(SQL.dropCode, [user.phone]);
+      if (lang) await this.sql.run(SQL.setLang, [lang, user.id]);
+      await this.sql.run(SQL.insertSession, [tokenHash, user.id, now, now]);
+    });
   }
 
   /** Creates the account, uses up its code and opens its first session; gives the new user's id. */
-  signUp(user: NewUser, newRefCode: () => string, tokenHash: string, now: number): number {
+  async signUp(user: NewUser, newRefCode: () => string, tokenHash: string, now: number): Promise<number> {
     this.sessions.clear();
-    return this.sqlite.transaction(() => {
+    try {
+      return await this.sql.transaction(() => this.createAccount(user, newRefCode, tokenHash, now));
+    } catch (error) {
+      if (!lostRace(error)) throw error;
       // The same number signed up through another process a moment ago: the session opens on that account.
-      const existing = this.q.userByPhone.get(user.phone);
-      if (existing) {
-        this.q.dropCode.run(user.phone);
-        this.q.insertSession.run(tokenHash, existing.id, now, now);
-        return existing.id;
-      }
+      return this.sql.transaction(() => this.createAccount(user, newRefCode, tokenHash, now));
+    }
+  }
+
+  private async createAccount(user: NewUser, newRefCode: () => string, tokenHash: string, now: number): Promise<number> {
+    const existing = await this.sql.get<{ id: number }>(SQL.userByPhone, [user.phone]);
+    let id = existing?.id;
+    if (id === undefined) {
       let refCode = newRefCode();
-      while (this.q.refCodeTaken.get(refCode)) refCode = newRefCode();
-      const id = Number(this.q.insertUser.run(user.phone, user.name, user.lang, refCode, user.invitedBy, now).lastInsertRowid);
-      this.q.dropCode.run(user.phone);
-      this.q.insertSession.run(tokenHash, id, now, now);
-      return id;
-    }).immediate();
+      while (await this.sql.get(SQL.refCodeTaken, [refCode])) refCode = newRefCode();
+      id = (await this.sql.get<{ id: number }>(SQL.insertUser, [user.phone, user.name, user.lang, refCode, user.invitedBy, now]))!.id;
+    }
+    await this.sql.run(SQL.dropCode, [user.phone]);
+    await this.sql.run(SQL.insertSession, [tokenHash, id, now, now]);
+    return id;
   }
 
-  setMode(userId: number, mode: Mode): void {
+  async setMode(userId: number, mode: Mode): Promise<void> {
     this.sessions.clear();
-    this.q.setMode.run(mode, userId);
+    await this.sql.run(SQL.setMode, [mode, userId]);
   }
 
-  setName(userId: number, name: string): void {
+  async setName(userId: number, name: string): Promise<void> {
     this.sessions.clear();
-    this.q.setName.run(name, userId);
+    await this.sql.run(SQL.setName, [name, userId]);
   }
 
-  setLang(userId: number, lang: Lang): void {
+  async setLang(userId: number, lang: Lang): Promise<void> {
     this.sessions.clear();
-    this.q.setLang.run(lang, userId);
+    await this.sql.run(SQL.setLang, [lang, userId]);
   }
 
   /** Suspends the account from `since` with the staff's reason, or lifts the suspension (null); false for no such account. */
-  setSuspended(userId: number, since: number | null, reason: string): boolean {
+  async setSuspended(userId: number, since: number | null, reason: string): Promise<boolean> {
     this.sessions.clear();
-    return this.q.setSuspended.run(since, reason, userId).changes === 1;
+    return (await this.sql.run(SQL.setSuspended, [since, reason, userId])) === 1;
   }
 
-  invitedCount(userId: number): number {
-    return this.q.invitedCount.get(userId)?.n ?? 0;
+  async invitedCount(userId: number): Promise<number> {
+    return (await this.sql.get<{ n: number }>(SQL.invitedCount, [userId]))?.n ?? 0;
   }
 
   /**
    * Ends every session and ticket of the account and strips what identifies it. The row stays so that
    * records pointing at it keep their meaning; the phone number is free to sign up again.
    */
-  deleteUser(userId: number, now: number): void {
+  async deleteUser(userId: number, now: number): Promise<void> {
     this.sessions.clear();
-    this.sqlite.transaction(() => {
-      this.q.endUserSessions.run(userId);
-      this.q.dropUserTickets.run(userId);
-      this.q.anonymise.run(now, userId);
-    }).immediate();
+    await this.sql.transaction(async () => {
+      await this.sql.run(SQL.endUserSessions, [userId]);
+      await this.sql.run(SQL.dropUserTickets, [userId]);
+      await this.sql.run(SQL.anonymise, [now, userId]);
+    });
   }
 
   /** Ends the session and its unused stream tickets; gives its user, if it was one. */
-  endSession(tokenHash: string): number | undefined {
+  async endSession(tokenHash: string): Promise<number | undefined> {
     this.sessions.clear();
-    return this.sqlite.transaction(() => {
-      this.q.dropSessionTickets.run(tokenHash);
-      return this.q.endSession.get(tokenHash)?.user_id;
-    }).immediate();
+    return this.sql.transaction(async () => {
+      await this.sql.run(SQL.dropSessionTickets, [tokenHash]);
+      return (await this.sql.get<{ user_id: number }>(SQL.endSession, [tokenHash]))?.user_id;
+    });
   }
 
   /** Ends the sessions unused since before `now` − the idle time, with their tickets; gives them. */
-  endIdleSessions(now: number): { tokenHash: string; userId: number }[] {
+  async endIdleSessions(now: number): Promise<{ tokenHash: string; userId: number }[]> {
     this.sessions.clear();
-    return this.sqlite.transaction(() => {
-      const ended = this.q.endIdleSessions.all(now - this.sessionIdleMs).map((row) => ({ tokenHash: row.token_hash, userId: row.user_id }));
-      if (ended.length) this.q.dropOrphanTickets.run();
-      return ended;
-    }).immediate();
+    return this.sql.transaction(async () => {
+      const rows = await this.sql.all<{ token_hash: string; user_id: number }>(SQL.endIdleSessions, [now - this.sessionIdleMs]);
+      if (rows.length) await this.sql.run(SQL.dropOrphanTickets);
+      return rows.map((row) => ({ tokenHash: row.token_hash, userId: row.user_id }));
+    });
+  }
+
+  /** Whether the session has not ended. */
+  async sessionLasts(tokenHash: string): Promise<boolean> {
+    return (await this.sql.get(SQL.sessionLasts, [tokenHash])) !== undefined;
   }
 
   // Stream tickets
 
-  addTicket(ticketHash: string, userId: number, sessionHash: string, expires: number, now: number): void {
-    this.sqlite.transaction(() => {
-      this.q.dropOldTickets.run(now);
-      this.q.insertTicket.run(ticketHash, userId, sessionHash, expires);
-    }).immediate();
+  addTicket(ticketHash: string, userId: number, sessionHash: string, expires: number, now: number): Promise<void> {
+    return this.sql.transaction(async () => {
+      await this.sql.run(SQL.dropOldTickets, [now]);
+      await this.sql.run(SQL.insertTicket, [ticketHash, userId, sessionHash, expires]);
+    });
   }
 
   /** Marks the ticket used and gives its user and session, or undefined when it is unknown, used, expired or its session has ended. */
-  takeTicket(ticketHash: string, now: number): { userId: number; sessionHash: string } | undefined {
-    const row = this.q.takeTicket.get(ticketHash, now);
+  async takeTicket(ticketHash: string, now: number): Promise<{ userId: number; sessionHash: string } | undefined> {
+    const row = await this.sql.get<{ user_id: number; session_hash: string }>(SQL.takeTicket, [ticketHash, now]);
     return row && { userId: row.user_id, sessionHash: row.session_hash };
   }
 
   // Drivers
 
-  driverOf(userId: number): { approved: boolean } | undefined {
-    const row = this.q.driverOf.get(userId);
+  async driverOf(userId: number): Promise<{ approved: boolean } | undefined> {
+    const row = await this.sql.get<{ approved: number }>(SQL.driverOf, [userId]);
     return row && { approved: row.approved === 1 };
   }
 }

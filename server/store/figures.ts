@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Sql } from './sql';
 
 // What the earnings tab and the offer cards count: sums and counts over the rides.
 
@@ -29,55 +29,45 @@ export interface ReceiptRow {
   bonus: number;
 }
 
-export class FigureStore {
-  private readonly q;
+const SQL = {
+  totals: `SELECT
+      COALESCE(SUM(CASE WHEN completed_at >= ? THEN fare END), 0) AS gross_today,
+      COALESCE(SUM(CASE WHEN completed_at >= ? THEN fare END), 0) AS gross_week,
+      COALESCE(SUM(fare), 0) AS gross_month,
+      COUNT(CASE WHEN completed_at >= ? THEN 1 END) AS trips_today,
+      COUNT(CASE WHEN completed_at >= ? THEN 1 END) AS trips_week,
+      COUNT(*) AS trips_month
+    FROM rides WHERE driver_id = ? AND status = 'completed' AND completed_at >= ?`,
+  counts: `SELECT COUNT(CASE WHEN status = 'completed' THEN 1 END) AS trips_done,
+      COUNT(CASE WHEN status = 'completed' AND genuine = 1 THEN 1 END) AS genuine_trips,
+      COUNT(CASE WHEN strike = 1 THEN 1 END) AS strikes,
+      COUNT(CASE WHEN cancel_by = 'driver' AND cancelled_at >= ? THEN 1 END) AS cancels_since
+    FROM rides WHERE driver_id = ?`,
+  receipts: `SELECT id, pickup_name, drop_name, completed_at, fare, fee_charged, bonus FROM rides
+    WHERE driver_id = ? AND status = 'completed' ORDER BY completed_at DESC, id DESC LIMIT ?`,
+  riderStats: `SELECT AVG(driver_stars) AS rating, COUNT(CASE WHEN status = 'completed' THEN 1 END) AS trips
+    FROM rides WHERE rider_id = ?`,
+};
 
-  constructor(sqlite: Database.Database) {
-    this.q = {
-      totals: sqlite.prepare<[{ driver: number; today: number; week: number; month: number }], DriverTotals>(
-        `SELECT
-           COALESCE(SUM(CASE WHEN completed_at >= @today THEN fare END), 0) AS gross_today,
-           COALESCE(SUM(CASE WHEN completed_at >= @week THEN fare END), 0) AS gross_week,
-           COALESCE(SUM(fare), 0) AS gross_month,
-           COUNT(CASE WHEN completed_at >= @today THEN 1 END) AS trips_today,
-           COUNT(CASE WHEN completed_at >= @week THEN 1 END) AS trips_week,
-           COUNT(*) AS trips_month
-         FROM rides WHERE driver_id = @driver AND status = 'completed' AND completed_at >= @month`,
-      ),
-      counts: sqlite.prepare<[number, number], DriverCounts>(
-        `SELECT COUNT(CASE WHEN status = 'completed' THEN 1 END) AS trips_done,
-           COUNT(CASE WHEN status = 'completed' AND genuine = 1 THEN 1 END) AS genuine_trips,
-           COUNT(CASE WHEN strike = 1 THEN 1 END) AS strikes,
-           COUNT(CASE WHEN cancel_by = 'driver' AND cancelled_at >= ? THEN 1 END) AS cancels_since
-         FROM rides WHERE driver_id = ?`,
-      ),
-      receipts: sqlite.prepare<[number, number], ReceiptRow>(
-        `SELECT id, pickup_name, drop_name, completed_at, fare, fee_charged, bonus FROM rides
-         WHERE driver_id = ? AND status = 'completed' ORDER BY completed_at DESC, id DESC LIMIT ?`,
-      ),
-      riderStats: sqlite.prepare<[number], { rating: number | null; trips: number }>(
-        `SELECT AVG(driver_stars) AS rating, COUNT(CASE WHEN status = 'completed' THEN 1 END) AS trips
-         FROM rides WHERE rider_id = ?`,
-      ),
-    };
-  }
+export class FigureStore {
+  constructor(private readonly sql: Sql) {}
 
   /** Fares collected and trips completed since each of the three instants (today, week, month). */
-  totals(driverId: number, today: number, week: number, month: number): DriverTotals {
-    return this.q.totals.get({ driver: driverId, today, week, month })!;
+  async totals(driverId: number, today: number, week: number, month: number): Promise<DriverTotals> {
+    return (await this.sql.get<DriverTotals>(SQL.totals, [today, week, today, week, driverId, month]))!;
   }
 
   /** Trips completed in all, strikes in all, and the driver's own cancellations since `since`. */
-  counts(driverId: number, since: number): DriverCounts {
-    return this.q.counts.get(since, driverId)!;
+  async counts(driverId: number, since: number): Promise<DriverCounts> {
+    return (await this.sql.get<DriverCounts>(SQL.counts, [since, driverId]))!;
   }
 
-  receipts(driverId: number, limit: number): ReceiptRow[] {
-    return this.q.receipts.all(driverId, limit);
+  receipts(driverId: number, limit: number): Promise<ReceiptRow[]> {
+    return this.sql.all<ReceiptRow>(SQL.receipts, [driverId, limit]);
   }
 
   /** The rider's average from drivers' stars (null before any) and completed trips. */
-  riderStats(riderId: number): { rating: number | null; trips: number } {
-    return this.q.riderStats.get(riderId) ?? { rating: null, trips: 0 };
+  async riderStats(riderId: number): Promise<{ rating: number | null; trips: number }> {
+    return (await this.sql.get<{ rating: number | null; trips: number }>(SQL.riderStats, [riderId])) ?? { rating: null, trips: 0 };
   }
 }

@@ -53,7 +53,7 @@ describe('the PostgreSQL migrations', () => {
     try {
       const sqlite = openDatabase(dir);
       const embedded = sqliteSchema(sqlite.sqlite);
-      sqlite.close();
+      await sqlite.close();
       expect(await postgresSchema(database.url)).toEqual(embedded);
     } finally {
       rmSync(dir, { recursive: true, force: true });

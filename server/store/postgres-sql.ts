@@ -55,7 +55,7 @@ function conflictOf(error: unknown): unknown {
   return error;
 }
 
-const lostRace = (error: unknown) => error instanceof Conflict && error.kind === 'race';
+const serializationLost = (error: unknown) => error instanceof Conflict && error.kind === 'race';
 
 export class PostgresSql implements Sql {
   readonly dialect = 'postgres';
@@ -107,7 +107,7 @@ export class PostgresSql implements Sql {
         return (await this.client.begin('isolation level serializable', (tx) => this.within(tx, work))) as T;
       } catch (raw) {
         const error = conflictOf(raw);
-        if (!lostRace(error) || attempt === TRIES) throw error;
+        if (!serializationLost(error) || attempt === TRIES) throw error;
       }
     }
   }

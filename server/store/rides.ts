@@ -1,8 +1,7 @@
-import type Database from 'better-sqlite3';
 import { Changes } from '../domain/rides/changes';
 import type { RideStatus } from '../domain/rides/ride-rules';
 import type { ServiceName } from '../settings';
-import { lostRace } from './db';
+import { lostRace, type Sql } from './sql';
 import type { WalletStore } from './wallet';
 
 // Rides, their offers to drivers and counter-offers. Every change of several rows runs in one
@@ -107,9 +106,9 @@ export interface CompletionMoney {
   referral: { trips: number; referrer: number; invitee: number } | null;
 }
 
-function conflictAsNull<T>(write: () => T): T | null {
+async function conflictAsNull<T>(write: () => Promise<T>): Promise<T | null> {
   try {
-    return write();
+    return await write();
   } catch (error) {
     if (lostRace(error)) return null;
     throw error;
@@ -144,337 +143,265 @@ const LIVE_SQL = "('searching', 'accepted', 'arrived', 'started')";
 const ASSIGNED_SQL = "('accepted', 'arrived', 'started')";
 const ENDED_SQL = "('completed', 'cancelled', 'expired')";
 
-function prepare(sqlite: Database.Database) {
-  const p = <A extends unknown[] | [Record<string, unknown>], R = unknown>(sql: string) => sqlite.prepare<A, R>(sql);
-  return {
-    insert: p<[Record<string, unknown>], RideRow>(
-      `INSERT INTO rides (rider_id, status, service, seats, pickup_lat, pickup_lng, pickup_name, drop_lat, drop_lng,
-         drop_name, note, offer, band_min, band_max, recommended, km, minutes, route, created, search_ends, rider_net)
-       VALUES (@riderId, 'searching', @service, @seats, @pickupLat, @pickupLng, @pickupName, @dropLat, @dropLng,
-         @dropName, @note, @offer, @bandMin, @bandMax, @recommended, @km, @minutes, @route, @created, @searchEnds, @riderNet)
-       RETURNING *`,
-    ),
-    byId: p<[number], RideRow>('SELECT * FROM rides WHERE id = ?'),
-    liveOfRider: p<[number], RideRow>(`SELECT * FROM rides WHERE rider_id = ? AND status IN ${LIVE_SQL}`),
-    latestOfRider: p<[number], RideRow>('SELECT * FROM rides WHERE rider_id = ? ORDER BY id DESC LIMIT 1'),
-    historyOfRider: p<[number, number], RideRow>(
-      `SELECT * FROM rides WHERE rider_id = ? AND status IN ${ENDED_SQL} ORDER BY id DESC LIMIT ?`,
-    ),
-    activeOfDriver: p<[number], RideRow>(`SELECT * FROM rides WHERE driver_id = ? AND status IN ${ASSIGNED_SQL}`),
-    lastEndedOfDriver: p<[number], RideRow>(
-      `SELECT * FROM rides WHERE driver_id = ? AND status IN ('completed', 'cancelled')
-       ORDER BY COALESCE(completed_at, cancelled_at) DESC, id DESC LIMIT 1`,
-    ),
-    searching: p<[], { id: number }>("SELECT id FROM rides WHERE status = 'searching' ORDER BY id"),
-    dueRides: p<[number], { id: number }>("SELECT id FROM rides WHERE status = 'searching' AND search_ends <= ?"),
-    nextRideEnd: p<[], { t: number | null }>("SELECT MIN(search_ends) AS t FROM rides WHERE status = 'searching'"),
-    nextOfferEnd: p<[], { t: number | null }>("SELECT MIN(expires) AS t FROM ride_offers WHERE status = 'live'"),
+const SQL = {
+  insert: `INSERT INTO rides (rider_id, status, service, seats, pickup_lat, pickup_lng, pickup_name, drop_lat, drop_lng,
+      drop_name, note, offer, band_min, band_max, recommended, km, minutes, route, created, search_ends, rider_net)
+    VALUES (?, 'searching', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+    RETURNING *`,
+  byId: 'SELECT * FROM rides WHERE id = ?',
+  liveOfRider: `SELECT * FROM rides WHERE rider_id = ? AND status IN ${LIVE_SQL}`,
+  latestOfRider: 'SELECT * FROM rides WHERE rider_id = ? ORDER BY id DESC LIMIT 1',
+  historyOfRider: `SELECT * FROM rides WHERE rider_id = ? AND status IN ${ENDED_SQL} ORDER BY id DESC LIMIT ?`,
+  activeOfDriver: `SELECT * FROM rides WHERE driver_id = ? AND status IN ${ASSIGNED_SQL}`,
+  lastEndedOfDriver: `SELECT * FROM rides WHERE driver_id = ? AND status IN ('completed', 'cancelled')
+    ORDER BY COALESCE(completed_at, cancelled_at) DESC, id DESC LIMIT 1`,
+  searching: "SELECT id FROM rides WHERE status = 'searching' ORDER BY id",
+  dueRides: "SELECT id FROM rides WHERE status = 'searching' AND search_ends <= ?",
+  nextRideEnd: "SELECT MIN(search_ends) AS t FROM rides WHERE status = 'searching'",
+  nextOfferEnd: "SELECT MIN(expires) AS t FROM ride_offers WHERE status = 'live'",
 
-    setOffer: p<[number, number]>("UPDATE rides SET offer = ? WHERE id = ? AND status = 'searching'"),
-    accept: p<[number, number, number, number]>(
-      "UPDATE rides SET status = 'accepted', driver_id = ?, fare = ?, accepted_at = ? WHERE id = ? AND status = 'searching'",
-    ),
-    expire: p<[number]>("UPDATE rides SET status = 'expired' WHERE id = ? AND status = 'searching'"),
-    cancel: p<[string, string, number, number, number, string]>(
-      `UPDATE rides SET status = 'cancelled', cancel_by = ?, cancel_reason = ?, strike = ?, cancelled_at = ?
-       WHERE id = ? AND status IN (SELECT value FROM json_each(?))`,
-    ),
-    arrived: p<[number, number, number]>(
-      "UPDATE rides SET status = 'arrived', arrived_at = ? WHERE id = ? AND driver_id = ? AND status = 'accepted'",
-    ),
-    start: p<[number, number | null, number | null, number, number]>(
-      `UPDATE rides SET status = 'started', started_at = ?, start_lat = ?, start_lng = ?
-       WHERE id = ? AND driver_id = ? AND status = 'arrived'`,
-    ),
-    complete: p<[number, number, number, number]>(
-      `UPDATE rides SET status = 'completed', completed_at = ?, genuine = ?, rider_net = NULL
-       WHERE id = ? AND driver_id = ? AND status = 'started'`,
-    ),
-    linked: p<[{ rider: number; driver: number }], { n: number }>(
-      `SELECT COUNT(*) AS n FROM users u LEFT JOIN drivers d ON d.user_id = @driver
-       WHERE (u.id = @rider AND u.invited_by = @driver) OR (u.id = @driver AND (u.invited_by = @rider OR d.referred_by = @rider))`,
-    ),
-    setFeeCharged: p<[number, number]>('UPDATE rides SET fee_charged = ? WHERE id = ?'),
-    setBonus: p<[number, number]>('UPDATE rides SET bonus = ? WHERE id = ?'),
-    rateByRider: p<[number, number]>('UPDATE rides SET rider_stars = ? WHERE id = ? AND rider_stars IS NULL'),
-    foldDriverRating: p<[{ stars: number; user: number }]>(
-      'UPDATE drivers SET rating = (rating * ratings + @stars) / (ratings + 1), ratings = ratings + 1 WHERE user_id = @user',
-    ),
-    rateByDriver: p<[number, number]>('UPDATE rides SET driver_stars = ? WHERE id = ? AND driver_stars IS NULL'),
-    tripsDone: p<[number], { n: number }>("SELECT COUNT(*) AS n FROM rides WHERE driver_id = ? AND status = 'completed'"),
-    genuineTrips: p<[number], { n: number }>(
-      "SELECT COUNT(*) AS n FROM rides WHERE driver_id = ? AND status = 'completed' AND genuine = 1",
-    ),
-    markActivationPaid: p<[number]>('UPDATE drivers SET activation_paid = 1 WHERE user_id = ? AND activation_paid = 0'),
-    markReferralPaid: p<[number], { referred_by: number }>(
-      `UPDATE drivers SET referral_paid = 1 WHERE user_id = ? AND referral_paid = 0 AND referred_by IS NOT NULL
-       AND referred_by IN (SELECT user_id FROM drivers) RETURNING referred_by`,
-    ),
+  setOffer: "UPDATE rides SET offer = ? WHERE id = ? AND status = 'searching'",
+  accept: "UPDATE rides SET status = 'accepted', driver_id = ?, fare = ?, accepted_at = ? WHERE id = ? AND status = 'searching'",
+  expire: "UPDATE rides SET status = 'expired' WHERE id = ? AND status = 'searching'",
+  cancel: `UPDATE rides SET status = 'cancelled', cancel_by = ?, cancel_reason = ?, strike = ?, cancelled_at = ?
+    WHERE id = ? AND status = ANY(?)`,
+  arrived: "UPDATE rides SET status = 'arrived', arrived_at = ? WHERE id = ? AND driver_id = ? AND status = 'accepted'",
+  start: `UPDATE rides SET status = 'started', started_at = ?, start_lat = ?, start_lng = ?
+    WHERE id = ? AND driver_id = ? AND status = 'arrived'`,
+  complete: `UPDATE rides SET status = 'completed', completed_at = ?, genuine = ?, rider_net = NULL
+    WHERE id = ? AND driver_id = ? AND status = 'started'`,
+  linked: `SELECT COUNT(*) AS n FROM users u LEFT JOIN drivers d ON d.user_id = ?
+    WHERE (u.id = ? AND u.invited_by = ?) OR (u.id = ? AND (u.invited_by = ? OR d.referred_by = ?))`,
+  setFeeCharged: 'UPDATE rides SET fee_charged = ? WHERE id = ?',
+  setBonus: 'UPDATE rides SET bonus = ? WHERE id = ?',
+  rateByRider: 'UPDATE rides SET rider_stars = ? WHERE id = ? AND rider_stars IS NULL',
+  foldDriverRating: 'UPDATE drivers SET rating = (rating * ratings + ?) / (ratings + 1), ratings = ratings + 1 WHERE user_id = ?',
+  rateByDriver: 'UPDATE rides SET driver_stars = ? WHERE id = ? AND driver_stars IS NULL',
+  tripsDone: "SELECT COUNT(*) AS n FROM rides WHERE driver_id = ? AND status = 'completed'",
+  genuineTrips: "SELECT COUNT(*) AS n FROM rides WHERE driver_id = ? AND status = 'completed' AND genuine = 1",
+  markActivationPaid: 'UPDATE drivers SET activation_paid = 1 WHERE user_id = ? AND activation_paid = 0',
+  markReferralPaid: `UPDATE drivers SET referral_paid = 1 WHERE user_id = ? AND referral_paid = 0 AND referred_by IS NOT NULL
+    AND referred_by IN (SELECT user_id FROM drivers) RETURNING referred_by`,
 
-    addOffer: p<[number, number, number, number]>(
-      "INSERT OR IGNORE INTO ride_offers (ride_id, driver_id, status, created, expires) VALUES (?, ?, 'live', ?, ?)",
-    ),
-    liveOffer: p<[number, number], { expires: number }>(
-      "SELECT expires FROM ride_offers WHERE ride_id = ? AND driver_id = ? AND status = 'live'",
-    ),
-    liveOfferCount: p<[number], { n: number }>("SELECT COUNT(*) AS n FROM ride_offers WHERE ride_id = ? AND status = 'live'"),
-    liveOfferDrivers: p<[number], { driver_id: number }>(
-      "SELECT driver_id FROM ride_offers WHERE ride_id = ? AND status = 'live'",
-    ),
-    offersOfDriver: p<[number], OfferRow>(
-      `SELECT r.*, o.expires, c.amount AS my_counter,
-         EXISTS (SELECT 1 FROM counters x WHERE x.ride_id = o.ride_id AND x.driver_id = o.driver_id AND x.status = 'declined') AS declined
-       FROM ride_offers o JOIN rides r ON r.id = o.ride_id
-       LEFT JOIN counters c ON c.ride_id = o.ride_id AND c.driver_id = o.driver_id AND c.status = 'open'
-       WHERE o.driver_id = ? AND o.status = 'live' AND r.status = 'searching' ORDER BY o.created, r.id`,
-    ),
-    dueOffers: p<[number], { ride_id: number; driver_id: number }>(
-      "SELECT ride_id, driver_id FROM ride_offers WHERE status = 'live' AND expires <= ?",
-    ),
-    endOffer: p<[string, number, number]>(
-      "UPDATE ride_offers SET status = ? WHERE ride_id = ? AND driver_id = ? AND status = 'live'",
-    ),
-    closeRideOffers: p<[Withdrawal | null, number | null, number], { driver_id: number }>(
-      "UPDATE ride_offers SET status = 'closed', withdrawn = ?, ended = ? WHERE ride_id = ? AND status = 'live' RETURNING driver_id",
-    ),
-    withdrawnOffers: p<[number, number], { ride_id: number; withdrawn: Withdrawal }>(
-      `SELECT ride_id, withdrawn FROM ride_offers
-       WHERE driver_id = ? AND status = 'closed' AND withdrawn IS NOT NULL AND ended >= ? ORDER BY ended, ride_id`,
-    ),
-    closeDriverOffers: p<[number], { ride_id: number }>(
-      "UPDATE ride_offers SET status = 'closed' WHERE driver_id = ? AND status = 'live' RETURNING ride_id",
-    ),
-    setOfferDeadline: p<[number, number, number]>(
-      "UPDATE ride_offers SET expires = ? WHERE ride_id = ? AND driver_id = ? AND status = 'live'",
-    ),
+  addOffer: "INSERT INTO ride_offers (ride_id, driver_id, status, created, expires) VALUES (?, ?, 'live', ?, ?) ON CONFLICT DO NOTHING",
+  liveOffer: "SELECT expires FROM ride_offers WHERE ride_id = ? AND driver_id = ? AND status = 'live'",
+  liveOfferCount: "SELECT COUNT(*) AS n FROM ride_offers WHERE ride_id = ? AND status = 'live'",
+  liveOfferDrivers: "SELECT driver_id FROM ride_offers WHERE ride_id = ? AND status = 'live'",
+  offersOfDriver: `SELECT r.*, o.expires, c.amount AS my_counter,
+      CASE WHEN EXISTS (SELECT 1 FROM counters x WHERE x.ride_id = o.ride_id AND x.driver_id = o.driver_id AND x.status = 'declined')
+        THEN 1 ELSE 0 END AS declined
+    FROM ride_offers o JOIN rides r ON r.id = o.ride_id
+    LEFT JOIN counters c ON c.ride_id = o.ride_id AND c.driver_id = o.driver_id AND c.status = 'open'
+    WHERE o.driver_id = ? AND o.status = 'live' AND r.status = 'searching' ORDER BY o.created, r.id`,
+  dueOffers: "SELECT ride_id, driver_id FROM ride_offers WHERE status = 'live' AND expires <= ?",
+  endOffer: "UPDATE ride_offers SET status = ? WHERE ride_id = ? AND driver_id = ? AND status = 'live'",
+  closeRideOffers: "UPDATE ride_offers SET status = 'closed', withdrawn = ?, ended = ? WHERE ride_id = ? AND status = 'live' RETURNING driver_id",
+  withdrawnOffers: `SELECT ride_id, withdrawn FROM ride_offers
+    WHERE driver_id = ? AND status = 'closed' AND withdrawn IS NOT NULL AND ended >= ? ORDER BY ended, ride_id`,
+  closeDriverOffers: "UPDATE ride_offers SET status = 'closed' WHERE driver_id = ? AND status = 'live' RETURNING ride_id",
+  setOfferDeadline: "UPDATE ride_offers SET expires = ? WHERE ride_id = ? AND driver_id = ? AND status = 'live'",
 
-    counter: p<[number], CounterRow>('SELECT id, ride_id, driver_id, amount, status FROM counters WHERE id = ?'),
-    counterOf: p<[number, number], CounterRow>(
-      `SELECT id, ride_id, driver_id, amount, status FROM counters WHERE ride_id = ? AND driver_id = ?
-       ORDER BY status = 'declined' DESC, status = 'open' DESC, id DESC LIMIT 1`,
-    ),
-    addCounter: p<[number, number, number, number], { id: number }>(
-      "INSERT INTO counters (ride_id, driver_id, amount, status, created) VALUES (?, ?, ?, 'open', ?) RETURNING id",
-    ),
-    openCounters: p<[number], CounterView>(
-      `SELECT c.id, c.ride_id, c.driver_id, c.amount, c.status, u.name, d.rating, d.car, d.plate, d.lat, d.lng
-       FROM counters c JOIN users u ON u.id = c.driver_id JOIN drivers d ON d.user_id = c.driver_id
-       WHERE c.ride_id = ? AND c.status = 'open' ORDER BY c.id`,
-    ),
-    rideOffers: p<[number], RideOfferRow>(
-      `SELECT o.driver_id, u.name, o.status, o.created, o.expires FROM ride_offers o JOIN users u ON u.id = o.driver_id
-       WHERE o.ride_id = ? ORDER BY o.created, o.driver_id`,
-    ),
-    rideCounters: p<[number], RideCounterRow>(
-      `SELECT c.id, c.driver_id, u.name, c.amount, c.status, c.created FROM counters c JOIN users u ON u.id = c.driver_id
-       WHERE c.ride_id = ? ORDER BY c.id`,
-    ),
-    trail: p<[number], TrailPoint>('SELECT lat, lng, at FROM ride_positions WHERE ride_id = ? ORDER BY at'),
-    ofPerson: p<[number, number, number], RideRow>('SELECT * FROM rides WHERE rider_id = ? OR driver_id = ? ORDER BY id DESC LIMIT ?'),
-    setCounterStatus: p<[string, number]>("UPDATE counters SET status = ? WHERE id = ? AND status = 'open'"),
-    withdrawRideCounters: p<[number], { driver_id: number }>(
-      "UPDATE counters SET status = 'withdrawn' WHERE ride_id = ? AND status = 'open' RETURNING driver_id",
-    ),
-    withdrawCountersAtOrBelow: p<[number, number], { driver_id: number }>(
-      "UPDATE counters SET status = 'withdrawn' WHERE ride_id = ? AND status = 'open' AND amount <= ? RETURNING driver_id",
-    ),
-    withdrawDriverCounter: p<[number, number], { id: number }>(
-      "UPDATE counters SET status = 'withdrawn' WHERE ride_id = ? AND driver_id = ? AND status = 'open' RETURNING id",
-    ),
-    withdrawDriverCounters: p<[number], { ride_id: number }>(
-      "UPDATE counters SET status = 'withdrawn' WHERE driver_id = ? AND status = 'open' RETURNING ride_id",
-    ),
-
-  };
-}
+  counter: 'SELECT id, ride_id, driver_id, amount, status FROM counters WHERE id = ?',
+  counterOf: `SELECT id, ride_id, driver_id, amount, status FROM counters WHERE ride_id = ? AND driver_id = ?
+    ORDER BY status = 'declined' DESC, status = 'open' DESC, id DESC LIMIT 1`,
+  addCounter: "INSERT INTO counters (ride_id, driver_id, amount, status, created) VALUES (?, ?, ?, 'open', ?) RETURNING id",
+  openCounters: `SELECT c.id, c.ride_id, c.driver_id, c.amount, c.status, u.name, d.rating, d.car, d.plate, d.lat, d.lng
+    FROM counters c JOIN users u ON u.id = c.driver_id JOIN drivers d ON d.user_id = c.driver_id
+    WHERE c.ride_id = ? AND c.status = 'open' ORDER BY c.id`,
+  rideOffers: `SELECT o.driver_id, u.name, o.status, o.created, o.expires FROM ride_offers o JOIN users u ON u.id = o.driver_id
+    WHERE o.ride_id = ? ORDER BY o.created, o.driver_id`,
+  rideCounters: `SELECT c.id, c.driver_id, u.name, c.amount, c.status, c.created FROM counters c JOIN users u ON u.id = c.driver_id
+    WHERE c.ride_id = ? ORDER BY c.id`,
+  trail: 'SELECT lat, lng, at FROM ride_positions WHERE ride_id = ? ORDER BY at',
+  ofPerson: 'SELECT * FROM rides WHERE rider_id = ? OR driver_id = ? ORDER BY id DESC LIMIT ?',
+  setCounterStatus: "UPDATE counters SET status = ? WHERE id = ? AND status = 'open'",
+  withdrawRideCounters: "UPDATE counters SET status = 'withdrawn' WHERE ride_id = ? AND status = 'open' RETURNING driver_id",
+  withdrawCountersAtOrBelow: "UPDATE counters SET status = 'withdrawn' WHERE ride_id = ? AND status = 'open' AND amount <= ? RETURNING driver_id",
+  withdrawDriverCounter: "UPDATE counters SET status = 'withdrawn' WHERE ride_id = ? AND driver_id = ? AND status = 'open' RETURNING id",
+  withdrawDriverCounters: "UPDATE counters SET status = 'withdrawn' WHERE driver_id = ? AND status = 'open' RETURNING ride_id",
+};
 
 export class RideStore {
-  private readonly q: ReturnType<typeof prepare>;
-
   constructor(
-    private readonly sqlite: Database.Database,
+    private readonly sql: Sql,
     private readonly wallet: WalletStore,
-  ) {
-    this.q = prepare(sqlite);
-  }
+  ) {}
 
   // Rides
 
   /** The new ride, or null when its rider already has a live one (written by another process meanwhile). */
-  create(ride: NewRide, now: number, searchMs: number): RideRow | null {
-    return conflictAsNull(() => this.insert(ride, now, searchMs));
+  create(ride: NewRide, now: number, searchMs: number): Promise<RideRow | null> {
+    return conflictAsNull(async () =>
+      (await this.sql.get<RideRow>(SQL.insert, [
+        ride.riderId,
+        ride.service,
+        ride.seats,
+        ride.pickup.lat,
+        ride.pickup.lng,
+        ride.pickup.name,
+        ride.drop.lat,
+        ride.drop.lng,
+        ride.drop.name,
+        ride.note,
+        ride.offer,
+        ride.bandMin,
+        ride.bandMax,
+        ride.recommended,
+        ride.km,
+        ride.minutes,
+        ride.route,
+        now,
+        now + searchMs,
+        ride.riderNet,
+      ]))!,
+    );
   }
 
-  private insert(ride: NewRide, now: number, searchMs: number): RideRow {
-    return this.q.insert.get({
-      riderId: ride.riderId,
-      service: ride.service,
-      seats: ride.seats,
-      pickupLat: ride.pickup.lat,
-      pickupLng: ride.pickup.lng,
-      pickupName: ride.pickup.name,
-      dropLat: ride.drop.lat,
-      dropLng: ride.drop.lng,
-      dropName: ride.drop.name,
-      note: ride.note,
-      offer: ride.offer,
-      bandMin: ride.bandMin,
-      bandMax: ride.bandMax,
-      recommended: ride.recommended,
-      km: ride.km,
-      minutes: ride.minutes,
-      route: ride.route,
-      riderNet: ride.riderNet,
-      created: now,
-      searchEnds: now + searchMs,
-    })!;
+  byId(id: number): Promise<RideRow | undefined> {
+    return this.sql.get<RideRow>(SQL.byId, [id]);
   }
 
-  byId(id: number): RideRow | undefined {
-    return this.q.byId.get(id);
+  liveOfRider(riderId: number): Promise<RideRow | undefined> {
+    return this.sql.get<RideRow>(SQL.liveOfRider, [riderId]);
   }
 
-  liveOfRider(riderId: number): RideRow | undefined {
-    return this.q.liveOfRider.get(riderId);
+  latestOfRider(riderId: number): Promise<RideRow | undefined> {
+    return this.sql.get<RideRow>(SQL.latestOfRider, [riderId]);
   }
 
-  latestOfRider(riderId: number): RideRow | undefined {
-    return this.q.latestOfRider.get(riderId);
+  historyOfRider(riderId: number, limit: number): Promise<RideRow[]> {
+    return this.sql.all<RideRow>(SQL.historyOfRider, [riderId, limit]);
   }
 
-  historyOfRider(riderId: number, limit: number): RideRow[] {
-    return this.q.historyOfRider.all(riderId, limit);
+  activeOfDriver(driverId: number): Promise<RideRow | undefined> {
+    return this.sql.get<RideRow>(SQL.activeOfDriver, [driverId]);
   }
 
-  activeOfDriver(driverId: number): RideRow | undefined {
-    return this.q.activeOfDriver.get(driverId);
+  lastEndedOfDriver(driverId: number): Promise<RideRow | undefined> {
+    return this.sql.get<RideRow>(SQL.lastEndedOfDriver, [driverId]);
   }
 
-  lastEndedOfDriver(driverId: number): RideRow | undefined {
-    return this.q.lastEndedOfDriver.get(driverId);
+  async searchingIds(): Promise<number[]> {
+    return (await this.sql.all<{ id: number }>(SQL.searching)).map((row) => row.id);
   }
 
-  searchingIds(): number[] {
-    return this.q.searching.all().map((row) => row.id);
-  }
-
-  dueRideIds(now: number): number[] {
-    return this.q.dueRides.all(now).map((row) => row.id);
+  async dueRideIds(now: number): Promise<number[]> {
+    return (await this.sql.all<{ id: number }>(SQL.dueRides, [now])).map((row) => row.id);
   }
 
   /** The earliest offer deadline or search end still to come, or null when nothing waits. */
-  nextDeadline(): number | null {
-    const times = [this.q.nextRideEnd.get()?.t, this.q.nextOfferEnd.get()?.t].filter((t): t is number => t != null);
+  async nextDeadline(): Promise<number | null> {
+    const ends = [await this.sql.get<{ t: number | null }>(SQL.nextRideEnd), await this.sql.get<{ t: number | null }>(SQL.nextOfferEnd)];
+    const times = ends.map((row) => row?.t).filter((t): t is number => t != null);
     return times.length ? Math.min(...times) : null;
   }
 
   // Offers
 
-  addOffer(rideId: number, driverId: number, now: number, expires: number): boolean {
-    return this.q.addOffer.run(rideId, driverId, now, expires).changes === 1;
+  async addOffer(rideId: number, driverId: number, now: number, expires: number): Promise<boolean> {
+    return (await this.sql.run(SQL.addOffer, [rideId, driverId, now, expires])) === 1;
   }
 
-  liveOfferDeadline(rideId: number, driverId: number): number | undefined {
-    return this.q.liveOffer.get(rideId, driverId)?.expires;
+  async liveOfferDeadline(rideId: number, driverId: number): Promise<number | undefined> {
+    return (await this.sql.get<{ expires: number }>(SQL.liveOffer, [rideId, driverId]))?.expires;
   }
 
-  liveOfferCount(rideId: number): number {
-    return this.q.liveOfferCount.get(rideId)?.n ?? 0;
+  async liveOfferCount(rideId: number): Promise<number> {
+    return (await this.sql.get<{ n: number }>(SQL.liveOfferCount, [rideId]))?.n ?? 0;
   }
 
-  offersOfDriver(driverId: number): OfferRow[] {
-    return this.q.offersOfDriver.all(driverId);
+  offersOfDriver(driverId: number): Promise<OfferRow[]> {
+    return this.sql.all<OfferRow>(SQL.offersOfDriver, [driverId]);
   }
 
   /**
    * The requests offered to the driver that ended since `since` because the rider took another driver
    * ('taken') or cancelled ('cancelled'), so that his app can say why a card went.
    */
-  withdrawnOffers(driverId: number, since: number): { rideId: number; reason: Withdrawal }[] {
-    return this.q.withdrawnOffers.all(driverId, since).map((row) => ({ rideId: row.ride_id, reason: row.withdrawn }));
+  async withdrawnOffers(driverId: number, since: number): Promise<{ rideId: number; reason: Withdrawal }[]> {
+    const rows = await this.sql.all<{ ride_id: number; withdrawn: Withdrawal }>(SQL.withdrawnOffers, [driverId, since]);
+    return rows.map((row) => ({ rideId: row.ride_id, reason: row.withdrawn }));
   }
 
   /** Ends every live offer whose deadline has passed. */
-  expireOffers(now: number): Changes {
-    return this.sqlite.transaction(() => {
+  expireOffers(now: number): Promise<Changes> {
+    return this.sql.transaction(async () => {
       const changes = new Changes();
-      for (const due of this.q.dueOffers.all(now)) {
-        this.q.endOffer.run('expired', due.ride_id, due.driver_id);
+      for (const due of await this.sql.all<{ ride_id: number; driver_id: number }>(SQL.dueOffers, [now])) {
+        await this.sql.run(SQL.endOffer, ['expired', due.ride_id, due.driver_id]);
         changes.offer.add(due.driver_id);
         changes.reopen.add(due.ride_id);
-        if (this.q.withdrawDriverCounter.get(due.ride_id, due.driver_id)) this.touchRider(due.ride_id, changes);
+        if (await this.sql.get(SQL.withdrawDriverCounter, [due.ride_id, due.driver_id])) await this.touchRider(due.ride_id, changes);
       }
       return changes;
-    }).immediate();
+    });
   }
 
   /** The driver passes on the ride; null when it was not offered to him (any more). */
-  skip(rideId: number, driverId: number): Changes | null {
-    return this.sqlite.transaction(() => {
-      if (this.q.endOffer.run('skipped', rideId, driverId).changes === 0) return null;
+  skip(rideId: number, driverId: number): Promise<Changes | null> {
+    return this.sql.transaction(async () => {
+      if ((await this.sql.run(SQL.endOffer, ['skipped', rideId, driverId])) === 0) return null;
       const changes = new Changes();
       changes.offer.add(driverId);
       changes.reopen.add(rideId);
-      if (this.q.withdrawDriverCounter.get(rideId, driverId)) this.touchRider(rideId, changes);
+      if (await this.sql.get(SQL.withdrawDriverCounter, [rideId, driverId])) await this.touchRider(rideId, changes);
       return changes;
-    }).immediate();
+    });
   }
 
   /** A driver who goes offline or stops being free leaves every request he was offered. */
-  releaseDriver(driverId: number): Changes {
-    return this.sqlite.transaction(() => {
+  releaseDriver(driverId: number): Promise<Changes> {
+    return this.sql.transaction(async () => {
       const changes = new Changes();
       changes.offer.add(driverId);
-      for (const { ride_id } of this.q.closeDriverOffers.all(driverId)) changes.reopen.add(ride_id);
-      for (const { ride_id } of this.q.withdrawDriverCounters.all(driverId)) this.touchRider(ride_id, changes);
+      for (const { ride_id } of await this.sql.all<{ ride_id: number }>(SQL.closeDriverOffers, [driverId])) changes.reopen.add(ride_id);
+      for (const { ride_id } of await this.sql.all<{ ride_id: number }>(SQL.withdrawDriverCounters, [driverId])) await this.touchRider(ride_id, changes);
       return changes;
-    }).immediate();
+    });
   }
 
   // Counter-offers
 
-  counter(id: number): CounterRow | undefined {
-    return this.q.counter.get(id);
+  counter(id: number): Promise<CounterRow | undefined> {
+    return this.sql.get<CounterRow>(SQL.counter, [id]);
   }
 
   /** The driver's counter on the ride that matters most: a declined one, else an open one, else the latest. */
-  counterOf(rideId: number, driverId: number): CounterRow | undefined {
-    return this.q.counterOf.get(rideId, driverId);
+  counterOf(rideId: number, driverId: number): Promise<CounterRow | undefined> {
+    return this.sql.get<CounterRow>(SQL.counterOf, [rideId, driverId]);
   }
 
-  openCounters(rideId: number): CounterView[] {
-    return this.q.openCounters.all(rideId);
+  openCounters(rideId: number): Promise<CounterView[]> {
+    return this.sql.all<CounterView>(SQL.openCounters, [rideId]);
   }
 
   /**
    * Records the counter; the driver's offer then waits for the rider until the search ends. Null when he
    * has an open counter on the ride already.
    */
-  addCounter(ride: RideRow, driverId: number, amount: number, now: number): Changes | null {
-    return conflictAsNull(() => this.counterOn(ride, driverId, amount, now));
-  }
-
-  private counterOn(ride: RideRow, driverId: number, amount: number, now: number): Changes {
-    return this.sqlite.transaction(() => {
-      this.q.addCounter.get(ride.id, driverId, amount, now);
-      this.q.setOfferDeadline.run(ride.search_ends, ride.id, driverId);
-      const changes = new Changes();
-      changes.ride.add(ride.rider_id);
-      changes.offer.add(driverId);
-      return changes;
-    }).immediate();
+  addCounter(ride: RideRow, driverId: number, amount: number, now: number): Promise<Changes | null> {
+    return conflictAsNull(() =>
+      this.sql.transaction(async () => {
+        await this.sql.get(SQL.addCounter, [ride.id, driverId, amount, now]);
+        await this.sql.run(SQL.setOfferDeadline, [ride.search_ends, ride.id, driverId]);
+        const changes = new Changes();
+        changes.ride.add(ride.rider_id);
+        changes.offer.add(driverId);
+        return changes;
+      }),
+    );
   }
 
   /** The rider turns a counter down; its driver gets a fresh answer time for the rider's own price. */
-  decline(ride: RideRow, counter: CounterRow, now: number, offerMs: number): Changes | null {
-    return this.sqlite.transaction(() => {
-      if (this.q.setCounterStatus.run('declined', counter.id).changes === 0) return null;
-      this.q.setOfferDeadline.run(Math.min(ride.search_ends, now + offerMs), ride.id, counter.driver_id);
+  decline(ride: RideRow, counter: CounterRow, now: number, offerMs: number): Promise<Changes | null> {
+    return this.sql.transaction(async () => {
+      if ((await this.sql.run(SQL.setCounterStatus, ['declined', counter.id])) === 0) return null;
+      await this.sql.run(SQL.setOfferDeadline, [Math.min(ride.search_ends, now + offerMs), ride.id, counter.driver_id]);
       const changes = new Changes();
       changes.offer.add(counter.driver_id);
       changes.ride.add(ride.rider_id);
       return changes;
-    }).immediate();
+    });
   }
 
   // Moves of the ride
@@ -483,16 +410,16 @@ export class RideStore {
    * The rider's new price. Counters it reaches are withdrawn, and their drivers get a fresh answer time;
    * every driver still offered the ride is told.
    */
-  setOffer(ride: RideRow, offer: number, now: number, offerMs: number): Changes | null {
-    return this.sqlite.transaction(() => {
-      if (this.q.setOffer.run(offer, ride.id).changes === 0) return null;
+  setOffer(ride: RideRow, offer: number, now: number, offerMs: number): Promise<Changes | null> {
+    return this.sql.transaction(async () => {
+      if ((await this.sql.run(SQL.setOffer, [offer, ride.id])) === 0) return null;
       const changes = new Changes();
-      for (const { driver_id } of this.q.withdrawCountersAtOrBelow.all(ride.id, offer)) {
-        this.q.setOfferDeadline.run(Math.min(ride.search_ends, now + offerMs), ride.id, driver_id);
+      for (const { driver_id } of await this.sql.all<{ driver_id: number }>(SQL.withdrawCountersAtOrBelow, [ride.id, offer])) {
+        await this.sql.run(SQL.setOfferDeadline, [Math.min(ride.search_ends, now + offerMs), ride.id, driver_id]);
       }
-      for (const { driver_id } of this.q.liveOfferDrivers.all(ride.id)) changes.offer.add(driver_id);
+      for (const { driver_id } of await this.sql.all<{ driver_id: number }>(SQL.liveOfferDrivers, [ride.id])) changes.offer.add(driver_id);
       return changes;
-    }).immediate();
+    });
   }
 
   /**
@@ -501,61 +428,64 @@ export class RideStore {
    * other requests he was offered. Null when the ride was no longer searching; 'driverBusy' when the
    * driver has taken another ride meanwhile.
    */
-  accept(ride: RideRow, driverId: number, fare: number, now: number, counterId: number | null): Changes | null | 'driverBusy' {
+  async accept(ride: RideRow, driverId: number, fare: number, now: number, counterId: number | null): Promise<Changes | null | 'driverBusy'> {
     try {
-      return this.assign(ride, driverId, fare, now, counterId);
+      return await this.assign(ride, driverId, fare, now, counterId);
     } catch (error) {
       if (lostRace(error)) return 'driverBusy';
       throw error;
     }
   }
 
-  private assign(ride: RideRow, driverId: number, fare: number, now: number, counterId: number | null): Changes | null {
-    return this.sqlite.transaction(() => {
-      if (this.q.accept.run(driverId, fare, now, ride.id).changes === 0) return null;
+  private assign(ride: RideRow, driverId: number, fare: number, now: number, counterId: number | null): Promise<Changes | null> {
+    return this.sql.transaction(async () => {
+      if ((await this.sql.run(SQL.accept, [driverId, fare, now, ride.id])) === 0) return null;
       const changes = new Changes();
       changes.ride.add(ride.rider_id).add(driverId);
-      if (counterId !== null) this.q.setCounterStatus.run('accepted', counterId);
-      this.q.endOffer.run('accepted', ride.id, driverId);
-      for (const { driver_id } of this.q.closeRideOffers.all('taken', now, ride.id)) changes.offer.add(driver_id);
-      this.q.withdrawRideCounters.all(ride.id);
-      changes.merge(this.releaseDriver(driverId));
+      if (counterId !== null) await this.sql.run(SQL.setCounterStatus, ['accepted', counterId]);
+      await this.sql.run(SQL.endOffer, ['accepted', ride.id, driverId]);
+      for (const { driver_id } of await this.sql.all<{ driver_id: number }>(SQL.closeRideOffers, ['taken', now, ride.id])) changes.offer.add(driver_id);
+      await this.sql.all(SQL.withdrawRideCounters, [ride.id]);
+      changes.merge(await this.releaseDriver(driverId));
       changes.reopen.delete(ride.id);
       return changes;
-    }).immediate();
+    });
   }
 
   /** Nobody took the searching ride in time. */
-  expire(rideId: number): Changes | null {
-    return this.sqlite.transaction(() => {
-      const ride = this.q.byId.get(rideId);
-      if (!ride || this.q.expire.run(rideId).changes === 0) return null;
+  expire(rideId: number): Promise<Changes | null> {
+    return this.sql.transaction(async () => {
+      const ride = await this.byId(rideId);
+      if (!ride || (await this.sql.run(SQL.expire, [rideId])) === 0) return null;
       return this.closeAll(ride, null, null);
-    }).immediate();
+    });
   }
 
   /** Cancels the ride if its status is still one of `from`; null otherwise. */
-  cancel(ride: RideRow, by: 'rider' | 'driver', reason: string, strike: boolean, now: number, from: readonly RideStatus[]): Changes | null {
-    return this.sqlite.transaction(() => {
-      if (this.q.cancel.run(by, reason, strike ? 1 : 0, now, ride.id, JSON.stringify(from)).changes === 0) return null;
-      const changes = this.closeAll(ride, 'cancelled', now);
+  cancel(ride: RideRow, by: 'rider' | 'driver', reason: string, strike: boolean, now: number, from: readonly RideStatus[]): Promise<Changes | null> {
+    return this.sql.transaction(async () => {
+      if ((await this.sql.run(SQL.cancel, [by, reason, strike, now, ride.id, from])) === 0) return null;
+      const changes = await this.closeAll(ride, 'cancelled', now);
       if (ride.driver_id !== null) changes.ride.add(ride.driver_id);
       return changes;
-    }).immediate();
+    });
   }
 
   /**
    * The driver's `arrived` or `start` step, `start` with where he is; false when the ride was not in the
    * status before it.
    */
-  step(step: 'arrived' | 'start', rideId: number, driverId: number, now: number, at: { lat: number; lng: number } | null = null): boolean {
-    const run = step === 'start' ? this.q.start.run(now, at?.lat ?? null, at?.lng ?? null, rideId, driverId) : this.q.arrived.run(now, rideId, driverId);
-    return run.changes === 1;
+  async step(step: 'arrived' | 'start', rideId: number, driverId: number, now: number, at: { lat: number; lng: number } | null = null): Promise<boolean> {
+    const changed =
+      step === 'start'
+        ? await this.sql.run(SQL.start, [now, at?.lat ?? null, at?.lng ?? null, rideId, driverId])
+        : await this.sql.run(SQL.arrived, [now, rideId, driverId]);
+    return changed === 1;
   }
 
   /** Whether one of the two accounts invited the other. */
-  linkedAccounts(riderId: number, driverId: number): boolean {
-    return this.q.linked.get({ rider: riderId, driver: driverId })!.n > 0;
+  async linkedAccounts(riderId: number, driverId: number): Promise<boolean> {
+    return (await this.sql.get<{ n: number }>(SQL.linked, [driverId, riderId, driverId, driverId, riderId, riderId]))!.n > 0;
   }
 
   /**
@@ -563,82 +493,81 @@ export class RideStore {
    * that day) and pays the bonuses that became due, counting genuine trips only. Null when the trip was
    * not under way.
    */
-  complete(rideId: number, driverId: number, now: number, money: CompletionMoney): { feeCharged: number; bonus: number } | null {
-    return this.sqlite.transaction(() => {
-      if (this.q.complete.run(now, money.genuine ? 1 : 0, rideId, driverId).changes === 0) return null;
+  complete(rideId: number, driverId: number, now: number, money: CompletionMoney): Promise<{ feeCharged: number; bonus: number } | null> {
+    return this.sql.transaction(async () => {
+      if ((await this.sql.run(SQL.complete, [now, money.genuine, rideId, driverId])) === 0) return null;
       let feeCharged = 0;
       let bonus = 0;
-      if (money.fee > 0 && this.wallet.chargeDailyFee(driverId, money.day, rideId, money.fee, now)) {
+      if (money.fee > 0 && (await this.wallet.chargeDailyFee(driverId, money.day, rideId, money.fee, now))) {
         feeCharged = money.fee;
-        this.q.setFeeCharged.run(feeCharged, rideId);
+        await this.sql.run(SQL.setFeeCharged, [feeCharged, rideId]);
       }
-      const trips = this.q.genuineTrips.get(driverId)?.n ?? 0;
+      const trips = (await this.sql.get<{ n: number }>(SQL.genuineTrips, [driverId]))?.n ?? 0;
       const activation = money.activation;
-      if (money.genuine && activation && activation.bonus > 0 && trips >= activation.trips && this.q.markActivationPaid.run(driverId).changes === 1) {
+      if (money.genuine && activation && activation.bonus > 0 && trips >= activation.trips && (await this.sql.run(SQL.markActivationPaid, [driverId])) === 1) {
         bonus = activation.bonus;
-        this.wallet.move(driverId, bonus, 'bonus', 'activation', now, rideId);
-        this.q.setBonus.run(bonus, rideId);
+        await this.wallet.move(driverId, bonus, 'bonus', 'activation', now, rideId);
+        await this.sql.run(SQL.setBonus, [bonus, rideId]);
       }
       const referral = money.referral;
       if (money.genuine && referral && trips >= referral.trips) {
-        const paid = this.q.markReferralPaid.get(driverId);
+        const paid = await this.sql.get<{ referred_by: number }>(SQL.markReferralPaid, [driverId]);
         if (paid) {
-          if (referral.invitee > 0) this.wallet.move(driverId, referral.invitee, 'bonus', 'welcome', now, rideId);
-          if (referral.referrer > 0) this.wallet.move(paid.referred_by, referral.referrer, 'bonus', 'referral', now, rideId);
+          if (referral.invitee > 0) await this.wallet.move(driverId, referral.invitee, 'bonus', 'welcome', now, rideId);
+          if (referral.referrer > 0) await this.wallet.move(paid.referred_by, referral.referrer, 'bonus', 'referral', now, rideId);
         }
       }
       return { feeCharged, bonus };
-    }).immediate();
+    });
   }
 
   /**
    * Stores the stars of one side; a rider's stars also go into the driver's average. False when that side
    * had already rated.
    */
-  rate(ride: RideRow, by: 'rider' | 'driver', stars: number): boolean {
-    return this.sqlite.transaction(() => {
-      const statement = by === 'rider' ? this.q.rateByRider : this.q.rateByDriver;
-      if (statement.run(stars, ride.id).changes === 0) return false;
-      if (by === 'rider' && ride.driver_id !== null) this.q.foldDriverRating.run({ stars, user: ride.driver_id });
+  rate(ride: RideRow, by: 'rider' | 'driver', stars: number): Promise<boolean> {
+    return this.sql.transaction(async () => {
+      if ((await this.sql.run(by === 'rider' ? SQL.rateByRider : SQL.rateByDriver, [stars, ride.id])) === 0) return false;
+      if (by === 'rider' && ride.driver_id !== null) await this.sql.run(SQL.foldDriverRating, [stars, ride.driver_id]);
       return true;
-    }).immediate();
+    });
   }
 
   /** Closes the ride's live offers, with the reason their drivers are told (none for a search that ran out). */
-  private closeAll(ride: RideRow, withdrawn: Withdrawal | null, now: number | null): Changes {
+  private async closeAll(ride: RideRow, withdrawn: Withdrawal | null, now: number | null): Promise<Changes> {
     const changes = new Changes();
     changes.ride.add(ride.rider_id);
-    for (const { driver_id } of this.q.closeRideOffers.all(withdrawn, now, ride.id)) changes.offer.add(driver_id);
-    this.q.withdrawRideCounters.all(ride.id);
+    for (const { driver_id } of await this.sql.all<{ driver_id: number }>(SQL.closeRideOffers, [withdrawn, now, ride.id])) changes.offer.add(driver_id);
+    await this.sql.all(SQL.withdrawRideCounters, [ride.id]);
     return changes;
   }
 
-  private touchRider(rideId: number, changes: Changes): void {
-    const ride = this.q.byId.get(rideId);
+  private async touchRider(rideId: number, changes: Changes): Promise<void> {
+    const ride = await this.byId(rideId);
     if (ride) changes.ride.add(ride.rider_id);
   }
 
-  tripsDone(driverId: number): number {
-    return this.q.tripsDone.get(driverId)?.n ?? 0;
+  async tripsDone(driverId: number): Promise<number> {
+    return (await this.sql.get<{ n: number }>(SQL.tripsDone, [driverId]))?.n ?? 0;
   }
 
   // What staff read
 
-  offersOfRide(rideId: number): RideOfferRow[] {
-    return this.q.rideOffers.all(rideId);
+  offersOfRide(rideId: number): Promise<RideOfferRow[]> {
+    return this.sql.all<RideOfferRow>(SQL.rideOffers, [rideId]);
   }
 
-  countersOfRide(rideId: number): RideCounterRow[] {
-    return this.q.rideCounters.all(rideId);
+  countersOfRide(rideId: number): Promise<RideCounterRow[]> {
+    return this.sql.all<RideCounterRow>(SQL.rideCounters, [rideId]);
   }
 
   /** The driver's positions kept during the ride, oldest first. */
-  trail(rideId: number): TrailPoint[] {
-    return this.q.trail.all(rideId);
+  trail(rideId: number): Promise<TrailPoint[]> {
+    return this.sql.all<TrailPoint>(SQL.trail, [rideId]);
   }
 
   /** The latest rides the user took or drove. */
-  ofPerson(userId: number, limit: number): RideRow[] {
-    return this.q.ofPerson.all(userId, userId, limit);
+  ofPerson(userId: number, limit: number): Promise<RideRow[]> {
+    return this.sql.all<RideRow>(SQL.ofPerson, [userId, userId, limit]);
   }
 }

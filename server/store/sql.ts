@@ -44,6 +44,9 @@ export class Conflict extends Error {
   }
 }
 
+/** Whether a write lost to another transaction: a taken key or a lost race, which the rules answer as a conflict. */
+export const lostRace = (error: unknown): boolean => error instanceof Conflict && error.kind !== 'check';
+
 /** Thrown by every statement of a transaction after one of its statements failed. */
 export const FAILED_TRANSACTION = 'A statement of this transaction failed: it can only roll back (run a statement that may fail in a nested transaction)';
 

@@ -45,6 +45,8 @@ function conflictOf(error: unknown): unknown {
 export class SqliteSql implements Sql {
   readonly dialect = 'sqlite';
   private readonly statements = new Map<string, Statement>();
+  // BEGIN, COMMIT and savepoints as statements prepared once, like every other.
+  private readonly control = new Map<string, Statement>();
   private readonly scope = new AsyncLocalStorage<Scope>();
   // Transactions, and the statements that came while one was open, in the order they came.
   private line: Promise<unknown> = Promise.resolve();
@@ -69,14 +71,14 @@ export class SqliteSql implements Sql {
     if (outer) return this.savepoint(outer, work);
     return this.inLine(async () => {
       const scope: Scope = { active: true, failed: false, depth: 0 };
-      this.db.exec('BEGIN IMMEDIATE');
+      this.exec('BEGIN IMMEDIATE');
       try {
         const result = await this.scope.run(scope, work);
         if (scope.failed) throw new Error(FAILED_TRANSACTION);
-        this.db.exec('COMMIT');
+        this.exec('COMMIT');
         return result;
       } catch (error) {
-        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        if (this.db.inTransaction) this.exec('ROLLBACK');
         throw error;
       } finally {
         scope.active = false;
@@ -98,15 +100,15 @@ export class SqliteSql implements Sql {
     if (outer.failed) throw new Error(FAILED_TRANSACTION);
     const inner: Scope = { active: true, failed: false, depth: outer.depth + 1 };
     const name = `sp${inner.depth}`;
-    this.db.exec(`SAVEPOINT ${name}`);
+    this.exec(`SAVEPOINT ${name}`);
     try {
       const result = await this.scope.run(inner, work);
       if (inner.failed) throw new Error(FAILED_TRANSACTION);
-      this.db.exec(`RELEASE ${name}`);
+      this.exec(`RELEASE ${name}`);
       return result;
     } catch (error) {
-      this.db.exec(`ROLLBACK TO ${name}`);
-      this.db.exec(`RELEASE ${name}`);
+      this.exec(`ROLLBACK TO ${name}`);
+      this.exec(`RELEASE ${name}`);
       throw error;
     } finally {
       inner.active = false;
@@ -141,6 +143,12 @@ export class SqliteSql implements Sql {
       }
     }
     return this.inLine(execute);
+  }
+
+  private exec(control: string): void {
+    let statement = this.control.get(control);
+    if (!statement) this.control.set(control, (statement = this.db.prepare(control)));
+    statement.run();
   }
 
   private prepared(text: string): Statement {

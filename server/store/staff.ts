@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Sql } from './sql';
 
 // Staff roles and the audit log of every staff action.
 
@@ -47,105 +47,88 @@ export interface PersonRow {
 }
 
 const PERSON_COLUMNS = `u.id, u.name, u.phone, u.lang, u.mode, u.created, u.suspended, u.suspended_reason,
-  d.user_id IS NOT NULL AS is_driver, d.plate, d.approved`;
+  CASE WHEN d.user_id IS NOT NULL THEN 1 ELSE 0 END AS is_driver, d.plate, d.approved`;
 
 /** `text` for a LIKE pattern that finds it anywhere, its wildcards taken literally. */
 const anywhere = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-function prepare(sqlite: Database.Database) {
-  const p = <A extends unknown[] | [Record<string, unknown>], R = unknown>(sql: string) => sqlite.prepare<A, R>(sql);
-  return {
-    grant: p<[number, string, number]>(
-      'INSERT INTO staff (user_id, role, granted) VALUES (?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET role = excluded.role, granted = excluded.granted',
-    ),
-    revoke: p<[number]>('DELETE FROM staff WHERE user_id = ?'),
-    role: p<[number], { role: StaffRole }>(
-      'SELECT s.role FROM staff s JOIN users u ON u.id = s.user_id WHERE s.user_id = ? AND u.deleted IS NULL',
-    ),
-    list: p<[], StaffMember>(
-      'SELECT s.user_id, s.role, s.granted, u.name, u.phone FROM staff s JOIN users u ON u.id = s.user_id WHERE u.deleted IS NULL ORDER BY s.role, u.name',
-    ),
-    person: p<[number], PersonRow>(
-      `SELECT ${PERSON_COLUMNS} FROM users u LEFT JOIN drivers d ON d.user_id = u.id WHERE u.id = ? AND u.deleted IS NULL`,
-    ),
-    search: p<[{ digits: string | null; name: string | null; plate: string | null; limit: number }], PersonRow>(
-      `SELECT ${PERSON_COLUMNS} FROM users u LEFT JOIN drivers d ON d.user_id = u.id
-       WHERE u.deleted IS NULL AND (u.phone LIKE @digits ESCAPE '\\' OR u.name LIKE @name ESCAPE '\\'
-         OR REPLACE(UPPER(d.plate), ' ', '') LIKE @plate ESCAPE '\\')
-       ORDER BY u.name, u.id LIMIT @limit`,
-    ),
-    audit: p<[number | null, string, string, number | null, string, number]>(
-      'INSERT INTO staff_audit (staff_id, action, target, target_id, detail, created) VALUES (?, ?, ?, ?, ?, ?)',
-    ),
-    auditPage: p<[number, number], AuditRow>(
-      `SELECT a.*, u.name AS staff_name, u.phone AS staff_phone, t.name AS target_name FROM staff_audit a
-       LEFT JOIN users u ON u.id = a.staff_id LEFT JOIN users t ON a.target IN ('user', 'driver') AND t.id = a.target_id
-       WHERE a.id < ? ORDER BY a.id DESC LIMIT ?`,
-    ),
-    auditOf: p<[string, number, number], AuditRow>(
-      `SELECT a.*, u.name AS staff_name, u.phone AS staff_phone, t.name AS target_name FROM staff_audit a
-       LEFT JOIN users u ON u.id = a.staff_id LEFT JOIN users t ON a.target IN ('user', 'driver') AND t.id = a.target_id
-       WHERE a.target = ? AND a.target_id = ? ORDER BY a.id DESC LIMIT ?`,
-    ),
-  };
-}
+const AUDIT_SELECT = `SELECT a.*, u.name AS staff_name, u.phone AS staff_phone, t.name AS target_name FROM staff_audit a
+  LEFT JOIN users u ON u.id = a.staff_id LEFT JOIN users t ON a.target IN ('user', 'driver') AND t.id = a.target_id`;
+
+const SQL = {
+  grant: 'INSERT INTO staff (user_id, role, granted) VALUES (?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET role = excluded.role, granted = excluded.granted',
+  revoke: 'DELETE FROM staff WHERE user_id = ?',
+  role: 'SELECT s.role FROM staff s JOIN users u ON u.id = s.user_id WHERE s.user_id = ? AND u.deleted IS NULL',
+  withRole: 'SELECT s.user_id FROM staff s JOIN users u ON u.id = s.user_id WHERE s.role = ANY(?) AND u.deleted IS NULL',
+  list: 'SELECT s.user_id, s.role, s.granted, u.name, u.phone FROM staff s JOIN users u ON u.id = s.user_id WHERE u.deleted IS NULL ORDER BY s.role, u.name',
+  person: `SELECT ${PERSON_COLUMNS} FROM users u LEFT JOIN drivers d ON d.user_id = u.id WHERE u.id = ? AND u.deleted IS NULL`,
+  // LIKE compares letter case apart in one dialect and not in the other: both sides are lowered.
+  search: `SELECT ${PERSON_COLUMNS} FROM users u LEFT JOIN drivers d ON d.user_id = u.id
+    WHERE u.deleted IS NULL AND (u.phone LIKE ? ESCAPE '\\' OR LOWER(u.name) LIKE LOWER(?) ESCAPE '\\'
+      OR REPLACE(UPPER(d.plate), ' ', '') LIKE ? ESCAPE '\\')
+    ORDER BY u.name, u.id LIMIT ?`,
+  audit: 'INSERT INTO staff_audit (staff_id, action, target, target_id, detail, created) VALUES (?, ?, ?, ?, ?, ?)',
+  auditPage: `${AUDIT_SELECT} WHERE a.id < ? ORDER BY a.id DESC LIMIT ?`,
+  auditOf: `${AUDIT_SELECT} WHERE a.target = ? AND a.target_id = ? ORDER BY a.id DESC LIMIT ?`,
+};
 
 export class StaffStore {
-  private readonly q: ReturnType<typeof prepare>;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(sqlite: Database.Database) {
-    this.q = prepare(sqlite);
-  }
-
-  grant(userId: number, role: StaffRole, now: number): void {
-    this.q.grant.run(userId, role, now);
+  async grant(userId: number, role: StaffRole, now: number): Promise<void> {
+    await this.sql.run(SQL.grant, [userId, role, now]);
   }
 
   /** False when the account had no role. */
-  revoke(userId: number): boolean {
-    return this.q.revoke.run(userId).changes === 1;
+  async revoke(userId: number): Promise<boolean> {
+    return (await this.sql.run(SQL.revoke, [userId])) === 1;
   }
 
-  roleOf(userId: number): StaffRole | undefined {
-    return this.q.role.get(userId)?.role;
+  async roleOf(userId: number): Promise<StaffRole | undefined> {
+    return (await this.sql.get<{ role: StaffRole }>(SQL.role, [userId]))?.role;
   }
 
-  list(): StaffMember[] {
-    return this.q.list.all();
+  /** The accounts holding one of the roles. */
+  async withRole(roles: readonly StaffRole[]): Promise<Set<number>> {
+    return new Set((await this.sql.all<{ user_id: number }>(SQL.withRole, [roles])).map((row) => row.user_id));
   }
 
-  person(userId: number): PersonRow | undefined {
-    return this.q.person.get(userId);
+  list(): Promise<StaffMember[]> {
+    return this.sql.all<StaffMember>(SQL.list);
+  }
+
+  person(userId: number): Promise<PersonRow | undefined> {
+    return this.sql.get<PersonRow>(SQL.person, [userId]);
   }
 
   /**
    * Riders and drivers whose number holds the digits typed (three at least), whose name holds the text
    * (two characters at least), or whose plate holds it, spaces and letter case aside.
    */
-  searchPeople(text: string, limit: number): PersonRow[] {
+  searchPeople(text: string, limit: number): Promise<PersonRow[]> {
     const digits = text.replace(/\D/g, '');
     const name = text.trim();
     const plate = text.toUpperCase().replace(/\s+/g, '');
-    return this.q.search.all({
-      digits: digits.length >= 3 ? anywhere(digits) : null,
-      name: name.length >= 2 ? anywhere(name) : null,
-      plate: plate.length >= 2 ? anywhere(plate) : null,
+    return this.sql.all<PersonRow>(SQL.search, [
+      digits.length >= 3 ? anywhere(digits) : null,
+      name.length >= 2 ? anywhere(name) : null,
+      plate.length >= 2 ? anywhere(plate) : null,
       limit,
-    });
+    ]);
   }
 
   /** Writes one line of the audit log; `staffId` is null for the command line. */
-  audit(staffId: number | null, entry: AuditEntry, now: number): void {
-    this.q.audit.run(staffId, entry.action, entry.target, entry.targetId, entry.detail, now);
+  async audit(staffId: number | null, entry: AuditEntry, now: number): Promise<void> {
+    await this.sql.run(SQL.audit, [staffId, entry.action, entry.target, entry.targetId, entry.detail, now]);
   }
 
   /** The log newest first, from just below `before` (an entry id; none: from the newest). */
-  auditPage(before: number | null, limit: number): AuditRow[] {
-    return this.q.auditPage.all(before ?? Number.MAX_SAFE_INTEGER, limit);
+  auditPage(before: number | null, limit: number): Promise<AuditRow[]> {
+    return this.sql.all<AuditRow>(SQL.auditPage, [before ?? Number.MAX_SAFE_INTEGER, limit]);
   }
 
   /** What staff did to one record, newest first. */
-  auditOf(target: string, targetId: number, limit: number): AuditRow[] {
-    return this.q.auditOf.all(target, targetId, limit);
+  auditOf(target: string, targetId: number, limit: number): Promise<AuditRow[]> {
+    return this.sql.all<AuditRow>(SQL.auditOf, [target, targetId, limit]);
   }
 }

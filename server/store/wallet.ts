@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Sql } from './sql';
 
 // The drivers' wallets: every movement changes the balance and adds its ledger entry in one
 // transaction. Amounts in millimes.
@@ -46,138 +46,113 @@ export interface LedgerTotals {
   bonus_month: number;
 }
 
-function prepare(sqlite: Database.Database) {
-  const p = <A extends unknown[] | [Record<string, unknown>], R = unknown>(sql: string) => sqlite.prepare<A, R>(sql);
-  return {
-    balance: p<[number], { wallet: number }>('SELECT wallet FROM drivers WHERE user_id = ?'),
-    addToWallet: p<[number, number]>('UPDATE drivers SET wallet = wallet + ? WHERE user_id = ?'),
-    addEntry: p<[number, string, number, string, number | null, string, number]>(
-      'INSERT INTO ledger (driver_id, kind, amount, reason, ride_id, note, created) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ),
-    ledger: p<[number, number], LedgerRow>(
-      'SELECT id, kind, amount, reason, note, ride_id, created FROM ledger WHERE driver_id = ? ORDER BY id DESC LIMIT ?',
-    ),
-    markFeeDay: p<[number, string, number]>('INSERT OR IGNORE INTO fee_days (driver_id, day, ride_id) VALUES (?, ?, ?)'),
-    feeDay: p<[number, string], { ride_id: number }>('SELECT ride_id FROM fee_days WHERE driver_id = ? AND day = ?'),
-    totals: p<[{ driver: number; today: number; week: number; month: number }], LedgerTotals>(
-      `SELECT
-         -COALESCE(SUM(CASE WHEN kind = 'fee' AND created >= @today THEN amount END), 0) AS fees_today,
-         -COALESCE(SUM(CASE WHEN kind = 'fee' AND created >= @week THEN amount END), 0) AS fees_week,
-         -COALESCE(SUM(CASE WHEN kind = 'fee' THEN amount END), 0) AS fees_month,
-         COALESCE(SUM(CASE WHEN kind = 'bonus' AND created >= @today THEN amount END), 0) AS bonus_today,
-         COALESCE(SUM(CASE WHEN kind = 'bonus' AND created >= @week THEN amount END), 0) AS bonus_week,
-         COALESCE(SUM(CASE WHEN kind = 'bonus' THEN amount END), 0) AS bonus_month
-       FROM ledger WHERE driver_id = @driver AND kind IN ('fee', 'bonus') AND created >= @month`,
-    ),
-    referralEarned: p<[number], { total: number }>(
-      "SELECT COALESCE(SUM(amount), 0) AS total FROM ledger WHERE driver_id = ? AND reason = 'referral'",
-    ),
+const SQL = {
+  balance: 'SELECT wallet FROM drivers WHERE user_id = ?',
+  addToWallet: 'UPDATE drivers SET wallet = wallet + ? WHERE user_id = ?',
+  addEntry: 'INSERT INTO ledger (driver_id, kind, amount, reason, ride_id, note, created) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ledger: 'SELECT id, kind, amount, reason, note, ride_id, created FROM ledger WHERE driver_id = ? ORDER BY id DESC LIMIT ?',
+  markFeeDay: 'INSERT INTO fee_days (driver_id, day, ride_id) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+  feeDay: 'SELECT ride_id FROM fee_days WHERE driver_id = ? AND day = ?',
+  totals: `SELECT
+      -COALESCE(SUM(CASE WHEN kind = 'fee' AND created >= ? THEN amount END), 0) AS fees_today,
+      -COALESCE(SUM(CASE WHEN kind = 'fee' AND created >= ? THEN amount END), 0) AS fees_week,
+      -COALESCE(SUM(CASE WHEN kind = 'fee' THEN amount END), 0) AS fees_month,
+      COALESCE(SUM(CASE WHEN kind = 'bonus' AND created >= ? THEN amount END), 0) AS bonus_today,
+      COALESCE(SUM(CASE WHEN kind = 'bonus' AND created >= ? THEN amount END), 0) AS bonus_week,
+      COALESCE(SUM(CASE WHEN kind = 'bonus' THEN amount END), 0) AS bonus_month
+    FROM ledger WHERE driver_id = ? AND kind IN ('fee', 'bonus') AND created >= ?`,
+  referralEarned: "SELECT COALESCE(SUM(amount), 0) AS total FROM ledger WHERE driver_id = ? AND reason = 'referral'",
 
-    declare: p<[number, number, string, string, number]>(
-      "INSERT INTO topups (driver_id, amount, channel, ref, status, created) VALUES (?, ?, ?, ?, 'pending', ?)",
-    ),
-    pendingCount: p<[number], { n: number }>("SELECT COUNT(*) AS n FROM topups WHERE driver_id = ? AND status = 'pending'"),
-    topups: p<[number, number], TopupRow>('SELECT * FROM topups WHERE driver_id = ? ORDER BY id DESC LIMIT ?'),
-    topup: p<[number], TopupRow>('SELECT * FROM topups WHERE id = ?'),
-    decide: p<[string, number, number | null, string, number]>(
-      "UPDATE topups SET status = ?, decided = ?, decided_by = ?, refusal = ? WHERE id = ? AND status = 'pending'",
-    ),
-    pending: p<[], PendingTopup>(
-      `SELECT t.*, u.phone, u.name FROM topups t JOIN users u ON u.id = t.driver_id WHERE t.status = 'pending' ORDER BY t.id`,
-    ),
-    board: p<[number, number], BoardTopup>(
-      `SELECT t.*, u.phone, u.name, s.name AS decider_name FROM topups t JOIN users u ON u.id = t.driver_id
-       LEFT JOIN users s ON s.id = t.decided_by
-       WHERE t.status = 'pending' OR t.decided >= ? ORDER BY t.status <> 'pending', t.id DESC LIMIT ?`,
-    ),
-  };
-}
+  declare: "INSERT INTO topups (driver_id, amount, channel, ref, status, created) VALUES (?, ?, ?, ?, 'pending', ?)",
+  pendingCount: "SELECT COUNT(*) AS n FROM topups WHERE driver_id = ? AND status = 'pending'",
+  topups: 'SELECT * FROM topups WHERE driver_id = ? ORDER BY id DESC LIMIT ?',
+  topup: 'SELECT * FROM topups WHERE id = ?',
+  decide: "UPDATE topups SET status = ?, decided = ?, decided_by = ?, refusal = ? WHERE id = ? AND status = 'pending' RETURNING driver_id, amount",
+  pending: "SELECT t.*, u.phone, u.name FROM topups t JOIN users u ON u.id = t.driver_id WHERE t.status = 'pending' ORDER BY t.id",
+  board: `SELECT t.*, u.phone, u.name, s.name AS decider_name FROM topups t JOIN users u ON u.id = t.driver_id
+    LEFT JOIN users s ON s.id = t.decided_by
+    WHERE t.status = 'pending' OR t.decided >= ? ORDER BY t.status <> 'pending', t.id DESC LIMIT ?`,
+};
 
 export class WalletStore {
-  private readonly q: ReturnType<typeof prepare>;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(private readonly sqlite: Database.Database) {
-    this.q = prepare(sqlite);
-  }
-
-  balance(driverId: number): number {
-    return this.q.balance.get(driverId)?.wallet ?? 0;
+  async balance(driverId: number): Promise<number> {
+    return (await this.sql.get<{ wallet: number }>(SQL.balance, [driverId]))?.wallet ?? 0;
   }
 
   /** Moves `amount` (signed) into the wallet with its ledger entry. */
-  move(driverId: number, amount: number, kind: LedgerKind, reason: string, now: number, rideId: number | null = null, note = ''): void {
-    this.sqlite.transaction(() => {
-      this.q.addToWallet.run(amount, driverId);
-      this.q.addEntry.run(driverId, kind, amount, reason, rideId, note, now);
-    }).immediate();
+  move(driverId: number, amount: number, kind: LedgerKind, reason: string, now: number, rideId: number | null = null, note = ''): Promise<void> {
+    return this.sql.transaction(async () => {
+      await this.sql.run(SQL.addToWallet, [amount, driverId]);
+      await this.sql.run(SQL.addEntry, [driverId, kind, amount, reason, rideId, note, now]);
+    });
   }
 
   /** Takes the day's fee unless that day's is already paid; true when it was taken now. */
-  chargeDailyFee(driverId: number, day: string, rideId: number, fee: number, now: number): boolean {
-    return this.sqlite.transaction(() => {
-      if (this.q.markFeeDay.run(driverId, day, rideId).changes === 0) return false;
-      this.move(driverId, -fee, 'fee', 'daily', now, rideId);
+  chargeDailyFee(driverId: number, day: string, rideId: number, fee: number, now: number): Promise<boolean> {
+    return this.sql.transaction(async () => {
+      if ((await this.sql.run(SQL.markFeeDay, [driverId, day, rideId])) === 0) return false;
+      await this.move(driverId, -fee, 'fee', 'daily', now, rideId);
       return true;
-    }).immediate();
+    });
   }
 
-  feePaidOn(driverId: number, day: string): boolean {
-    return this.q.feeDay.get(driverId, day) !== undefined;
+  async feePaidOn(driverId: number, day: string): Promise<boolean> {
+    return (await this.sql.get(SQL.feeDay, [driverId, day])) !== undefined;
   }
 
-  ledger(driverId: number, limit: number): LedgerRow[] {
-    return this.q.ledger.all(driverId, limit);
+  ledger(driverId: number, limit: number): Promise<LedgerRow[]> {
+    return this.sql.all<LedgerRow>(SQL.ledger, [driverId, limit]);
   }
 
   /** Fees paid and bonuses received since each of the three instants (today, week, month). */
-  totals(driverId: number, today: number, week: number, month: number): LedgerTotals {
-    return this.q.totals.get({ driver: driverId, today, week, month })!;
+  async totals(driverId: number, today: number, week: number, month: number): Promise<LedgerTotals> {
+    return (await this.sql.get<LedgerTotals>(SQL.totals, [today, week, today, week, driverId, month]))!;
   }
 
-  referralEarned(driverId: number): number {
-    return this.q.referralEarned.get(driverId)?.total ?? 0;
+  async referralEarned(driverId: number): Promise<number> {
+    return (await this.sql.get<{ total: number }>(SQL.referralEarned, [driverId]))?.total ?? 0;
   }
 
   // Declared top-ups
 
   /** Records a payment for staff to confirm; false when the driver already has `most` waiting. */
-  declare(driverId: number, amount: number, channel: string, ref: string, now: number, most: number): boolean {
-    return this.sqlite
-      .transaction(() => {
-        if (this.q.pendingCount.get(driverId)!.n >= most) return false;
-        this.q.declare.run(driverId, amount, channel, ref, now);
-        return true;
-      })
-      .immediate();
+  declare(driverId: number, amount: number, channel: string, ref: string, now: number, most: number): Promise<boolean> {
+    return this.sql.transaction(async () => {
+      if ((await this.sql.get<{ n: number }>(SQL.pendingCount, [driverId]))!.n >= most) return false;
+      await this.sql.run(SQL.declare, [driverId, amount, channel, ref, now]);
+      return true;
+    });
   }
 
-  topups(driverId: number, limit: number): TopupRow[] {
-    return this.q.topups.all(driverId, limit);
+  topups(driverId: number, limit: number): Promise<TopupRow[]> {
+    return this.sql.all<TopupRow>(SQL.topups, [driverId, limit]);
   }
 
-  pendingTopups(): PendingTopup[] {
-    return this.q.pending.all();
+  pendingTopups(): Promise<PendingTopup[]> {
+    return this.sql.all<PendingTopup>(SQL.pending);
   }
 
-  topup(id: number): TopupRow | undefined {
-    return this.q.topup.get(id);
+  topup(id: number): Promise<TopupRow | undefined> {
+    return this.sql.get<TopupRow>(SQL.topup, [id]);
   }
 
   /** Every pending declaration, then those decided since `since`, newest first. */
-  topupBoard(since: number, limit: number): BoardTopup[] {
-    return this.q.board.all(since, limit);
+  topupBoard(since: number, limit: number): Promise<BoardTopup[]> {
+    return this.sql.all<BoardTopup>(SQL.board, [since, limit]);
   }
 
   /**
    * Confirms (crediting the wallet) or rejects a pending declaration, by a staff member (null: the
    * command line) with the reason of a refusal; gives its driver, or null when none was pending.
    */
-  decide(id: number, confirm: boolean, now: number, by: number | null = null, refusal = ''): number | null {
-    return this.sqlite.transaction(() => {
-      if (this.q.decide.run(confirm ? 'confirmed' : 'rejected', now, by, refusal, id).changes === 0) return null;
-      const topup = this.q.topup.get(id)!;
-      if (confirm) this.move(topup.driver_id, topup.amount, 'topup', 'declared', now);
+  decide(id: number, confirm: boolean, now: number, by: number | null = null, refusal = ''): Promise<number | null> {
+    return this.sql.transaction(async () => {
+      const topup = await this.sql.get<{ driver_id: number; amount: number }>(SQL.decide, [confirm ? 'confirmed' : 'rejected', now, by, refusal, id]);
+      if (!topup) return null;
+      if (confirm) await this.move(topup.driver_id, topup.amount, 'topup', 'declared', now);
       return topup.driver_id;
-    }).immediate();
+    });
   }
 }

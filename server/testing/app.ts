@@ -30,7 +30,7 @@ export function openAppAt(dir: string, overrides: Partial<Settings> = {}, log?: 
     dir,
     async close() {
       await app.close();
-      db.close();
+      await db.close();
     },
   };
 }

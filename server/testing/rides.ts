@@ -48,7 +48,7 @@ export interface Account {
 export async function rider(t: TestApp, name = 'Rym Ben Salah'): Promise<Account> {
   const phone = nextPhone();
   const token = await signUp(t.app, phone, name);
-  return { token, id: t.db.userByPhone(phone)!.id, phone };
+  return { token, id: (await t.db.userByPhone(phone))!.id, phone };
 }
 
 export interface DriverOptions {
@@ -66,8 +66,8 @@ export async function driver(t: TestApp, options: DriverOptions = {}): Promise<A
   const res = await post(t.app, '/api/driver/register', { vehicle_type: 'taxi', plate: '123 TUN 4567', licence_no: 'TX-77', car_model: 'Peugeot 301' }, account.token);
   expect(res.statusCode).toBe(200);
   expect((await post(t.app, '/api/me/mode', { mode: 'driver' }, account.token)).statusCode).toBe(200);
-  if (approved) staff(t, 'approve', account.phone);
-  if (wallet) staff(t, 'credit', account.phone, String(wallet));
+  if (approved) await staff(t, 'approve', account.phone);
+  if (wallet) await staff(t, 'credit', account.phone, String(wallet));
   if (online && at) await goOnline(t, account, at);
   return account;
 }
@@ -77,9 +77,9 @@ export async function goOnline(t: TestApp, account: Account, at: Point = CENTRE)
   expect(res.statusCode, res.body).toBe(200);
 }
 
-export function staff(t: TestApp, ...args: string[]): string[] {
-  const result = runStaffCommand(t.app.core, args);
-  t.app.core.matcher.settle(result.changes ?? null);
+export async function staff(t: TestApp, ...args: string[]): Promise<string[]> {
+  const result = await runStaffCommand(t.app.core, args);
+  await t.app.core.matcher.settle(result.changes ?? null);
   return result.lines;
 }
 
@@ -147,6 +147,6 @@ export function snapshot(t: TestApp): string {
 /** An account with a staff role, granted as `npm run admin -- grant` does. */
 export async function staffMember(t: TestApp, role: 'support' | 'finance' | 'admin', name = 'Sonia Support'): Promise<Account> {
   const account = await rider(t, name);
-  staff(t, 'grant', account.phone, role);
+  await staff(t, 'grant', account.phone, role);
   return account;
 }

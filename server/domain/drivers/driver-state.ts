@@ -46,14 +46,20 @@ const period = (gross: number, fees: number, bonus: number, trips: number) => ({
 export const STATE_CACHE_MS = 10_000;
 
 /** Everything of the state that changes only when something is written: all but the clock and the offers' countdowns. */
-function writtenParts(core: Core, driver: DriverRow, now: number) {
+async function writtenParts(core: Core, driver: DriverRow, now: number) {
   const { settings, rides } = core;
   const id = driver.user_id;
   const { today, week, month } = periodStarts(now);
-  const f = figuresFrom(driver, core.figures.totals(id, today, week, month), core.wallet.totals(id, today, week, month), core.figures.counts(id, month), settings);
+  const f = figuresFrom(
+    driver,
+    await core.figures.totals(id, today, week, month),
+    await core.wallet.totals(id, today, week, month),
+    await core.figures.counts(id, month),
+    settings,
+  );
   const at = driver.lat === null || driver.lng === null ? null : { lat: driver.lat, lng: driver.lng };
-  const active = rides.activeOfDriver(id);
-  const last = rides.lastEndedOfDriver(id);
+  const active = await rides.activeOfDriver(id);
+  const last = await rides.lastEndedOfDriver(id);
   const baseFee = toMillimes(settings.dailyFee);
   const ownFee = driver.founding === 1 || f.fee !== baseFee;
   const own = {
@@ -70,9 +76,9 @@ function writtenParts(core: Core, driver: DriverRow, now: number) {
     trips: f.counts.trips_done,
   };
   const rest = {
-    active: active ? driverRide(core, active) : null,
-    lastRide: last ? driverRide(core, last) : null,
-    withdrawnOffers: rides.withdrawnOffers(id, now - WITHDRAWN_MS),
+    active: active ? await driverRide(core, active) : null,
+    lastRide: last ? await driverRide(core, last) : null,
+    withdrawnOffers: await rides.withdrawnOffers(id, now - WITHDRAWN_MS),
     documents: documentsRecord(requiredDocuments(core, driver), core.drivers.documents(id)),
     earnings: {
       today: period(f.rides.gross_today, f.ledger.fees_today, f.ledger.bonus_today, f.rides.trips_today),
@@ -88,7 +94,7 @@ function writtenParts(core: Core, driver: DriverRow, now: number) {
       tripsDone: f.counts.genuine_trips,
       activationTrips: settings.activationTrips,
       activationBonus: settings.activationBonus,
-      receipts: core.figures.receipts(id, RECEIPTS).map((r) => ({
+      receipts: (await core.figures.receipts(id, RECEIPTS)).map((r) => ({
         id: r.id,
         pickup_name: r.pickup_name,
         drop_name: r.drop_name,
@@ -104,35 +110,34 @@ function writtenParts(core: Core, driver: DriverRow, now: number) {
     ...(settings.referralOn && {
       referral: {
         on: true,
-        code: core.db.userById(id)?.refCode ?? '',
+        code: (await core.db.userById(id))?.refCode ?? '',
         referrer: settings.referralReferrer,
         invitee: settings.referralInvitee,
         trips: settings.referralTrips,
         invited: core.drivers.invitedCount(id),
-        earned: toTnd(core.wallet.referralEarned(id)),
+        earned: toTnd(await core.wallet.referralEarned(id)),
       },
     }),
     topupMethods: settings.topupMethods,
-    topups: core.wallet.topups(id, TOPUPS).map((t) => ({ id: t.id, amount: toTnd(t.amount), channel: t.channel, ref: t.ref, status: t.status })),
+    topups: (await core.wallet.topups(id, TOPUPS)).map((t) => ({ id: t.id, amount: toTnd(t.amount), channel: t.channel, ref: t.ref, status: t.status })),
     ...(settings.topupInfo && { topupInfo: settings.topupInfo }),
   };
-  return { today, at, driver: own, offers: rides.offersOfDriver(id), rest };
+  return { today, at, driver: own, offers: await rides.offersOfDriver(id), rest };
 }
 
-type WrittenParts = ReturnType<typeof writtenParts>;
+type WrittenParts = Awaited<ReturnType<typeof writtenParts>>;
 
 /** What changes without a write: the driver's position, and his offers as seen from it at this moment. */
-function live(core: Core, parts: WrittenParts, at: GeoPoint | null, now: number) {
-  return {
-    driver: at ? { ...parts.driver, ...at } : parts.driver,
-    offers: parts.offers.map((offer) => rideOffer(core, offer, at, now)),
-  };
+async function live(core: Core, parts: WrittenParts, at: GeoPoint | null, now: number) {
+  const offers = [];
+  for (const offer of parts.offers) offers.push(await rideOffer(core, offer, at, now));
+  return { driver: at ? { ...parts.driver, ...at } : parts.driver, offers };
 }
 
 /** The driver state; callers run it in one read transaction so that every part comes from one snapshot. */
-export function driverState(core: Core, driver: DriverRow, now: number) {
-  const parts = writtenParts(core, driver, now);
-  return { ...live(core, parts, parts.at, now), serverTime: now, ...parts.rest };
+export async function driverState(core: Core, driver: DriverRow, now: number) {
+  const parts = await writtenParts(core, driver, now);
+  return { ...(await live(core, parts, parts.at, now)), serverTime: now, ...parts.rest };
 }
 
 // A driver's screens poll the state every few seconds, and its dozen reads change only with writes. It is
@@ -141,20 +146,20 @@ export function driverState(core: Core, driver: DriverRow, now: number) {
 const kept = new WeakMap<Core, KeptWhileUnchanged<{ parts: WrittenParts; rest: string }>>();
 
 /** The state of the signed-in driver as JSON; `read` gives his record, or refuses a caller who is not a driver. */
-export function currentDriverState(core: Core, id: number, read: () => DriverRow, now: number): string {
+export async function currentDriverState(core: Core, id: number, read: () => DriverRow, now: number): Promise<string> {
   let states = kept.get(core);
   if (!states) kept.set(core, (states = new KeptWhileUnchanged(core, STATE_CACHE_MS)));
-  const { parts, rest } = states.get(
+  const { parts, rest } = await states.get(
     id,
     now,
-    // Its many reads share one read transaction: one snapshot, and one lock taken instead of a score.
+    // Its many reads share one transaction: one snapshot, and one connection taken instead of a score.
     () =>
-      core.db.sqlite.transaction(() => {
-        const written = writtenParts(core, read(), now);
+      core.db.transaction(async () => {
+        const written = await writtenParts(core, read(), now);
         return { parts: written, rest: JSON.stringify(written.rest) };
-      })(),
+      }),
     (k) => k.parts.today === periodStarts(now).today,
   );
-  const { driver, offers } = live(core, parts, core.drivers.position(id) ?? parts.at, now);
+  const { driver, offers } = await live(core, parts, core.drivers.position(id) ?? parts.at, now);
   return `{"driver":${JSON.stringify(driver)},"offers":${JSON.stringify(offers)},"serverTime":${now},${rest.slice(1)}`;
 }

@@ -23,11 +23,11 @@ export interface DriverFigures {
   fee: number;
 }
 
-export function driverFigures(core: Core, driver: DriverRow, now: number): DriverFigures {
+export async function driverFigures(core: Core, driver: DriverRow, now: number): Promise<DriverFigures> {
   const { today, week, month } = periodStarts(now);
-  const rides = core.figures.totals(driver.user_id, today, week, month);
-  const ledger = core.wallet.totals(driver.user_id, today, week, month);
-  return figuresFrom(driver, rides, ledger, core.figures.counts(driver.user_id, month), core.settings);
+  const rides = await core.figures.totals(driver.user_id, today, week, month);
+  const ledger = await core.wallet.totals(driver.user_id, today, week, month);
+  return figuresFrom(driver, rides, ledger, await core.figures.counts(driver.user_id, month), core.settings);
 }
 
 /** The figures that follow from the driver's sums and counts. */
@@ -38,7 +38,7 @@ export function figuresFrom(driver: DriverRow, rides: DriverTotals, ledger: Ledg
 }
 
 /** The fee the driver's next completed trip would take today: nothing in the free period or once paid. */
-export function feeDueToday(core: Core, driver: DriverRow, now: number): number {
-  if (core.settings.freePeriod || core.wallet.feePaidOn(driver.user_id, tunisClock(now).day)) return 0;
-  return driverFigures(core, driver, now).fee;
+export async function feeDueToday(core: Core, driver: DriverRow, now: number): Promise<number> {
+  if (core.settings.freePeriod || (await core.wallet.feePaidOn(driver.user_id, tunisClock(now).day))) return 0;
+  return (await driverFigures(core, driver, now)).fee;
 }

@@ -87,7 +87,7 @@ describe('the daily fee', () => {
   it('is the founding driver’s own rate', async () => {
     open('2025-04-01T09:00:00Z', { dailyFee: 3 });
     const d = await driver(t, { wallet: 10 });
-    staff(t, 'founding', d.phone, '1.5');
+    await staff(t, 'founding', d.phone, '1.5');
     expect((await driverState(t, d)).driver).toMatchObject({ founding: true, myFee: 1.5 });
     expect(await trip(d, await rider(t))).toMatchObject({ feeCharged: 1.5 });
   });
@@ -144,7 +144,7 @@ describe('bonuses', () => {
     const invited = await rider(t, 'Nour Gharbi');
     await post(t.app, '/api/driver/register', { vehicle_type: 'taxi', plate: '9 TUN 9', licence_no: 'L', car_model: '', ref: code }, invited.token);
     await post(t.app, '/api/me/mode', { mode: 'driver' }, invited.token);
-    staff(t, 'approve', invited.phone);
+    await staff(t, 'approve', invited.phone);
     await post(t.app, '/api/driver/online', { online: true, ...CENTRE }, invited.token);
     const r = await rider(t);
     await trip(invited, r);
@@ -209,9 +209,9 @@ describe('top-ups', () => {
     expect(pending).toMatchObject({ amount: 20, channel: 'd17', ref: 'D17-8841', status: 'pending' });
     expect((await driverState(t, d)).driver.wallet).toBe(0);
 
-    expect(staff(t, 'topups')[0]).toContain(`#${pending.id}`);
-    staff(t, 'confirm-topup', String(pending.id));
-    expect(() => staff(t, 'confirm-topup', String(pending.id))).toThrow(/no pending top-up/);
+    expect((await staff(t, 'topups'))[0]).toContain(`#${pending.id}`);
+    await staff(t, 'confirm-topup', String(pending.id));
+    await expect(staff(t, 'confirm-topup', String(pending.id))).rejects.toThrow(/no pending top-up/);
     const state = await driverState(t, d);
     expect(state.driver.wallet).toBe(20);
     expect(state.topups[0].status).toBe('confirmed');
@@ -226,7 +226,7 @@ describe('top-ups', () => {
     expect((await declare('R2')).statusCode).toBe(200);
     const third = await declare('R3');
     expect([third.statusCode, third.json().error]).toEqual([409, topupsWaiting(2)]);
-    staff(t, 'reject-topup', String((await driverState(t, d)).topups[1].id));
+    await staff(t, 'reject-topup', String((await driverState(t, d)).topups[1].id));
     expect((await declare('R3')).statusCode).toBe(200);
   });
 });

@@ -18,9 +18,9 @@ export function sideOf(ride: RideRow, userId: number): Side | null {
  * The ride of the path's `id` with the caller's side, when the caller is on one of the `sides`. Anyone
  * else gets the same 404 as for a ride that does not exist, so ride numbers tell strangers nothing.
  */
-export function rideFor(core: Core, request: FastifyRequest, ...sides: Side[]): { ride: RideRow; side: Side; userId: number } {
+export async function rideFor(core: Core, request: FastifyRequest, ...sides: Side[]): Promise<{ ride: RideRow; side: Side; userId: number }> {
   const userId = signedIn(request).id;
-  const ride = core.rides.byId(Number((request.params as { id: string }).id));
+  const ride = await core.rides.byId(Number((request.params as { id: string }).id));
   const side = ride ? sideOf(ride, userId) : null;
   if (!ride || !side || !sides.includes(side)) throw new Refusal(404, PLAIN.rideNotFound);
   return { ride, side, userId };

@@ -19,22 +19,28 @@ export class Matcher {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private timerAt = Infinity;
   private sweeper: ReturnType<typeof setInterval> | null = null;
+  private sweeping = false;
+  private stopped = true;
 
   constructor(
     private readonly rides: RideStore,
     private readonly drivers: DriverStore,
     private readonly events: EventHub,
     private readonly settings: MatchSettings,
+    /** Hears what went wrong in a timer's work; the next sweep tries again. */
+    private readonly failed: (error: unknown) => void = (error) => console.error(error),
   ) {}
 
-  start(): void {
-    this.wake();
-    this.sweepAll();
-    this.sweeper = setInterval(() => this.sweepAll(), this.settings.matchSweepSeconds * 1000);
+  async start(): Promise<void> {
+    this.stopped = false;
+    await this.wake();
+    await this.sweepAll();
+    this.sweeper = setInterval(() => void this.sweepInTurn(), this.settings.matchSweepSeconds * 1000);
     this.sweeper.unref?.();
   }
 
   stop(): void {
+    this.stopped = true;
     if (this.timer) clearTimeout(this.timer);
     if (this.sweeper) clearInterval(this.sweeper);
     this.timer = this.sweeper = null;
@@ -42,19 +48,19 @@ export class Matcher {
   }
 
   /** Tells everyone a change touched, offers its reopened rides to the next drivers, and re-arms the timer. */
-  settle(changes: Changes | null, now = Date.now()): void {
+  async settle(changes: Changes | null, now = Date.now()): Promise<void> {
     if (!changes) return;
     for (const userId of changes.ride) this.events.publish(userId, 'ride');
     for (const userId of changes.offer) this.events.publish(userId, 'offer');
-    for (const rideId of changes.reopen) this.dispatch(rideId, now);
-    this.arm();
+    for (const rideId of changes.reopen) await this.dispatch(rideId, now);
+    await this.arm();
   }
 
   /** Fills the ride's free offer places with the nearest drivers who have not seen it yet. */
-  dispatch(rideId: number, now = Date.now()): void {
-    const ride = this.rides.byId(rideId);
+  async dispatch(rideId: number, now = Date.now()): Promise<void> {
+    const ride = await this.rides.byId(rideId);
     if (!ride || ride.status !== 'searching' || ride.search_ends <= now) return;
-    const places = this.settings.matchFanout - this.rides.liveOfferCount(rideId);
+    const places = this.settings.matchFanout - (await this.rides.liveOfferCount(rideId));
     if (places <= 0) return this.arm();
     const pickup = { lat: ride.pickup_lat, lng: ride.pickup_lng };
     const since = now - this.settings.driverStaleSeconds * 1000;
@@ -66,33 +72,48 @@ export class Matcher {
       .slice(0, places);
     const expires = Math.min(ride.search_ends, now + this.settings.offerSeconds * 1000);
     for (const { driver } of chosen) {
-      if (this.rides.addOffer(rideId, driver.user_id, now, expires)) this.events.publish(driver.user_id, 'offer');
+      if (await this.rides.addOffer(rideId, driver.user_id, now, expires)) this.events.publish(driver.user_id, 'offer');
     }
     // Armed even when nobody was found: the search must still end on time.
-    this.arm();
+    await this.arm();
   }
 
   /** Offers every searching ride that has room to whoever is now in reach. */
-  sweepAll(now = Date.now()): void {
-    for (const id of this.rides.searchingIds()) this.dispatch(id, now);
+  async sweepAll(now = Date.now()): Promise<void> {
+    for (const id of await this.rides.searchingIds()) await this.dispatch(id, now);
+  }
+
+  /** The periodic sweep, skipped while the last one still runs. */
+  private async sweepInTurn(): Promise<void> {
+    if (this.sweeping) return;
+    this.sweeping = true;
+    try {
+      await this.sweepAll();
+      // A timer whose work failed is armed again here.
+      await this.arm();
+    } catch (error) {
+      this.failed(error);
+    } finally {
+      this.sweeping = false;
+    }
   }
 
   /** Ends what fell due: searches first (their offers go with them), then single offers. */
-  private wake(): void {
-    const now = Date.now();
-    const changes = new Changes();
-    for (const id of this.rides.dueRideIds(now)) changes.merge(this.rides.expire(id));
-    changes.merge(this.rides.expireOffers(now));
+  private async wake(): Promise<void> {
     this.timerAt = Infinity;
     this.timer = null;
-    this.settle(changes, now);
+    const now = Date.now();
+    const changes = new Changes();
+    for (const id of await this.rides.dueRideIds(now)) changes.merge(await this.rides.expire(id));
+    changes.merge(await this.rides.expireOffers(now));
+    await this.settle(changes, now);
   }
 
-  private arm(): void {
-    const next = this.rides.nextDeadline();
-    if (next === null || next >= this.timerAt) return;
+  private async arm(): Promise<void> {
+    const next = await this.rides.nextDeadline();
+    if (this.stopped || next === null || next >= this.timerAt) return;
     if (this.timer) clearTimeout(this.timer);
     this.timerAt = next;
-    this.timer = setTimeout(() => this.wake(), Math.max(0, next - Date.now()));
+    this.timer = setTimeout(() => void this.wake().catch(this.failed), Math.max(0, next - Date.now()));
   }
 }

@@ -27,7 +27,7 @@ function positionOf(d: { lat: number | null; lng: number | null }): GeoPoint | n
   return d.lat === null || d.lng === null ? null : { lat: d.lat, lng: d.lng };
 }
 
-export function riderRide(core: Core, r: RideRow, withRoute = true) {
+export async function riderRide(core: Core, r: RideRow, withRoute = true) {
   const route = withRoute ? routeOf(r) : undefined;
   return {
     id: r.id,
@@ -45,43 +45,45 @@ export function riderRide(core: Core, r: RideRow, withRoute = true) {
     km: r.km,
     minutes: r.minutes,
     ...(route && { route }),
-    counters: r.status === 'searching' ? counters(core, r) : [],
-    ...(r.driver_id !== null && { driver: assignedDriver(core, r, r.driver_id) }),
+    counters: r.status === 'searching' ? await counters(core, r) : [],
+    ...(r.driver_id !== null && { driver: await assignedDriver(core, r, r.driver_id) }),
     ...(r.fare !== null && { fare: toTnd(r.fare) }),
     ratedByRider: r.rider_stars !== null,
   };
 }
 
-function counters(core: Core, r: RideRow) {
+async function counters(core: Core, r: RideRow) {
   const pickup = pickupOf(r);
-  return core.rides.openCounters(r.id).map((c) => {
+  const list = [];
+  for (const c of await core.rides.openCounters(r.id)) {
     const at = positionOf(c);
-    return {
+    list.push({
       id: c.id,
       amount: toTnd(c.amount),
       name: c.name,
       rating: round1(c.rating),
-      trips: core.rides.tripsDone(c.driver_id),
+      trips: await core.rides.tripsDone(c.driver_id),
       car: c.car,
       plate: c.plate,
       ...(at && { etaMin: approach(at, pickup).minutes }),
-    };
-  });
+    });
+  }
+  return list;
 }
 
-function assignedDriver(core: Core, r: RideRow, driverId: number) {
+async function assignedDriver(core: Core, r: RideRow, driverId: number) {
   const d = core.drivers.get(driverId);
   const base = {
     name: d?.name ?? '',
     rating: round1(d?.rating ?? 5),
-    trips: core.rides.tripsDone(driverId),
+    trips: await core.rides.tripsDone(driverId),
     car: d?.car ?? '',
     plate: d?.plate ?? '',
   };
   // Where the driver is, and his number, stay his own outside the live ride: the rider of that ride
   // alone may call him, and only until the trip is over.
   if (!isAssigned(r.status)) return base;
-  const phone = core.db.userById(driverId)?.phone;
+  const phone = (await core.db.userById(driverId))?.phone;
   const withPhone = { ...base, ...(phone && { phone }) };
   const at = d ? positionOf(d) : null;
   if (!at) return withPhone;
@@ -95,13 +97,13 @@ function assignedDriver(core: Core, r: RideRow, driverId: number) {
 }
 
 /** The rider as his driver sees him; the number only while the ride is live, for the driver it is assigned to. */
-function riderOf(core: Core, r: RideRow) {
-  const user = core.db.userById(r.rider_id);
+async function riderOf(core: Core, r: RideRow) {
+  const user = await core.db.userById(r.rider_id);
   const phone = isAssigned(r.status) ? user?.phone : undefined;
   return { name: user?.name ?? '', ...(phone && { phone }) };
 }
 
-export function driverRide(core: Core, r: RideRow) {
+export async function driverRide(core: Core, r: RideRow) {
   const route = routeOf(r);
   return {
     id: r.id,
@@ -114,7 +116,7 @@ export function driverRide(core: Core, r: RideRow) {
     drop: dropOf(r),
     ...(r.note && { note: r.note }),
     ...(route && { route }),
-    rider: riderOf(core, r),
+    rider: await riderOf(core, r),
     fare: toTnd(r.fare ?? r.offer),
     km: r.km,
     minutes: r.minutes,
@@ -124,11 +126,12 @@ export function driverRide(core: Core, r: RideRow) {
   };
 }
 
-export function rideOffer(core: Core, o: OfferRow, driverAt: GeoPoint | null, now: number) {
+export async function rideOffer(core: Core, o: OfferRow, driverAt: GeoPoint | null, now: number) {
   const route = routeOf(o);
   const pickup = pickupOf(o);
   const reach = driverAt ? approach(driverAt, pickup) : { km: 0, minutes: 0 };
-  const rider = core.figures.riderStats(o.rider_id);
+  const rider = await core.figures.riderStats(o.rider_id);
+  const riderName = (await core.db.userById(o.rider_id))?.name ?? '';
   return {
     rideId: o.id,
     offer: toTnd(o.offer),
@@ -149,7 +152,7 @@ export function rideOffer(core: Core, o: OfferRow, driverAt: GeoPoint | null, no
     ...(o.my_counter !== null && { myCounter: toTnd(o.my_counter) }),
     ...(o.declined === 1 && { counterDeclined: true }),
     rider: {
-      name: core.db.userById(o.rider_id)?.name ?? '',
+      name: riderName,
       rating: rider.rating === null ? null : round1(rider.rating),
       trips: rider.trips,
     },

@@ -77,7 +77,7 @@ describe('sending the code', () => {
     ['a French account on a phone in Arabic', 'fr', 'ar', 'fr'],
   ] as const)('writes to %s in the right language', async (_label, account, header, lang) => {
     open();
-    if (account) t.db.signUp({ phone: PHONE, name: 'Amira', lang: account, invitedBy: null }, newRefCode, hashToken(newToken()), Date.now());
+    if (account) await t.db.signUp({ phone: PHONE, name: 'Amira', lang: account, invitedBy: null }, newRefCode, hashToken(newToken()), Date.now());
     await ask(PHONE, '127.0.0.1', { 'accept-language': header });
     const { text } = lastText();
     const first = { fr: 'Votre code Zorvan', ar: 'رمز زورفان', en: 'Your Zorvan code' }[lang];
@@ -92,7 +92,7 @@ describe('sending the code', () => {
     stub.answer(() => ({ status: 200, json: { status: 'queued' } }));
     expect((await ask()).statusCode).toBe(200);
     const day = tunisClock(Date.now()).day;
-    expect(t.app.core.codeTexts.outcomes(day)).toEqual([
+    expect(await t.app.core.codeTexts.outcomes(day)).toEqual([
       { day, sender: 'http', outcome: 'sent', count: 1 },
       { day, sender: 'http', outcome: 'unavailable', count: 1 },
     ]);

@@ -42,11 +42,11 @@ export class CodeDelivery {
    * texts. Counts the text it lets through, whatever becomes of it, so failures cannot be retried without
    * bound either. The demo sender sends nothing and is not capped.
    */
-  admit(phone: string, address: string, now: number): void {
+  async admit(phone: string, address: string, now: number): Promise<void> {
     if (!this.sender) throw new Refusal(503, REFUSALS.smsFail);
     if (this.sender.discloses) return;
     const caps = { perPhone: this.settings.dailyCodesPerPhone, perAddress: this.settings.dailyCodesPerAddress };
-    if (this.store.takeText(tunisClock(now).day, phone, addressKey(address), caps)) throw new Refusal(429, REFUSALS.codesToday);
+    if (await this.store.takeText(tunisClock(now).day, phone, addressKey(address), caps)) throw new Refusal(429, REFUSALS.codesToday);
   }
 
   /** Sends an admitted code in `lang`; gives what the answer adds (the code itself, from the demo sender). */
@@ -54,7 +54,7 @@ export class CodeDelivery {
     const sender = this.sender!;
     if (sender.discloses) return { devCode: code };
     const failure = await deliver(sender, { phone, text: codeText(lang, code, this.domain) }, this.settings.smsTimeoutMs);
-    this.store.countOutcome(tunisClock(now).day, sender.name, failure?.kind ?? 'sent');
+    await this.store.countOutcome(tunisClock(now).day, sender.name, failure?.kind ?? 'sent');
     if (!failure) return {};
     // The kind and the gateway's status and code only: addresses and headers may carry keys, texts carry codes.
     log.warn({ sender: sender.name, failure: failure.kind, status: failure.status, code: failure.code }, 'sign-in code not sent');

@@ -12,8 +12,8 @@ beforeEach(async () => {
 
 afterEach(() => t.close());
 
-function addDriver(approved: boolean) {
-  const id = t.db.userByPhone(PHONE)!.id;
+async function addDriver(approved: boolean) {
+  const id = (await t.db.userByPhone(PHONE))!.id;
   t.db.sqlite.prepare('INSERT INTO drivers (user_id, approved, created) VALUES (?, ?, 0)').run(id, approved ? 1 : 0);
 }
 
@@ -32,7 +32,7 @@ describe('GET /api/me', () => {
 
   it('reports the driver record when one exists', async () => {
     expect(await me()).toMatchObject({ user: { hasDriver: false }, driver: null, invited: 0 });
-    addDriver(false);
+    await addDriver(false);
     expect(await me()).toMatchObject({ user: { hasDriver: true }, driver: { approved: false } });
   });
 });
@@ -44,7 +44,7 @@ describe('POST /api/me/mode', () => {
   });
 
   it('switches both ways once registered, even before approval', async () => {
-    addDriver(false);
+    await addDriver(false);
     expect((await post(t.app, '/api/me/mode', { mode: 'driver' }, token)).statusCode).toBe(200);
     expect((await me()).user.mode).toBe('driver');
     await post(t.app, '/api/me/mode', { mode: 'rider' }, token);
@@ -78,7 +78,7 @@ describe('POST /api/me/name and /api/me/lang', () => {
 
   it('stores one of the three languages and refuses others', async () => {
     expect((await post(t.app, '/api/me/lang', { lang: 'en' }, token)).statusCode).toBe(200);
-    expect(t.db.userByPhone(PHONE)?.lang).toBe('en');
+    expect((await t.db.userByPhone(PHONE))?.lang).toBe('en');
     expect((await post(t.app, '/api/me/lang', { lang: 'de' }, token)).statusCode).toBe(400);
   });
 });

@@ -38,12 +38,12 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.get('/api/me', { schema: meSchema }, async (request) => {
     const user = signedIn(request);
-    const driver = db.driverOf(user.id) ?? null;
+    const driver = (await db.driverOf(user.id)) ?? null;
     return {
       user: { name: user.name, phone: user.phone, mode: user.mode, hasDriver: driver !== null, review: user.review },
       driver,
       refCode: user.refCode,
-      invited: db.invitedCount(user.id),
+      invited: await db.invitedCount(user.id),
     };
   });
 
@@ -55,23 +55,23 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       const { rides, drivers, matcher } = app.core;
       const { mode } = request.body;
       if (mode === 'driver') {
-        if (!db.driverOf(user.id)) throw new Refusal(400, REFUSALS.registerFirst);
-        if (rides.liveOfRider(user.id)) throw new Refusal(409, SAY.finishPassenger);
-      } else if (rides.activeOfDriver(user.id)) {
+        if (!(await db.driverOf(user.id))) throw new Refusal(400, REFUSALS.registerFirst);
+        if (await rides.liveOfRider(user.id)) throw new Refusal(409, SAY.finishPassenger);
+      } else if (await rides.activeOfDriver(user.id)) {
         throw new Refusal(409, SAY.finishCurrent);
       }
-      db.setMode(user.id, mode);
+      await db.setMode(user.id, mode);
       // A driver who rides is not at the wheel: no request may wait for him meanwhile.
-      if (mode === 'rider' && db.driverOf(user.id)) {
+      if (mode === 'rider' && (await db.driverOf(user.id))) {
         drivers.goOffline(user.id);
-        matcher.settle(rides.releaseDriver(user.id));
+        await matcher.settle(await rides.releaseDriver(user.id));
       }
       return { ok: true };
     },
   );
 
   app.post<{ Body: { name: string } }>('/api/me/name', { schema: write({ name: { type: 'string' } }) }, async (request) => {
-    db.setName(signedIn(request).id, checkName(request.body.name));
+    await db.setName(signedIn(request).id, checkName(request.body.name));
     return { ok: true };
   });
 
@@ -79,13 +79,13 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     '/api/me/lang',
     { schema: write({ lang: { type: 'string', enum: LANGS } }) },
     async (request) => {
-      db.setLang(signedIn(request).id, request.body.lang);
+      await db.setLang(signedIn(request).id, request.body.lang);
       return { ok: true };
     },
   );
 
   app.post('/api/me/delete', { schema: { response: { 200: OK } } }, async (request) => {
-    deleteAccount(app.core, app, signedIn(request).id, Date.now());
+    await deleteAccount(app.core, app, signedIn(request).id, Date.now());
     return { ok: true };
   });
 }

@@ -31,7 +31,7 @@ describe('signing up and in', () => {
     const me = (await get(app, '/api/me', done.json().token)).json();
     expect(me.user).toEqual({ name: 'Amira Ben Ali', phone: PHONE, mode: 'rider', hasDriver: false, review: false });
     expect(me.refCode).toMatch(/^[A-Z0-9]{8}$/);
-    expect(t.db.userByPhone(PHONE)?.lang).toBe('ar');
+    expect((await t.db.userByPhone(PHONE))?.lang).toBe('ar');
 
     // The code is used up once the account exists.
     expectRefusal(await verify({ phone: PHONE, code, name: 'Amira' }), 400, 'err_codeExpired');
@@ -45,7 +45,7 @@ describe('signing up and in', () => {
     expect(Object.keys(res.json())).toEqual(['token']);
     expect((await get(app, '/api/me', res.json().token)).statusCode).toBe(200);
     expect((await get(app, '/api/me', first)).statusCode).toBe(200);
-    expect(t.db.userByPhone(PHONE)?.lang).toBe('en');
+    expect((await t.db.userByPhone(PHONE))?.lang).toBe('en');
   });
 
   it('refuses a one-letter name in the profile round and keeps the code usable', async () => {
@@ -69,7 +69,7 @@ describe('signing up and in', () => {
   it('keeps codes and tokens only as hashes', async () => {
     const app = open();
     const code = await requestCode(app, PHONE);
-    expect(t.db.pendingCode(PHONE)?.codeHash).not.toContain(code);
+    expect((await t.db.pendingCode(PHONE))?.codeHash).not.toContain(code);
     await verify({ phone: PHONE, code, name: '' });
     const { token } = (await verify({ phone: PHONE, code, name: 'Amira' })).json();
     const stored = t.db.sqlite.prepare('SELECT token_hash FROM sessions').pluck().all();
@@ -80,7 +80,7 @@ describe('signing up and in', () => {
   it('refuses to answer a code as sent when there is neither the demo sender nor a text-message sender', async () => {
     const app = open({ devCodes: false, smsSender: '' });
     expectRefusal(await post(app, '/api/auth/otp/request', { phone: PHONE }), 503, 'err_smsFail');
-    expect(t.db.pendingCode(PHONE)).toBeUndefined();
+    expect(await t.db.pendingCode(PHONE)).toBeUndefined();
   });
 });
 

@@ -95,11 +95,11 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     if (!limits.codesByAddress.take(request.ip, now)) throw slowDown();
     const phone = phoneOrRefuse(request.body.phone);
     if (!limits.codesByPhone.take(fromAddress(phone, request.ip), now)) throw slowDown();
-    delivery.admit(phone, request.ip, now);
+    await delivery.admit(phone, request.ip, now);
     const code = newCode();
-    db.putCode(phone, hashCode(secret, phone, code), now + settings.codeSeconds * 1000, now);
+    await db.putCode(phone, hashCode(secret, phone, code), now + settings.codeSeconds * 1000, now);
     // The text is in the account's language, else in the phone's.
-    const lang = db.userByPhone(phone)?.lang ?? langFromHeader(request.headers['accept-language']);
+    const lang = (await db.userByPhone(phone))?.lang ?? langFromHeader(request.headers['accept-language']);
     return { channel: 'sms', ...(await delivery.send(phone, code, lang, now, app.incidents)) };
   });
 
@@ -111,41 +111,41 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     if (!limits.verifiesByPhone.take(caller, now)) throw slowDown();
     if (limits.guessesByPhoneAndAddress.spent(caller, now) || limits.guessesByPhone.spent(phone, now)) throw slowDown();
 
-    const pending = db.pendingCode(phone);
+    const pending = await db.pendingCode(phone);
     if (!pending || pending.expires <= now) throw new Refusal(400, REFUSALS.codeExpired);
     if (pending.attempts >= settings.codeAttempts) throw slowDown();
     if (!sameHash(pending.codeHash, hashCode(secret, phone, request.body.code))) {
       limits.guessesByPhoneAndAddress.take(caller, now);
       limits.guessesByPhone.take(phone, now);
-      if (db.addCodeAttempt(phone) >= settings.codeAttempts) throw slowDown();
+      if ((await db.addCodeAttempt(phone)) >= settings.codeAttempts) throw slowDown();
       throw new Refusal(401, REFUSALS.wrongCode);
     }
 
     const lang = knownLang(request.body.lang);
     const token = newToken();
-    const user = db.userByPhone(phone);
+    const user = await db.userByPhone(phone);
     if (user) {
-      db.signIn(user, lang, hashToken(token), now);
+      await db.signIn(user, lang, hashToken(token), now);
       return { token };
     }
 
     // A new number: the app first verifies without a profile, then again with the same code and a name.
     const typed = personName(request.body.name ?? '');
     if (nameLength(typed) < NAME_MIN && !(pending.verified && typed)) {
-      db.markCodeVerified(phone);
+      await db.markCodeVerified(phone);
       return { needsSignup: true };
     }
     const name = checkName(typed);
     const ref = cleanRef(request.body.ref);
-    const inviter = ref ? db.userByRefCode(ref) : undefined;
-    db.signUp({ phone, name, lang: lang ?? 'fr', invitedBy: inviter?.id ?? null }, newRefCode, hashToken(token), now);
+    const inviter = ref ? await db.userByRefCode(ref) : undefined;
+    await db.signUp({ phone, name, lang: lang ?? 'fr', invitedBy: inviter?.id ?? null }, newRefCode, hashToken(token), now);
     return { token };
   });
 
   // Signing out succeeds even without a valid session: the caller is signed out either way.
   app.post('/api/auth/logout', { schema: { response: { 200: OK } } }, async (request) => {
     const token = bearerToken(request);
-    if (token) endSession(app.core, app.events, hashToken(token));
+    if (token) await endSession(app.core, app.events, hashToken(token));
     return { ok: true };
   });
 }

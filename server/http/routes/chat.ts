@@ -40,24 +40,24 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
   const { core } = app;
   app.addHook('onRequest', requireUser(core.db));
 
-  function liveRide(request: Parameters<typeof rideFor>[1]) {
-    const found = rideFor(core, request, 'rider', 'driver');
+  async function liveRide(request: Parameters<typeof rideFor>[1]) {
+    const found = await rideFor(core, request, 'rider', 'driver');
     if (!isAssigned(found.ride.status)) throw new Refusal(409, SAY.chatOnly);
     return found;
   }
 
   app.get('/api/rides/:id/messages', { schema: listSchema }, async (request) => {
-    const { ride, userId } = liveRide(request);
-    const messages = core.chat.messages(ride.id).map((m) => ({ id: m.id, mine: m.sender_id === userId, text: m.text, created: m.created }));
+    const { ride, userId } = await liveRide(request);
+    const messages = (await core.chat.messages(ride.id)).map((m) => ({ id: m.id, mine: m.sender_id === userId, text: m.text, created: m.created }));
     return { messages };
   });
 
   app.post<{ Body: { text: string } }>('/api/rides/:id/messages', { schema: sendSchema }, async (request) => {
-    const { ride, side, userId } = liveRide(request);
+    const { ride, side, userId } = await liveRide(request);
     const text = message(request.body.text);
     const length = [...text].length;
     if (length < 1 || length > MESSAGE_MAX) throw new Refusal(400, PLAIN.emptyMessage);
-    core.chat.add(ride.id, userId, text, Date.now());
+    await core.chat.add(ride.id, userId, text, Date.now());
     const other = otherSide(ride, side);
     if (other !== null) app.events.publish(other, 'chat', { rideId: ride.id });
     return { ok: true };

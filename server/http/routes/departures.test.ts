@@ -33,7 +33,9 @@ function open(overrides: Partial<Settings> = {}) {
 async function rider(name = 'Amel Trabelsi') {
   phones += 1;
   const phone = `+2162${String(phones).padStart(7, '0')}`;
-  return { token: await signUp(t.app, phone, name), id: () => t.db.userByPhone(phone)!.id };
+  const token = await signUp(t.app, phone, name);
+  const id = (await t.db.userByPhone(phone))!.id;
+  return { token, id: () => id };
 }
 
 async function driver(name = 'Karim Jaziri', { approved = true, plate = '123 TU 4567', rating = 4.86 } = {}) {

@@ -129,9 +129,9 @@ export default async function departureRoutes(app: FastifyInstance): Promise<voi
   const store = app.core.departures;
   app.addHook('preHandler', requireUser(db));
 
-  const registeredDriver = (request: FastifyRequest): { user: User; approved: boolean } => {
+  const registeredDriver = async (request: FastifyRequest): Promise<{ user: User; approved: boolean }> => {
     const user = signedIn(request);
-    const driver = db.driverOf(user.id);
+    const driver = await db.driverOf(user.id);
     if (!driver) throw new Refusal(403, REFUSALS.registerFirst);
     return { user, approved: driver.approved };
   };
@@ -159,8 +159,7 @@ export default async function departureRoutes(app: FastifyInstance): Promise<voi
       const to = request.validationError ? null : pair(request.query.to);
       if (!from || !to) throw new Refusal(400, LOUAGE_REFUSALS.badPoints);
       const reach = settings.louageNearKm;
-      const departures = store
-        .openBetween(signedIn(request).id, boxAround(from, reach), boxAround(to, reach), Date.now(), SEARCH_SCAN)
+      const departures = (await store.openBetween(signedIn(request).id, boxAround(from, reach), boxAround(to, reach), Date.now(), SEARCH_SCAN))
         .filter((d) => within(d.from, from, reach) && within(d.to, to, reach))
         .slice(0, SEARCH_LIMIT)
         .map(rounded);
@@ -183,9 +182,9 @@ export default async function departureRoutes(app: FastifyInstance): Promise<voi
       const { seats } = request.body;
       const max = settings.services.intercity?.seatsMax || SEATS_MAX_DEFAULT;
       if (seats > max) throw new Refusal(400, LOUAGE_REFUSALS.seatsMax(max));
-      const outcome = store.book(rider.id, Number(request.params.id), seats, Date.now());
+      const outcome = await store.book(rider.id, Number(request.params.id), seats, Date.now());
       if (outcome.ok) {
-        accountRelay.tell([outcome.driverId], 'departure');
+        await accountRelay.tell([outcome.driverId], 'departure');
         return { ok: true, booking: { id: outcome.bookingId, seats } };
       }
       switch (outcome.reason) {
@@ -206,7 +205,7 @@ export default async function departureRoutes(app: FastifyInstance): Promise<voi
   app.get(
     '/api/rider/bookings',
     { schema: { response: list('bookings', departureOut(['name', 'rating', 'plate'])) } },
-    async (request) => ({ bookings: store.ofRider(signedIn(request).id, Date.now() - SHOWN_AFTER_MS).map(rounded) }),
+    async (request) => ({ bookings: (await store.ofRider(signedIn(request).id, Date.now() - SHOWN_AFTER_MS)).map(rounded) }),
   );
 
   app.post<{ Params: { id: string } }>(
@@ -214,11 +213,11 @@ export default async function departureRoutes(app: FastifyInstance): Promise<voi
     { schema: { params: ID, body: body({}), response: { 200: OK } } },
     async (request) => {
       const bookingId = Number(request.params.id);
-      const outcome = store.cancelBooking(signedIn(request).id, bookingId, Date.now());
+      const outcome = await store.cancelBooking(signedIn(request).id, bookingId, Date.now());
       if (outcome === 'missing') throw new Refusal(404, LOUAGE_REFUSALS.bookingNotFound);
       if (outcome === 'departed') throw new Refusal(409, LOUAGE_REFUSALS.departed);
-      const driverId = store.driverOfBooking(bookingId);
-      if (driverId !== undefined) accountRelay.tell([driverId], 'departure');
+      const driverId = await store.driverOfBooking(bookingId);
+      if (driverId !== undefined) await accountRelay.tell([driverId], 'departure');
       return { ok: true };
     },
   );
@@ -229,8 +228,8 @@ export default async function departureRoutes(app: FastifyInstance): Promise<voi
     '/api/driver/departures',
     { schema: { response: list('departures', departureOut(null, passengers)) } },
     async (request) => {
-      const { user } = registeredDriver(request);
-      return { departures: store.ofDriver(user.id, Date.now() - SHOWN_AFTER_MS) };
+      const { user } = await registeredDriver(request);
+      return { departures: await store.ofDriver(user.id, Date.now() - SHOWN_AFTER_MS) };
     },
   );
 
@@ -252,7 +251,7 @@ export default async function departureRoutes(app: FastifyInstance): Promise<voi
       },
     },
     async (request) => {
-      const { user, approved } = registeredDriver(request);
+      const { user, approved } = await registeredDriver(request);
       if (!approved) throw new Refusal(403, LOUAGE_REFUSALS.notApproved);
       const { departAt, seats, price } = request.body;
       const from = cleanPlace(request.body.from);
@@ -270,7 +269,7 @@ export default async function departureRoutes(app: FastifyInstance): Promise<voi
       const length = lengthRefusal('intercity', route.km);
       if (length) throw new Refusal(400, length);
       const { km, minutes } = route;
-      const id = store.post(user.id, { from, to, departAt, seats, price: seatPrice(price, km, minutes), km, minutes }, now, settings.liveDeparturesMax);
+      const id = await store.post(user.id, { from, to, departAt, seats, price: seatPrice(price, km, minutes), km, minutes }, now, settings.liveDeparturesMax);
       if (id === null) throw new Refusal(409, LOUAGE_REFUSALS.departuresMax(settings.liveDeparturesMax));
       return { ok: true, id };
     },
@@ -284,13 +283,13 @@ export default async function departureRoutes(app: FastifyInstance): Promise<voi
       `/api/driver/departures/:id/${action}`,
       { schema: { params: ID, body: body({}), response: { 200: OK } } },
       async (request) => {
-        const { user } = registeredDriver(request);
+        const { user } = await registeredDriver(request);
         const id = Number(request.params.id);
-        const outcome = store.close(user.id, id, status);
+        const outcome = await store.close(user.id, id, status);
         if (outcome === 'missing') throw new Refusal(404, LOUAGE_REFUSALS.departureNotFound);
         if (outcome === 'closed') throw new Refusal(409, LOUAGE_REFUSALS.closed);
         // Riders who booked a departure that will not run are told; their bookings read it as cancelled.
-        if (status === 'cancelled') accountRelay.tell(store.bookedRiders(id), 'departure');
+        if (status === 'cancelled') await accountRelay.tell(await store.bookedRiders(id), 'departure');
         return { ok: true };
       },
     );

@@ -77,7 +77,7 @@ export default async function driverAccountRoutes(app: FastifyInstance): Promise
     if (body.vehicle_type === 'taxi' && !licenceNo) throw new Refusal(400, SAY.licenceRequired);
     // An invite counts only from another driver; an unknown code is ignored, as at sign-up.
     const ref = cleanRef(body.ref);
-    const inviter = ref ? core.db.userByRefCode(ref) : undefined;
+    const inviter = ref ? await core.db.userByRefCode(ref) : undefined;
     const referredBy = inviter && inviter.id !== user.id && drivers.get(inviter.id) ? inviter.id : null;
     const registered = drivers.register(
       user.id,
@@ -130,7 +130,7 @@ export default async function driverAccountRoutes(app: FastifyInstance): Promise
       if (settings.autoApproveDocs && driver.approved !== 1 && !signedIn(request).suspended && documentsApproved(core, driver)) {
         drivers.setApproved(driver.user_id, true);
       }
-      if (status === 'pending') tellStaff(core, 'documents', 'documents');
+      if (status === 'pending') await tellStaff(core, 'documents', 'documents');
       return { ok: true };
     },
   );

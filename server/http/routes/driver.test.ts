@@ -67,10 +67,10 @@ describe('GET /api/driver/state as sent', () => {
     const r = await rider(t);
     await drive(t.app, d.token, (await request(t, r)).id);
     await request(t, await rider(t, 'Salma Gharbi'));
-    staff(t, 'founding', d.phone, '1.5');
+    await staff(t, 'founding', d.phone, '1.5');
     t.db.sqlite.prepare("INSERT INTO topups (driver_id, amount, channel, ref, status, created) VALUES (?, 5000, 'cash', 'R1', 'pending', ?)").run(d.id, Date.now());
     const res = await get(t.app, '/api/driver/state', d.token);
-    const state = driverStateOf(t.app.core, t.app.core.drivers.get(d.id)!, Date.now());
+    const state = await driverStateOf(t.app.core, t.app.core.drivers.get(d.id)!, Date.now());
     expect(state.offers).toHaveLength(1);
     expect(state.earnings.receipts).toHaveLength(1);
     expect(state.driver).toHaveProperty('myFee');
@@ -130,7 +130,7 @@ describe('POST /api/driver/online', () => {
     expectRefusal(res, 402, 'err_topup');
     expect(res.json()).toEqual({ error: 'Top up at least 1.8 TND to go online', needed: 1.8 });
     expect((await driverState(t, d)).driver.online).toBe(false);
-    staff(t, 'credit', d.phone, '1.8');
+    await staff(t, 'credit', d.phone, '1.8');
     expect((await post(t.app, '/api/driver/online', { online: true, ...CENTRE }, d.token)).statusCode).toBe(200);
   });
 
@@ -193,7 +193,7 @@ describe('the mode switch of a driver', () => {
   it('never offers a ride to an account in rider mode, whatever its driver row says', async () => {
     open();
     const d = await driver(t);
-    t.db.setMode(d.id, 'rider');
+    await t.db.setMode(d.id, 'rider');
     const r = await rider(t);
     await request(t, r);
     expect(await offeredTo(t, d)).toEqual([]);

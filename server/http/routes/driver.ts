@@ -46,8 +46,7 @@ export default async function driverRoutes(app: FastifyInstance): Promise<void> 
   // Position reports need only the registration; every other route reads the driver record.
   const onRequest = requireDriver(core);
 
-  // Plain (not async) handlers on the two routes a phone calls every few seconds: no promise per request.
-  app.get('/api/driver/state', (request, reply) => {
+  app.get('/api/driver/state', async (request, reply) => {
     reply.type('application/json; charset=utf-8');
     return currentDriverState(core, signedIn(request).id, () => driverOf(core, request), Date.now());
   });
@@ -56,32 +55,32 @@ export default async function driverRoutes(app: FastifyInstance): Promise<void> 
     const driver = signedInDriver(request);
     const now = Date.now();
     if (!request.body.online) {
-      if (rides.activeOfDriver(driver.user_id)) throw new Refusal(409, SAY.finishCurrent);
+      if (await rides.activeOfDriver(driver.user_id)) throw new Refusal(409, SAY.finishCurrent);
       drivers.goOffline(driver.user_id);
-      matcher.settle(rides.releaseDriver(driver.user_id), now);
+      await matcher.settle(await rides.releaseDriver(driver.user_id), now);
       return { ok: true };
     }
     if (signedIn(request).mode !== 'driver') throw new Refusal(409, SAY.driverModeFirst);
     if (driver.approved !== 1) throw new Refusal(403, SAY.notApproved);
     const { lat, lng } = request.body;
     if (lat === undefined || lng === undefined) throw new Refusal(400, SAY.locationRequired);
-    if (rides.liveOfRider(driver.user_id)) throw new Refusal(409, SAY.finishPassenger);
-    const needed = neededTopup(driver.wallet, feeDueToday(core, driver, now));
+    if (await rides.liveOfRider(driver.user_id)) throw new Refusal(409, SAY.finishPassenger);
+    const needed = neededTopup(driver.wallet, await feeDueToday(core, driver, now));
     if (needed > 0) return reply.code(402).send({ error: topUpAtLeast(needed), needed: toTnd(needed) });
     drivers.goOnline(driver.user_id, lat, lng, now);
-    matcher.sweepAll(now);
+    await matcher.sweepAll(now);
     return { ok: true };
   });
 
-  app.post<{ Body: PositionReport }>('/api/driver/location', { schema: locationSchema, onRequest: requireRegistered(core) }, (request) => {
-    app.positions.report(signedIn(request).id, request.body);
+  app.post<{ Body: PositionReport }>('/api/driver/location', { schema: locationSchema, onRequest: requireRegistered(core) }, async (request) => {
+    await app.positions.report(signedIn(request).id, request.body);
     return { ok: true };
   });
 
   /** The searching ride of the path, while it is still offered to this driver. */
-  function offeredRide(request: { params: unknown }, driverId: number, now: number) {
-    const ride = rides.byId(Number((request.params as { rideId: string }).rideId));
-    const deadline = ride ? rides.liveOfferDeadline(ride.id, driverId) : undefined;
+  async function offeredRide(request: { params: unknown }, driverId: number, now: number) {
+    const ride = await rides.byId(Number((request.params as { rideId: string }).rideId));
+    const deadline = ride ? await rides.liveOfferDeadline(ride.id, driverId) : undefined;
     if (!ride || ride.status !== 'searching' || deadline === undefined || deadline <= now) throw new Refusal(409, SAY.rideGone);
     return ride;
   }
@@ -89,42 +88,42 @@ export default async function driverRoutes(app: FastifyInstance): Promise<void> 
   app.post<{ Body: { expectedOffer: number } }>('/api/driver/offers/:rideId/accept', { schema: acceptSchema, onRequest }, async (request, reply) => {
     const driver = signedInDriver(request);
     const now = Date.now();
-    const ride = offeredRide(request, driver.user_id, now);
+    const ride = await offeredRide(request, driver.user_id, now);
     if (ride.rider_id === driver.user_id) throw new Refusal(400, SAY.ownRide);
-    if (rides.activeOfDriver(driver.user_id)) throw new Refusal(409, SAY.finishCurrent);
-    if (rides.liveOfRider(driver.user_id)) throw new Refusal(409, SAY.finishPassenger);
+    if (await rides.activeOfDriver(driver.user_id)) throw new Refusal(409, SAY.finishCurrent);
+    if (await rides.liveOfRider(driver.user_id)) throw new Refusal(409, SAY.finishPassenger);
     if (!samePrice(toMillimes(request.body.expectedOffer), ride.offer)) {
       return reply.code(409).send({ error: PLAIN.priceChanged, offer: toTnd(ride.offer) });
     }
-    const changes = rides.accept(ride, driver.user_id, ride.offer, now, null);
+    const changes = await rides.accept(ride, driver.user_id, ride.offer, now, null);
     if (changes === 'driverBusy') throw new Refusal(409, SAY.finishCurrent);
     if (!changes) throw new Refusal(409, SAY.rideGone);
-    matcher.settle(changes, now);
+    await matcher.settle(changes, now);
     return { ok: true };
   });
 
   app.post<{ Body: { amount: number } }>('/api/driver/offers/:rideId/counter', { schema: counterSchema, onRequest }, async (request) => {
     const driver = signedInDriver(request);
     const now = Date.now();
-    const ride = offeredRide(request, driver.user_id, now);
-    const earlier = rides.counterOf(ride.id, driver.user_id);
+    const ride = await offeredRide(request, driver.user_id, now);
+    const earlier = await rides.counterOf(ride.id, driver.user_id);
     if (earlier && (earlier.status === 'open' || earlier.status === 'declined')) throw new Refusal(400, SAY.alreadyCountered);
     const asked = toMillimes(request.body.amount);
     const limits = counterLimits(ride.offer, ride.band_max);
     if (!limits || asked < limits.min || asked > limits.max) {
       throw new Refusal(400, counterRange(limits?.min ?? ride.band_max, ride.band_max));
     }
-    const changes = rides.addCounter(ride, driver.user_id, asked, now);
+    const changes = await rides.addCounter(ride, driver.user_id, asked, now);
     if (!changes) throw new Refusal(400, SAY.alreadyCountered);
-    matcher.settle(changes, now);
+    await matcher.settle(changes, now);
     return { amount: toTnd(asked) };
   });
 
   app.post('/api/driver/offers/:rideId/skip', { schema: skipSchema, onRequest }, async (request) => {
     const driver = signedInDriver(request);
-    const changes = rides.skip(Number((request.params as { rideId: string }).rideId), driver.user_id);
+    const changes = await rides.skip(Number((request.params as { rideId: string }).rideId), driver.user_id);
     if (!changes) throw new Refusal(409, SAY.rideGone);
-    matcher.settle(changes);
+    await matcher.settle(changes);
     return { ok: true };
   });
 }

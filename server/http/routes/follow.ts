@@ -124,9 +124,9 @@ export default async function followRoutes(app: FastifyInstance): Promise<void> 
     { schema: { params: { type: 'object', required: ['token'], properties: { token: { type: 'string', maxLength: 100 } } } } },
     async (request, reply) => {
       const ride = /^[A-Za-z0-9_-]{20,100}$/.test(request.params.token)
-        ? core.safety.rideOfShare(hashToken(request.params.token))
+        ? await core.safety.rideOfShare(hashToken(request.params.token))
         : undefined;
-      const lang = (ride && core.db.userById(ride.rider_id)?.lang) || 'fr';
+      const lang = (ride && (await core.db.userById(ride.rider_id))?.lang) || 'fr';
       if (!ride) return send(reply, 404, page(lang, `<p>${escapeHtml(TEXTS[lang].unknown)}</p>`, false));
       if (!isLive(ride.status)) return send(reply, 410, page(lang, `<p>${escapeHtml(TEXTS[lang].ended)}</p>`, false));
       return send(reply, 200, page(lang, ridePage(core, ride, lang), true));

@@ -61,23 +61,23 @@ export default async function rideActionRoutes(app: FastifyInstance): Promise<vo
   app.addHook('onRequest', requireUser(core.db));
 
   app.post<{ Body: { reason: string } }>('/api/rides/:id/cancel', { schema: cancelSchema }, async (request) => {
-    const { ride, side } = rideFor(core, request, 'rider', 'driver');
+    const { ride, side } = await rideFor(core, request, 'rider', 'driver');
     const verdict = cancelVerdict(ride.status, side, request.body.reason);
     if (!verdict.ok) throw new Refusal(verdict.status, verdict.error);
     const now = Date.now();
-    const changes = rides.cancel(ride, side, request.body.reason, verdict.strike, now, verdict.from);
-    if (!changes) throw new Refusal(409, rideMoved(rides.byId(ride.id)!.status, verdict.from.join(' or ')));
-    matcher.settle(changes, now);
+    const changes = await rides.cancel(ride, side, request.body.reason, verdict.strike, now, verdict.from);
+    if (!changes) throw new Refusal(409, rideMoved((await rides.byId(ride.id))!.status, verdict.from.join(' or ')));
+    await matcher.settle(changes, now);
     // The driver is free again for other requests.
-    if (ride.driver_id !== null) matcher.sweepAll(now);
+    if (ride.driver_id !== null) await matcher.sweepAll(now);
     return { ok: true };
   });
 
   app.post('/api/rides/:id/share', { schema: shareSchema }, async (request) => {
-    const { ride } = rideFor(core, request, 'rider');
+    const { ride } = await rideFor(core, request, 'rider');
     if (!isLive(ride.status)) throw new Refusal(409, rideMoved(ride.status, 'a live status'));
     const token = newToken();
-    core.safety.addShare(hashToken(token), ride.id, Date.now());
+    await core.safety.addShare(hashToken(token), ride.id, Date.now());
     const base = settings.publicUrl ? settings.publicUrl.replace(/\/+$/, '') : `${request.protocol}://${request.host}`;
     return { url: `${base}/t/${token}` };
   });
@@ -85,37 +85,37 @@ export default async function rideActionRoutes(app: FastifyInstance): Promise<vo
   // An alert is always recorded, whatever the ride's status and whatever its position: refusing one, or
   // dropping half a position, would help nobody. What is kept of the position is logged with it.
   app.post<{ Body: { lat?: unknown; lng?: unknown } }>('/api/rides/:id/sos', { schema: sosSchema }, async (request) => {
-    const { ride, side, userId } = rideFor(core, request, 'rider', 'driver');
+    const { ride, side, userId } = await rideFor(core, request, 'rider', 'driver');
     const lat = coordinate(request.body.lat, 90);
     const lng = coordinate(request.body.lng, 180);
-    raiseSos(core, ride.id, userId, side, { lat, lng }, Date.now());
+    await raiseSos(core, ride.id, userId, side, { lat, lng }, Date.now());
     const position = lat !== null && lng !== null ? 'full' : lat !== null || lng !== null ? 'partial' : 'none';
     app.incidents.warn({ ride: ride.id, side, position }, 'sos alert');
     return settings.supportWhatsapp ? { support: settings.supportWhatsapp } : {};
   });
 
   app.post<{ Body: { stars: number } }>('/api/rides/:id/rate', { schema: rateSchema }, async (request) => {
-    const { ride, side } = rideFor(core, request, 'rider', 'driver');
+    const { ride, side } = await rideFor(core, request, 'rider', 'driver');
     if (ride.status !== 'completed') throw new Refusal(409, rideMoved(ride.status, 'completed'));
-    if (!rides.rate(ride, side, request.body.stars)) throw new Refusal(409, SAY.alreadyRated);
+    if (!(await rides.rate(ride, side, request.body.stars))) throw new Refusal(409, SAY.alreadyRated);
     return { ok: true };
   });
 
   for (const step of ['arrived', 'start'] as const) {
     app.post(`/api/rides/:id/${step}`, { schema: stepSchema }, async (request) => {
-      const { ride, userId } = rideFor(core, request, 'driver');
+      const { ride, userId } = await rideFor(core, request, 'driver');
       const now = Date.now();
-      if (!rides.step(step, ride.id, userId, now, step === 'start' ? reportedPosition(userId) : null)) throw moved(ride.id, step);
-      matcher.settle(bothSides(ride.rider_id, userId), now);
+      if (!(await rides.step(step, ride.id, userId, now, step === 'start' ? reportedPosition(userId) : null))) throw await moved(ride.id, step);
+      await matcher.settle(bothSides(ride.rider_id, userId), now);
       return { ok: true };
     });
   }
 
   app.post('/api/rides/:id/complete', { schema: stepSchema }, async (request) => {
-    const { ride, userId } = rideFor(core, request, 'driver');
+    const { ride, userId } = await rideFor(core, request, 'driver');
     const now = Date.now();
     const driver = core.drivers.get(userId)!;
-    const { fee } = driverFigures(core, driver, now);
+    const { fee } = await driverFigures(core, driver, now);
     const genuine = isGenuineTrip(
       {
         startedAt: ride.started_at,
@@ -123,11 +123,11 @@ export default async function rideActionRoutes(app: FastifyInstance): Promise<vo
         from: ride.start_lat !== null && ride.start_lng !== null ? { lat: ride.start_lat, lng: ride.start_lng } : null,
         to: reportedPosition(userId),
         sameAddress: ride.rider_net === addressMark(core.addressKey, request.ip),
-        linkedAccounts: rides.linkedAccounts(ride.rider_id, userId),
+        linkedAccounts: await rides.linkedAccounts(ride.rider_id, userId),
       },
       settings,
     );
-    const done = rides.complete(ride.id, userId, now, {
+    const done = await rides.complete(ride.id, userId, now, {
       fee: settings.freePeriod ? 0 : fee,
       day: tunisClock(now).day,
       genuine,
@@ -137,9 +137,9 @@ export default async function rideActionRoutes(app: FastifyInstance): Promise<vo
           ? { trips: settings.referralTrips, referrer: toMillimes(settings.referralReferrer), invitee: toMillimes(settings.referralInvitee) }
           : null,
     });
-    if (!done) throw moved(ride.id, 'complete');
-    matcher.settle(bothSides(ride.rider_id, userId), now);
-    matcher.sweepAll(now);
+    if (!done) throw await moved(ride.id, 'complete');
+    await matcher.settle(bothSides(ride.rider_id, userId), now);
+    await matcher.sweepAll(now);
     return { ok: true };
   });
 
@@ -149,7 +149,7 @@ export default async function rideActionRoutes(app: FastifyInstance): Promise<vo
     return driver && driver.lat !== null && driver.lng !== null ? { lat: driver.lat, lng: driver.lng } : null;
   }
 
-  function moved(rideId: number, step: Step): Refusal {
-    return new Refusal(409, rideMoved(rides.byId(rideId)!.status, STEPS[step].from));
+  async function moved(rideId: number, step: Step): Promise<Refusal> {
+    return new Refusal(409, rideMoved((await rides.byId(rideId))!.status, STEPS[step].from));
   }
 }

@@ -13,12 +13,12 @@ export default async function riderRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/api/rider/state', async (request) => {
     const userId = signedIn(request).id;
-    const ride = core.rides.liveOfRider(userId) ?? core.rides.latestOfRider(userId);
-    return { ride: ride ? riderRide(core, ride) : null, active: ride ? isLive(ride.status) : false };
+    const ride = (await core.rides.liveOfRider(userId)) ?? (await core.rides.latestOfRider(userId));
+    return { ride: ride ? await riderRide(core, ride) : null, active: ride ? isLive(ride.status) : false };
   });
 
   app.get('/api/rider/history', async (request) => {
-    const rides = core.rides.historyOfRider(signedIn(request).id, HISTORY);
-    return { rides: rides.map((ride) => riderRide(core, ride, false)) };
+    const rides = await core.rides.historyOfRider(signedIn(request).id, HISTORY);
+    return { rides: await Promise.all(rides.map((ride) => riderRide(core, ride, false))) };
   });
 }

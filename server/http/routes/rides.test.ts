@@ -342,7 +342,7 @@ describe('SOS', () => {
     await drive(t.app, d.token, ride.id, 'started');
     expect((await post(t.app, `/api/rides/${ride.id}/sos`, { lat: 36.81, lng: 10.2 }, r.token)).json()).toEqual({ support: '+21671000000' });
     expect((await post(t.app, `/api/rides/${ride.id}/sos`, {}, d.token)).statusCode).toBe(200);
-    expect(t.app.core.safety.sosAlerts(10).map((s) => [s.role, s.lat, s.lng])).toEqual([
+    expect((await t.app.core.safety.sosAlerts(10)).map((s) => [s.role, s.lat, s.lng])).toEqual([
       ['driver', null, null],
       ['rider', 36.81, 10.2],
     ]);
@@ -358,7 +358,7 @@ describe('SOS', () => {
     for (const body of [{ lat: 36.81 }, { lng: 10.2 }, { lat: 'here', lng: 10.2 }, { lat: 200, lng: 10.2 }, { lat: 36.81, lng: null }]) {
       expect((await post(t.app, `/api/rides/${ride.id}/sos`, body, r.token)).statusCode).toBe(200);
     }
-    expect(t.app.core.safety.sosAlerts(10).map((s) => [s.lat, s.lng]).reverse()).toEqual([
+    expect((await t.app.core.safety.sosAlerts(10)).map((s) => [s.lat, s.lng]).reverse()).toEqual([
       [36.81, null],
       [null, 10.2],
       [null, 10.2],

@@ -100,11 +100,11 @@ export default async function rideRoutes(app: FastifyInstance): Promise<void> {
     const offer = toMillimes(body.offer);
     if (offer < p.min || offer > p.max) throw new Refusal(400, offerRange(p.min, p.max));
 
-    // From here on nothing waits, so no other request can slip between these checks and the insert.
+    // A request sent meanwhile (on another server too) is caught by the insert: one live ride per rider.
     const now = Date.now();
-    if (rides.liveOfRider(user.id)) throw new Refusal(409, SAY.activeRide);
-    if (rides.activeOfDriver(user.id)) throw new Refusal(409, SAY.finishDriving);
-    const ride = rides.create(
+    if (await rides.liveOfRider(user.id)) throw new Refusal(409, SAY.activeRide);
+    if (await rides.activeOfDriver(user.id)) throw new Refusal(409, SAY.finishDriving);
+    const ride = await rides.create(
       {
         riderId: user.id,
         service: body.service,
@@ -126,52 +126,52 @@ export default async function rideRoutes(app: FastifyInstance): Promise<void> {
     );
     if (!ride) throw new Refusal(409, SAY.activeRide);
     // A driver who rides as a passenger answers no requests meanwhile.
-    if (core.drivers.get(user.id)) matcher.settle(rides.releaseDriver(user.id), now);
-    matcher.dispatch(ride.id, now);
-    return { ride: riderRide(core, ride) };
+    if (core.drivers.get(user.id)) await matcher.settle(await rides.releaseDriver(user.id), now);
+    await matcher.dispatch(ride.id, now);
+    return { ride: await riderRide(core, ride) };
   });
 
   app.post<{ Body: { offer: number } }>('/api/rides/:id/offer', { schema: offerSchema }, async (request) => {
-    const { ride } = rideFor(core, request, 'rider');
+    const { ride } = await rideFor(core, request, 'rider');
     if (ride.status !== 'searching') throw new Refusal(409, SAY.notSearching);
     const offer = toMillimes(request.body.offer);
     if (offer < ride.band_min || offer > ride.band_max) throw new Refusal(400, offerRange(ride.band_min, ride.band_max));
     const now = Date.now();
-    const changes = rides.setOffer(ride, offer, now, settings.offerSeconds * 1000);
+    const changes = await rides.setOffer(ride, offer, now, settings.offerSeconds * 1000);
     if (!changes) throw new Refusal(409, SAY.notSearching);
-    matcher.settle(changes, now);
-    return { ride: riderRide(core, rides.byId(ride.id)!) };
+    await matcher.settle(changes, now);
+    return { ride: await riderRide(core, (await rides.byId(ride.id))!) };
   });
 
-  function counterOfRide(request: { params: unknown }, rideId: number) {
-    const counter = rides.counter(Number((request.params as { cid: string }).cid));
+  async function counterOfRide(request: { params: unknown }, rideId: number) {
+    const counter = await rides.counter(Number((request.params as { cid: string }).cid));
     if (!counter || counter.ride_id !== rideId) throw new Refusal(404, PLAIN.counterNotFound);
     return counter;
   }
 
   app.post('/api/rides/:id/counters/:cid/accept', { schema: counterSchema }, async (request) => {
-    const { ride } = rideFor(core, request, 'rider');
-    const counter = counterOfRide(request, ride.id);
+    const { ride } = await rideFor(core, request, 'rider');
+    const counter = await counterOfRide(request, ride.id);
     if (ride.status !== 'searching') throw new Refusal(409, SAY.notSearching);
     const driver = core.drivers.get(counter.driver_id);
-    const free = driver && driver.online === 1 && driver.approved === 1 && !rides.activeOfDriver(driver.user_id);
+    const free = driver && driver.online === 1 && driver.approved === 1 && !(await rides.activeOfDriver(driver.user_id));
     if (counter.status !== 'open' || !free) throw new Refusal(409, SAY.driverGone);
     const now = Date.now();
-    const changes = rides.accept(ride, counter.driver_id, counter.amount, now, counter.id);
+    const changes = await rides.accept(ride, counter.driver_id, counter.amount, now, counter.id);
     if (changes === 'driverBusy') throw new Refusal(409, SAY.driverGone);
     if (!changes) throw new Refusal(409, SAY.notSearching);
-    matcher.settle(changes, now);
-    return { ride: riderRide(core, rides.byId(ride.id)!) };
+    await matcher.settle(changes, now);
+    return { ride: await riderRide(core, (await rides.byId(ride.id))!) };
   });
 
   app.post('/api/rides/:id/counters/:cid/decline', { schema: { ...counterSchema, response: { 200: OK } } }, async (request) => {
-    const { ride } = rideFor(core, request, 'rider');
-    const counter = counterOfRide(request, ride.id);
+    const { ride } = await rideFor(core, request, 'rider');
+    const counter = await counterOfRide(request, ride.id);
     if (ride.status !== 'searching') throw new Refusal(409, SAY.notSearching);
     const now = Date.now();
-    const changes = counter.status === 'open' ? rides.decline(ride, counter, now, settings.offerSeconds * 1000) : null;
+    const changes = counter.status === 'open' ? await rides.decline(ride, counter, now, settings.offerSeconds * 1000) : null;
     if (!changes) throw new Refusal(409, SAY.driverGone);
-    matcher.settle(changes, now);
+    await matcher.settle(changes, now);
     return { ok: true };
   });
 }

@@ -84,7 +84,7 @@ describe('staff routes by role', () => {
   it('stops a revoked role at its next call', async () => {
     const admin = await staffMember(t, 'admin');
     expect((await call(admin, 'GET', '/api/staff/audit', undefined)).statusCode).toBe(200);
-    t.app.core.staff.revoke(admin.id);
+    await t.app.core.staff.revoke(admin.id);
     expect((await call(admin, 'GET', '/api/staff/audit', undefined)).statusCode).toBe(403);
   });
 });

@@ -74,7 +74,7 @@ export default async function staffDriverRoutes(app: FastifyInstance): Promise<v
     },
     async (request) => {
       const driver = driverOf(request.params.id);
-      const driverApproved = decide(app, () => approveDocument(core, signedInStaff(request), driver, request.params.type, Date.now()));
+      const driverApproved = await decide(app, () => approveDocument(core, signedInStaff(request), driver, request.params.type, Date.now()));
       return { ok: true, driverApproved };
     },
   );
@@ -97,7 +97,7 @@ export default async function staffDriverRoutes(app: FastifyInstance): Promise<v
     async (request) => {
       const driver = driverOf(request.params.id);
       const { reason, comment = '' } = request.body;
-      const note = decide(app, () => rejectDocument(core, signedInStaff(request), driver, request.params.type, reason, comment, Date.now()));
+      const note = await decide(app, () => rejectDocument(core, signedInStaff(request), driver, request.params.type, reason, comment, Date.now()));
       return { ok: true, note };
     },
   );
@@ -107,7 +107,7 @@ export default async function staffDriverRoutes(app: FastifyInstance): Promise<v
     { ...documents, schema: { params: idParams('id'), body: EMPTY_BODY, response: { 200: OK } } },
     async (request) => {
       const driver = driverOf(request.params.id);
-      decide(app, () => approveDriverWithDocuments(core, signedInStaff(request), driver, Date.now()));
+      await decide(app, () => approveDriverWithDocuments(core, signedInStaff(request), driver, Date.now()));
       return { ok: true };
     },
   );

@@ -11,7 +11,7 @@ describe('payments on the console', () => {
     const finance = await staffMember(t, 'finance', 'Fares Finance');
     const d = await driver(t, { name: 'Karim Wallet', wallet: 0, online: false });
     // The setting up made news of its own: sent before listening.
-    t.app.accountRelay.relay();
+    await t.app.accountRelay.relay();
     const kinds: string[] = [];
     t.app.events.open(d.id, 'phone', { write: (chunk) => kinds.push(chunk), end: () => undefined });
     const rang: string[] = [];

@@ -28,14 +28,14 @@ export default async function staffMoneyRoutes(app: FastifyInstance): Promise<vo
   };
 
   app.get('/api/staff/topups', payments, async () => ({
-    topups: core.wallet.topupBoard(Date.now() - DECIDED_SHOWN_MS, BOARD).map(topupItem),
+    topups: (await core.wallet.topupBoard(Date.now() - DECIDED_SHOWN_MS, BOARD)).map(topupItem),
   }));
 
   app.post<{ Params: { id: string } }>(
     '/api/staff/topups/:id/confirm',
     { ...payments, schema: { params: idParams('id'), body: EMPTY_BODY, response: { 200: OK } } },
     async (request) => {
-      decide(app, () => decideTopup(core, signedInStaff(request), Number(request.params.id), true, '', Date.now()));
+      await decide(app, () => decideTopup(core, signedInStaff(request), Number(request.params.id), true, '', Date.now()));
       return { ok: true };
     },
   );
@@ -52,7 +52,7 @@ export default async function staffMoneyRoutes(app: FastifyInstance): Promise<vo
     },
     async (request) => {
       if (!request.body.reason.trim()) throw new Refusal(400, 'Give the reason of the refusal');
-      decide(app, () => decideTopup(core, signedInStaff(request), Number(request.params.id), false, request.body.reason, Date.now()));
+      await decide(app, () => decideTopup(core, signedInStaff(request), Number(request.params.id), false, request.body.reason, Date.now()));
       return { ok: true };
     },
   );
@@ -79,8 +79,8 @@ export default async function staffMoneyRoutes(app: FastifyInstance): Promise<vo
     async (request) => {
       const driver = driverOf(request.params.id);
       if (!request.body.note.trim()) throw new Refusal(400, 'Write the note of the adjustment');
-      decide(app, () => adjustWallet(core, signedInStaff(request), driver, request.body.amount, request.body.note, Date.now()));
-      return { ok: true, balance: toTnd(core.wallet.balance(driver.user_id)) };
+      await decide(app, () => adjustWallet(core, signedInStaff(request), driver, request.body.amount, request.body.note, Date.now()));
+      return { ok: true, balance: toTnd(await core.wallet.balance(driver.user_id)) };
     },
   );
 }

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { DepartureStore } from '../../store/departures';
 import { reinstateAccount, suspendAccount, openRideTimeline } from '../../domain/staff';
 import { abilitiesOf } from '../../domain/staff-access';
 import { auditItem, personItem, personView, rideTimeline } from '../../domain/staff-views';
@@ -24,7 +23,6 @@ const reasonBody = {
 
 export default async function staffPeopleRoutes(app: FastifyInstance): Promise<void> {
   const { core } = app;
-  const departures = new DepartureStore(core.db.sqlite);
   app.addHook('onRequest', requireUser(core.db));
   const anyRole = { onRequest: requireStaff(core, null) };
   const people = { onRequest: requireStaff(core, 'people') };
@@ -32,8 +30,8 @@ export default async function staffPeopleRoutes(app: FastifyInstance): Promise<v
   const rides = { onRequest: requireStaff(core, 'rides') };
   const louage = { onRequest: requireStaff(core, 'louage') };
   const audit = { onRequest: requireStaff(core, 'audit') };
-  const personOf = (id: string) => {
-    const person = core.staff.person(Number(id));
+  const personOf = async (id: string) => {
+    const person = await core.staff.person(Number(id));
     if (!person) throw new Refusal(404, 'Account not found');
     return person;
   };
@@ -51,11 +49,11 @@ export default async function staffPeopleRoutes(app: FastifyInstance): Promise<v
   app.get<{ Querystring: { q: string } }>(
     '/api/staff/people',
     { ...people, schema: { querystring: { type: 'object', required: ['q'], properties: { q: { type: 'string', maxLength: 60 } } } } },
-    async (request) => ({ people: core.staff.searchPeople(request.query.q, FOUND).map(personItem) }),
+    async (request) => ({ people: (await core.staff.searchPeople(request.query.q, FOUND)).map(personItem) }),
   );
 
   app.get<{ Params: { id: string } }>('/api/staff/people/:id', { ...people, schema: { params: idParams('id') } }, async (request) =>
-    personView(core, personOf(request.params.id)),
+    personView(core, await personOf(request.params.id)),
   );
 
   for (const action of ['suspend', 'reinstate'] as const) {
@@ -63,12 +61,12 @@ export default async function staffPeopleRoutes(app: FastifyInstance): Promise<v
       `/api/staff/people/:id/${action}`,
       { ...suspend, schema: { params: idParams('id'), body: reasonBody, response: { 200: OK } } },
       async (request) => {
-        const person = personOf(request.params.id);
+        const person = await personOf(request.params.id);
         const reason = reasonOf(request.body.reason);
         const staff = signedInStaff(request);
         const now = Date.now();
-        if (action === 'suspend') core.matcher.settle(decide(app, () => suspendAccount(core, staff, person.id, reason, now)), now);
-        else decide(app, () => reinstateAccount(core, staff, person.id, reason, now));
+        if (action === 'suspend') await core.matcher.settle(await decide(app, () => suspendAccount(core, staff, person.id, reason, now)), now);
+        else await decide(app, () => reinstateAccount(core, staff, person.id, reason, now));
         return { ok: true };
       },
     );
@@ -80,8 +78,8 @@ export default async function staffPeopleRoutes(app: FastifyInstance): Promise<v
     { ...rides, schema: { params: idParams('id'), body: reasonBody } },
     async (request) => {
       const rideId = Number(request.params.id);
-      decide(app, () => openRideTimeline(core, signedInStaff(request), rideId, reasonOf(request.body.reason), Date.now()));
-      return rideTimeline(core, core.rides.byId(rideId)!);
+      await decide(app, () => openRideTimeline(core, signedInStaff(request), rideId, reasonOf(request.body.reason), Date.now()));
+      return rideTimeline(core, (await core.rides.byId(rideId))!);
     },
   );
 
@@ -93,7 +91,7 @@ export default async function staffPeopleRoutes(app: FastifyInstance): Promise<v
       const range = tunisDay(day);
       if (!range) throw new Refusal(400, 'The day must be written YYYY-MM-DD');
       const pairs = new Map<string, { from: string; to: string; departures: unknown[] }>();
-      for (const d of departures.ofDay(range.start, range.end)) {
+      for (const d of await core.departures.ofDay(range.start, range.end)) {
         const key = `${d.from.name}\u0000${d.to.name}`;
         if (!pairs.has(key)) pairs.set(key, { from: d.from.name, to: d.to.name, departures: [] });
         pairs.get(key)!.departures.push({
@@ -115,7 +113,7 @@ export default async function staffPeopleRoutes(app: FastifyInstance): Promise<v
     '/api/staff/audit',
     { ...audit, schema: { querystring: { type: 'object', properties: { before: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } } } } },
     async (request) => ({
-      entries: core.staff.auditPage(request.query.before ? Number(request.query.before) : null, AUDIT_PAGE).map(auditItem),
+      entries: (await core.staff.auditPage(request.query.before ? Number(request.query.before) : null, AUDIT_PAGE)).map(auditItem),
     }),
   );
 }

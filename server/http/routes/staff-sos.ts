@@ -21,25 +21,25 @@ export default async function staffSosRoutes(app: FastifyInstance): Promise<void
   const { core } = app;
   app.addHook('onRequest', requireUser(core.db));
   const sos = { onRequest: requireStaff(core, 'sos') };
-  const alertOf = (id: string) => {
-    const alert = core.safety.sos(Number(id));
+  const alertOf = async (id: string) => {
+    const alert = await core.safety.sos(Number(id));
     if (!alert) throw new Refusal(404, 'SOS alert not found');
     return alert;
   };
 
   app.get('/api/staff/sos', sos, async () => ({
-    alerts: core.safety.sosBoard(Date.now() - CLOSED_SHOWN_MS, BOARD).map(sosItem),
+    alerts: (await core.safety.sosBoard(Date.now() - CLOSED_SHOWN_MS, BOARD)).map(sosItem),
   }));
 
   app.get<{ Params: { id: string } }>('/api/staff/sos/:id', { ...sos, schema: { params: idParams('id') } }, async (request) =>
-    sosDetail(core, alertOf(request.params.id)),
+    sosDetail(core, await alertOf(request.params.id)),
   );
 
   app.post<{ Params: { id: string } }>(
     '/api/staff/sos/:id/take',
     { ...sos, schema: { params: idParams('id'), body: EMPTY_BODY, response: { 200: OK } } },
     async (request) => {
-      decide(app, () => takeSos(core, signedInStaff(request), Number(request.params.id), Date.now()));
+      await decide(app, () => takeSos(core, signedInStaff(request), Number(request.params.id), Date.now()));
       return { ok: true };
     },
   );
@@ -55,7 +55,7 @@ export default async function staffSosRoutes(app: FastifyInstance): Promise<void
       },
     },
     async (request) => {
-      decide(app, () => noteSos(core, signedInStaff(request), Number(request.params.id), request.body.text, Date.now()));
+      await decide(app, () => noteSos(core, signedInStaff(request), Number(request.params.id), request.body.text, Date.now()));
       return { ok: true };
     },
   );
@@ -77,7 +77,7 @@ export default async function staffSosRoutes(app: FastifyInstance): Promise<void
     },
     async (request) => {
       const { outcome, note = '' } = request.body;
-      decide(app, () => closeSos(core, signedInStaff(request), Number(request.params.id), outcome, note, Date.now()));
+      await decide(app, () => closeSos(core, signedInStaff(request), Number(request.params.id), outcome, note, Date.now()));
       return { ok: true };
     },
   );

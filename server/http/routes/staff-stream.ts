@@ -16,9 +16,9 @@ export default async function staffStreamRoutes(app: FastifyInstance): Promise<v
     async (request) => issueTicket(app, request),
   );
 
-  app.get<{ Querystring: { ticket: string } }>('/api/staff/stream', { schema: streamSchema }, (request, reply) => {
-    const holder = ticketHolder(app, request);
-    if (!core.staff.roleOf(holder.userId)) throw new Refusal(403, STAFF_REFUSALS.staffOnly);
-    serveEvents(request, reply, app.staffEvents, holder);
+  app.get<{ Querystring: { ticket: string } }>('/api/staff/stream', { schema: streamSchema }, async (request, reply) => {
+    const holder = await ticketHolder(app, request);
+    if (!(await core.staff.roleOf(holder.userId))) throw new Refusal(403, STAFF_REFUSALS.staffOnly);
+    await serveEvents(app, request, reply, app.staffEvents, holder);
   });
 }

@@ -24,9 +24,9 @@ export default async function staffRoutes(app: FastifyInstance, opts: { token: s
     const token = bearerToken(request);
     if (!token || !sameHash(hashToken(token), expected)) throw new Refusal(401, PLAIN.staffOnly);
     try {
-      const result = runStaffCommand(app.core, [request.params.command, ...(request.body?.args ?? [])]);
-      app.core.matcher.settle(result.changes ?? null);
-      app.accountRelay.relay();
+      const result = await runStaffCommand(app.core, [request.params.command, ...(request.body?.args ?? [])]);
+      await app.core.matcher.settle(result.changes ?? null);
+      await app.accountRelay.relay();
       return { lines: result.lines };
     } catch (error) {
       if (error instanceof StaffError) throw new Refusal(400, error.message);

@@ -102,8 +102,8 @@ describe('event delivery', () => {
   it('reaches both streams of the user, and no other user', async () => {
     const base = await listen();
     const other = await signUp(t.app, '+21620000002', 'Sami');
-    const amira = t.db.userByPhone('+21620000001')!.id;
-    const sami = t.db.userByPhone('+21620000002')!.id;
+    const amira = (await t.db.userByPhone('+21620000001'))!.id;
+    const sami = (await t.db.userByPhone('+21620000002'))!.id;
     const [phone, tablet, elsewhere] = [
       await connect(base, await ticket()),
       await connect(base, await ticket()),
@@ -130,7 +130,7 @@ describe('event delivery', () => {
     expect((await post(t.app, '/api/staff/stream/ticket', {}, token)).statusCode).toBe(403);
     // A phone's ticket is the user's: it opens the console's stream only for a staff account.
     expect((await get(t.app, `/api/staff/stream?ticket=${await ticket()}`)).statusCode).toBe(403);
-    t.app.core.staff.grant(t.db.userByPhone('+21620000001')!.id, 'support', Date.now());
+    await t.app.core.staff.grant((await t.db.userByPhone('+21620000001'))!.id, 'support', Date.now());
     const console = await connect(base, (await post(t.app, '/api/staff/stream/ticket', {}, token)).json().ticket, '/api/staff/stream');
     t.app.staffEvents.broadcast('sos', { id: 7 });
     await console.until('event: sos\ndata: {"id":7}\n\n');
@@ -146,7 +146,7 @@ describe('event delivery', () => {
 });
 
 describe('streams end with what opened them', () => {
-  const amira = () => t.db.userByPhone('+21620000001')!.id;
+  const amira = async () => (await t.db.userByPhone('+21620000001'))!.id;
 
   it('closes the streams and unused tickets of a session at sign-out, and no other session’s', async () => {
     const base = await listen();
@@ -159,7 +159,7 @@ describe('streams end with what opened them', () => {
     await post(t.app, '/api/auth/logout', {}, token);
     await phone.ended;
     expect((await get(t.app, `/api/stream?ticket=${spare}`)).statusCode).toBe(401);
-    t.app.events.publish(amira(), 'chat', { rideId: 1 });
+    t.app.events.publish((await amira()), 'chat', { rideId: 1 });
     await other.until('event: chat\n');
     expect(phone.text).not.toContain('chat');
     other.hangUp();
@@ -167,7 +167,7 @@ describe('streams end with what opened them', () => {
 
   it('closes every stream of an account when it is deleted', async () => {
     const base = await listen();
-    const id = amira();
+    const id = (await amira());
     const streams = [await connect(base, await ticket()), await connect(base, await ticket())];
     await post(t.app, '/api/me/delete', {}, token);
     await Promise.all(streams.map((stream) => stream.ended));
@@ -179,7 +179,7 @@ describe('streams end with what opened them', () => {
     const streams = [];
     for (let i = 0; i <= t.app.settings.streamsPerUser; i++) streams.push(await connect(base, await ticket()));
     await streams[0].ended;
-    expect(t.app.events.publish(amira(), 'ride')).toBe(t.app.settings.streamsPerUser);
+    expect(t.app.events.publish((await amira()), 'ride')).toBe(t.app.settings.streamsPerUser);
     for (const stream of streams.slice(1)) stream.hangUp();
   });
 
@@ -188,8 +188,8 @@ describe('streams end with what opened them', () => {
     const stream = await connect(base, await ticket());
     stream.pause();
     const big = { text: 'x'.repeat(100_000) };
-    for (let i = 0; i < 200 && t.app.events.publish(amira(), 'chat', big) > 0; i++) await new Promise((done) => setImmediate(done));
-    expect(t.app.events.publish(amira(), 'chat')).toBe(0);
+    for (let i = 0; i < 200 && t.app.events.publish((await amira()), 'chat', big) > 0; i++) await new Promise((done) => setImmediate(done));
+    expect(t.app.events.publish((await amira()), 'chat')).toBe(0);
     stream.hangUp();
   });
 });

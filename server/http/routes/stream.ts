@@ -26,23 +26,27 @@ export interface TicketHolder {
 }
 
 /** A one-time ticket for the signed-in caller's next stream connection, belonging to the calling session. */
-export function issueTicket(app: FastifyInstance, request: FastifyRequest): { ticket: string } {
+export async function issueTicket(app: FastifyInstance, request: FastifyRequest): Promise<{ ticket: string }> {
   const ticket = newToken();
   const now = Date.now();
   const session = hashToken(bearerToken(request)!);
-  app.db.addTicket(hashToken(ticket), signedIn(request).id, session, now + app.settings.ticketSeconds * 1000, now);
+  await app.db.addTicket(hashToken(ticket), signedIn(request).id, session, now + app.settings.ticketSeconds * 1000, now);
   return { ticket };
 }
 
 /** Uses up the query's ticket; gives its holder, or refuses an unknown, used or expired one, or one whose session ended. */
-export function ticketHolder(app: FastifyInstance, request: FastifyRequest<{ Querystring: { ticket: string } }>): TicketHolder {
-  const taken = app.db.takeTicket(hashToken(request.query.ticket), Date.now());
-  if (!taken || !app.db.userById(taken.userId)) throw new Refusal(401, PLAIN_ERRORS.badTicket);
+export async function ticketHolder(app: FastifyInstance, request: FastifyRequest<{ Querystring: { ticket: string } }>): Promise<TicketHolder> {
+  const taken = await app.db.takeTicket(hashToken(request.query.ticket), Date.now());
+  if (!taken || !(await app.db.userById(taken.userId))) throw new Refusal(401, PLAIN_ERRORS.badTicket);
   return { userId: taken.userId, session: taken.sessionHash };
 }
 
-/** Answers with a server-sent-event stream that gets every event `hub` sends to the holder's user. */
-export function serveEvents(request: FastifyRequest, reply: FastifyReply, hub: EventHub, holder: TicketHolder): void {
+/**
+ * Answers with a server-sent-event stream that gets every event `hub` sends to the holder's user. A
+ * session that ended while its ticket was being taken ends the stream it opened: the word of its end
+ * may have gone out before the stream was there to hear it.
+ */
+export async function serveEvents(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply, hub: EventHub, holder: TicketHolder): Promise<void> {
   reply.hijack();
   const res = reply.raw;
   const socket = request.raw.socket;
@@ -66,13 +70,14 @@ export function serveEvents(request: FastifyRequest, reply: FastifyReply, hub: E
     end: () => res.end(() => socket.destroy()),
   });
   res.on('close', forget);
+  if (!(await app.db.sessionLasts(holder.session))) hub.endSession(holder.userId, holder.session);
 }
 
 export default async function streamRoutes(app: FastifyInstance): Promise<void> {
   // EventSource cannot send an authorization header, so a signed-in call buys a ticket for one connection.
   app.post('/api/stream/ticket', { schema: ticketSchema, preHandler: requireUser(app.db) }, async (request) => issueTicket(app, request));
 
-  app.get<{ Querystring: { ticket: string } }>('/api/stream', { schema: streamSchema }, (request, reply) => {
-    serveEvents(request, reply, app.events, ticketHolder(app, request));
+  app.get<{ Querystring: { ticket: string } }>('/api/stream', { schema: streamSchema }, async (request, reply) => {
+    await serveEvents(app, request, reply, app.events, await ticketHolder(app, request));
   });
 }

@@ -59,13 +59,13 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
   app.addHook('onRequest', requireDriver(core));
 
   app.get('/api/driver/ledger', { schema: ledgerSchema }, async (request) => {
-    const entries = wallet.ledger(signedInDriver(request).user_id, LEDGER);
+    const entries = await wallet.ledger(signedInDriver(request).user_id, LEDGER);
     return { ledger: entries.map((e) => ({ kind: e.kind, amount: toTnd(e.amount), created: e.created })) };
   });
 
   app.post<{ Body: { amount: number } }>('/api/driver/wallet/topup', { schema: topupSchema }, async (request) => {
     if (!settings.topupEnabled) throw new Refusal(403, PLAIN.noInstantTopup);
-    wallet.move(signedInDriver(request).user_id, topupAmount(request.body.amount), 'topup', 'instant', Date.now());
+    await wallet.move(signedInDriver(request).user_id, topupAmount(request.body.amount), 'topup', 'instant', Date.now());
     return { ok: true };
   });
 
@@ -78,10 +78,10 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
       const millimes = topupAmount(request.body.amount);
       if (!settings.topupMethods.some((m) => m.id === channel)) throw new Refusal(400, PLAIN.unknownChannel);
       if (!ref) throw new Refusal(400, PLAIN.refRequired);
-      if (!wallet.declare(signedInDriver(request).user_id, millimes, channel, ref, Date.now(), settings.pendingTopupsMax)) {
+      if (!(await wallet.declare(signedInDriver(request).user_id, millimes, channel, ref, Date.now(), settings.pendingTopupsMax))) {
         throw new Refusal(409, topupsWaiting(settings.pendingTopupsMax));
       }
-      tellStaff(core, 'payments', 'topups');
+      await tellStaff(core, 'payments', 'topups');
       return { ok: true };
     },
   );
