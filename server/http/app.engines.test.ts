@@ -50,13 +50,13 @@ describe('two instances with ZORVAN_REDIS_URL', () => {
   it('tell a driver once of a staff decision, which each instance reads from the database', async () => {
     const [streams, decides] = await twoInstances();
     const d = await driver(decides, { online: false });
-    const relay = () => apps.forEach((t) => t.app.accountRelay.relay());
+    const relay = () => Promise.all(apps.map((t) => t.app.accountRelay.relay()));
     // The news of his approval, before his stream opens.
-    relay();
+    await relay();
     const stream = streamOn(streams, d.id);
     await streams.app.events.listening();
     await staff(decides, 'credit', d.phone, '5');
-    relay();
+    await relay();
     // An event sent after the news: once it is here, any copy of the news that Redis carried is here too.
     decides.app.events.publish(d.id, 'ride');
     await stream.hears('event: ride');

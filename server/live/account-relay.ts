@@ -3,15 +3,22 @@ import type { EventHub } from './events';
 
 /** How often the server looks for account events written by any process. */
 export const RELAY_MS = 1000;
-const BATCH = 500;
 const KEPT_MS = 3_600_000;
+/**
+ * How far back each look goes: several processes write rows at once, and a row may commit after one
+ * written later (a higher id) was already seen; this covers that, and the processes' clocks apart.
+ */
+const LATE_MS = 30_000;
 
 /**
  * Sends the rows of `account_events` on to the streams of their users, as the event `account` with its
- * `kind`. Rows written before the start are not sent: the app reloads everything when its stream opens.
+ * `kind`, each once. Rows written before the start are not sent: the app reloads everything when its
+ * stream opens.
  */
 export class AccountRelay {
-  private last = 0;
+  private since = Infinity;
+  /** The rows sent in the last LATE_MS, by id, with when they were written. */
+  private readonly sent = new Map<number, number>();
   private timer: ReturnType<typeof setInterval> | null = null;
   private pruned = 0;
   private looking: Promise<void> = Promise.resolve();
@@ -24,7 +31,7 @@ export class AccountRelay {
   ) {}
 
   async start(now = Date.now()): Promise<void> {
-    this.last = await this.store.lastId();
+    this.since = now;
     await this.store.prune(now - KEPT_MS);
     this.pruned = now;
     this.timer = setInterval(() => void this.relay().catch(this.failed), RELAY_MS);
@@ -53,10 +60,13 @@ export class AccountRelay {
   }
 
   private async sendNew(now: number): Promise<void> {
-    for (let rows = await this.store.after(this.last, BATCH); rows.length > 0; rows = await this.store.after(this.last, BATCH)) {
-      for (const row of rows) this.events.publishHere(row.user_id, 'account', { kind: row.kind });
-      this.last = rows[rows.length - 1].id;
+    const from = Math.max(this.since, now - LATE_MS);
+    for (const row of await this.store.since(from)) {
+      if (this.sent.has(row.id)) continue;
+      this.sent.set(row.id, row.created);
+      this.events.publishHere(row.user_id, 'account', { kind: row.kind });
     }
+    for (const [id, created] of this.sent) if (created < from) this.sent.delete(id);
     if (now - this.pruned > KEPT_MS) {
       this.pruned = now;
       await this.store.prune(now - KEPT_MS);

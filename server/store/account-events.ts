@@ -10,12 +10,12 @@ export interface AccountEventRow {
   id: number;
   user_id: number;
   kind: AccountNewsKind;
+  created: number;
 }
 
 const SQL = {
   add: 'INSERT INTO account_events (user_id, kind, created) VALUES (?, ?, ?)',
-  after: 'SELECT id, user_id, kind FROM account_events WHERE id > ? ORDER BY id LIMIT ?',
-  lastId: 'SELECT MAX(id) AS id FROM account_events',
+  since: 'SELECT id, user_id, kind, created FROM account_events WHERE created >= ? ORDER BY id',
   prune: 'DELETE FROM account_events WHERE created < ?',
 };
 
@@ -26,12 +26,9 @@ export class AccountEventStore {
     await this.sql.run(SQL.add, [userId, kind, now]);
   }
 
-  after(id: number, limit: number): Promise<AccountEventRow[]> {
-    return this.sql.all<AccountEventRow>(SQL.after, [id, limit]);
-  }
-
-  async lastId(): Promise<number> {
-    return (await this.sql.get<{ id: number | null }>(SQL.lastId))?.id ?? 0;
+  /** The rows written at `created` or later, oldest first. */
+  since(created: number): Promise<AccountEventRow[]> {
+    return this.sql.all<AccountEventRow>(SQL.since, [created]);
   }
 
   /** Forgets rows older than `before`: they were relayed long ago, or reached nobody. */
