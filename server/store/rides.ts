@@ -156,13 +156,14 @@ const SQL = {
   lastEndedOfDriver: `SELECT * FROM rides WHERE driver_id = ? AND status IN ('completed', 'cancelled')
     ORDER BY COALESCE(completed_at, cancelled_at) DESC, id DESC LIMIT 1`,
   searching: "SELECT id FROM rides WHERE status = 'searching' ORDER BY id",
-  dueRides: "SELECT id FROM rides WHERE status = 'searching' AND search_ends <= ?",
+  // Claims: each row falls to the one instance whose statement changes it.
+  expireDue: "UPDATE rides SET status = 'expired' WHERE status = 'searching' AND search_ends <= ? RETURNING *",
+  expireDueOffers: "UPDATE ride_offers SET status = 'expired' WHERE status = 'live' AND expires <= ? RETURNING ride_id, driver_id",
   nextRideEnd: "SELECT MIN(search_ends) AS t FROM rides WHERE status = 'searching'",
   nextOfferEnd: "SELECT MIN(expires) AS t FROM ride_offers WHERE status = 'live'",
 
   setOffer: "UPDATE rides SET offer = ? WHERE id = ? AND status = 'searching'",
   accept: "UPDATE rides SET status = 'accepted', driver_id = ?, fare = ?, accepted_at = ? WHERE id = ? AND status = 'searching'",
-  expire: "UPDATE rides SET status = 'expired' WHERE id = ? AND status = 'searching'",
   cancel: `UPDATE rides SET status = 'cancelled', cancel_by = ?, cancel_reason = ?, strike = ?, cancelled_at = ?
     WHERE id = ? AND status = ANY(?)`,
   arrived: "UPDATE rides SET status = 'arrived', arrived_at = ? WHERE id = ? AND driver_id = ? AND status = 'accepted'",
@@ -184,6 +185,8 @@ const SQL = {
     AND referred_by IN (SELECT user_id FROM drivers) RETURNING referred_by`,
 
   addOffer: "INSERT INTO ride_offers (ride_id, driver_id, status, created, expires) VALUES (?, ?, 'live', ?, ?) ON CONFLICT DO NOTHING",
+  openPlaces: `SELECT ? - (SELECT COUNT(*) FROM ride_offers o WHERE o.ride_id = r.id AND o.status = 'live') AS places
+    FROM rides r WHERE r.id = ? AND r.status = 'searching' AND r.search_ends > ?`,
   liveOffer: "SELECT expires FROM ride_offers WHERE ride_id = ? AND driver_id = ? AND status = 'live'",
   liveOfferCount: "SELECT COUNT(*) AS n FROM ride_offers WHERE ride_id = ? AND status = 'live'",
   liveOfferDrivers: "SELECT driver_id FROM ride_offers WHERE ride_id = ? AND status = 'live'",
@@ -193,7 +196,6 @@ const SQL = {
     FROM ride_offers o JOIN rides r ON r.id = o.ride_id
     LEFT JOIN counters c ON c.ride_id = o.ride_id AND c.driver_id = o.driver_id AND c.status = 'open'
     WHERE o.driver_id = ? AND o.status = 'live' AND r.status = 'searching' ORDER BY o.created, r.id`,
-  dueOffers: "SELECT ride_id, driver_id FROM ride_offers WHERE status = 'live' AND expires <= ?",
   endOffer: "UPDATE ride_offers SET status = ? WHERE ride_id = ? AND driver_id = ? AND status = 'live'",
   closeRideOffers: "UPDATE ride_offers SET status = 'closed', withdrawn = ?, ended = ? WHERE ride_id = ? AND status = 'live' RETURNING driver_id",
   withdrawnOffers: `SELECT ride_id, withdrawn FROM ride_offers
@@ -285,10 +287,6 @@ export class RideStore {
     return (await this.sql.all<{ id: number }>(SQL.searching)).map((row) => row.id);
   }
 
-  async dueRideIds(now: number): Promise<number[]> {
-    return (await this.sql.all<{ id: number }>(SQL.dueRides, [now])).map((row) => row.id);
-  }
-
   /** The earliest offer deadline or search end still to come, or null when nothing waits. */
   async nextDeadline(): Promise<number | null> {
     const ends = [await this.sql.get<{ t: number | null }>(SQL.nextRideEnd), await this.sql.get<{ t: number | null }>(SQL.nextOfferEnd)];
@@ -298,8 +296,23 @@ export class RideStore {
 
   // Offers
 
-  async addOffer(rideId: number, driverId: number, now: number, expires: number): Promise<boolean> {
-    return (await this.sql.run(SQL.addOffer, [rideId, driverId, now, expires])) === 1;
+  /**
+   * Offers the searching ride to these drivers, in their order, while it has fewer than `fanout` live
+   * offers; gives those it was offered to. One transaction, so that instances filling the same ride at
+   * once never offer it to more drivers than that.
+   */
+  offerTo(rideId: number, driverIds: readonly number[], fanout: number, now: number, expires: number): Promise<number[]> {
+    return this.sql.transaction(async () => {
+      let places = (await this.sql.get<{ places: number }>(SQL.openPlaces, [fanout, rideId, now]))?.places ?? 0;
+      const offered: number[] = [];
+      for (const driverId of driverIds) {
+        if (places <= 0) break;
+        if ((await this.sql.run(SQL.addOffer, [rideId, driverId, now, expires])) === 0) continue;
+        offered.push(driverId);
+        places -= 1;
+      }
+      return offered;
+    });
   }
 
   async liveOfferDeadline(rideId: number, driverId: number): Promise<number | undefined> {
@@ -323,12 +336,15 @@ export class RideStore {
     return rows.map((row) => ({ rideId: row.ride_id, reason: row.withdrawn }));
   }
 
-  /** Ends every live offer whose deadline has passed. */
-  expireOffers(now: number): Promise<Changes> {
+  /**
+   * Ends what fell due by `now`: searches nobody took (their offers go with them), then single offers.
+   * Whichever instance runs it first claims each deadline; the others find it gone.
+   */
+  expireDue(now: number): Promise<Changes> {
     return this.sql.transaction(async () => {
       const changes = new Changes();
-      for (const due of await this.sql.all<{ ride_id: number; driver_id: number }>(SQL.dueOffers, [now])) {
-        await this.sql.run(SQL.endOffer, ['expired', due.ride_id, due.driver_id]);
+      for (const ride of await this.sql.all<RideRow>(SQL.expireDue, [now])) changes.merge(await this.closeAll(ride, null, null));
+      for (const due of await this.sql.all<{ ride_id: number; driver_id: number }>(SQL.expireDueOffers, [now])) {
         changes.offer.add(due.driver_id);
         changes.reopen.add(due.ride_id);
         if (await this.sql.get(SQL.withdrawDriverCounter, [due.ride_id, due.driver_id])) await this.touchRider(due.ride_id, changes);
@@ -449,15 +465,6 @@ export class RideStore {
       changes.merge(await this.releaseDriver(driverId));
       changes.reopen.delete(ride.id);
       return changes;
-    });
-  }
-
-  /** Nobody took the searching ride in time. */
-  expire(rideId: number): Promise<Changes | null> {
-    return this.sql.transaction(async () => {
-      const ride = await this.byId(rideId);
-      if (!ride || (await this.sql.run(SQL.expire, [rideId])) === 0) return null;
-      return this.closeAll(ride, null, null);
     });
   }
 

@@ -4,7 +4,7 @@ import type { RideStore } from '../../store/rides';
 import type { EventHub } from '../../live/events';
 import { greatCircleKm } from '../geo/route-estimate';
 import type { Settings } from '../../settings';
-import { Changes } from './changes';
+import type { Changes } from './changes';
 
 type MatchSettings = Pick<Settings, 'matchRadiusKm' | 'matchFanout' | 'matchSweepSeconds' | 'driverStaleSeconds' | 'offerSeconds'>;
 
@@ -71,9 +71,8 @@ export class Matcher {
       .sort((a, b) => a.km - b.km)
       .slice(0, places);
     const expires = Math.min(ride.search_ends, now + this.settings.offerSeconds * 1000);
-    for (const { driver } of chosen) {
-      if (await this.rides.addOffer(rideId, driver.user_id, now, expires)) this.events.publish(driver.user_id, 'offer');
-    }
+    const offered = await this.rides.offerTo(rideId, chosen.map(({ driver }) => driver.user_id), this.settings.matchFanout, now, expires);
+    for (const driverId of offered) this.events.publish(driverId, 'offer');
     // Armed even when nobody was found: the search must still end on time.
     await this.arm();
   }
@@ -103,10 +102,7 @@ export class Matcher {
     this.timerAt = Infinity;
     this.timer = null;
     const now = Date.now();
-    const changes = new Changes();
-    for (const id of await this.rides.dueRideIds(now)) changes.merge(await this.rides.expire(id));
-    changes.merge(await this.rides.expireOffers(now));
-    await this.settle(changes, now);
+    await this.settle(await this.rides.expireDue(now), now);
   }
 
   private async arm(): Promise<void> {
