@@ -11,8 +11,8 @@ afterEach(async () => {
   await t.close();
 });
 
-function open(overrides: Partial<Settings> = {}) {
-  t = openTestApp({ ...TEST_SETTINGS, offerSeconds: 3600, searchSeconds: 3600, ...overrides });
+async function open(overrides: Partial<Settings> = {}) {
+  t = await openTestApp({ ...TEST_SETTINGS, offerSeconds: 3600, searchSeconds: 3600, ...overrides });
 }
 
 const HOUR = 3_600_000;
@@ -29,7 +29,7 @@ const rideStatus = async (id: number) => (await t.app.core.rides.byId(id))!.stat
 
 describe('deleting an account', () => {
   it('takes a searching request out of the drivers’ offers, so that none can accept it', async () => {
-    open({ matchFanout: 2 });
+    await open({ matchFanout: 2 });
     const [first, second] = [await driver(t, { at: north(0.2) }), await driver(t, { at: north(0.4) })];
     const r = await rider(t);
     const ride = await request(t, r);
@@ -46,7 +46,7 @@ describe('deleting an account', () => {
   });
 
   it('cancels a rider’s accepted ride and tells the driver, who is free for the next request', async () => {
-    open({ matchFanout: 1 });
+    await open({ matchFanout: 1 });
     const d = await driver(t);
     const r = await rider(t);
     const ride = await request(t, r);
@@ -62,7 +62,7 @@ describe('deleting an account', () => {
   });
 
   it('takes a driver offline, ends his trip and calls off his coming departures, telling their riders', async () => {
-    open({ matchFanout: 1 });
+    await open({ matchFanout: 1 });
     const d = await driver(t);
     const r = await rider(t);
     const ride = await request(t, r);
@@ -84,7 +84,7 @@ describe('deleting an account', () => {
   });
 
   it('gives back a rider’s seats on departures still to leave, telling their driver', async () => {
-    open();
+    await open();
     const d = await driver(t, { online: false });
     const posted = await post(t.app, '/api/driver/departures', { from: TUNIS, to: SFAX, departAt: Date.now() + 2 * HOUR, seats: 4 }, d.token);
     const passenger = await rider(t, 'Amel Trabelsi');
@@ -101,7 +101,7 @@ describe('deleting an account', () => {
 describe('sessions left unused', () => {
   it('end after the idle time, and each use starts the time again', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    open({ sessionIdleDays: 30 });
+    await open({ sessionIdleDays: 30 });
     const kept = await rider(t);
     const idle = await rider(t, 'Nour Gharbi');
     for (let day = 0; day < 40; day += 10) {

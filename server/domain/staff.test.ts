@@ -13,15 +13,15 @@ afterEach(async () => {
   closed = false;
 });
 
-const open = (overrides: Partial<Settings> = {}) => {
-  t = openTestApp({ ...TEST_SETTINGS, requiredDocs: ['id_card', 'selfie'], ...overrides });
+const open = async (overrides: Partial<Settings> = {}) => {
+  t = await openTestApp({ ...TEST_SETTINGS, requiredDocs: ['id_card', 'selfie'], ...overrides });
 };
 
 const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(2000)]).toString('base64');
 
 describe('staff commands', () => {
   it('approve the documents, and the driver with them once all are approved', async () => {
-    open();
+    await open();
     const d = await driver(t, { approved: false, online: false });
     for (const type of ['id_card', 'selfie']) await post(t.app, '/api/driver/documents', { type, mime: 'image/jpeg', data: jpeg }, d.token);
     expect((await staff(t, 'drivers'))[0]).toMatch(/  plate 123 TUN 4567  .*id_card:pending selfie:pending/);
@@ -30,7 +30,7 @@ describe('staff commands', () => {
   });
 
   it('reject a document with the reason the driver reads', async () => {
-    open();
+    await open();
     const d = await driver(t, { approved: false, online: false });
     await post(t.app, '/api/driver/documents', { type: 'selfie', mime: 'image/jpeg', data: jpeg }, d.token);
     await staff(t, 'reject-doc', d.phone, 'selfie', 'Face', 'not', 'visible');
@@ -38,7 +38,7 @@ describe('staff commands', () => {
   });
 
   it('suspend a driver: offline at once, his offers gone, shown as suspended', async () => {
-    open({ autoApproveDocs: true });
+    await open({ autoApproveDocs: true });
     const d = await driver(t, { approved: false, online: false });
     for (const type of ['id_card', 'selfie']) await post(t.app, '/api/driver/documents', { type, mime: 'image/jpeg', data: jpeg }, d.token);
     await post(t.app, '/api/driver/online', { online: true, lat: 36.8, lng: 10.18 }, d.token);
@@ -51,7 +51,7 @@ describe('staff commands', () => {
   });
 
   it('list SOS alerts and refuse what they do not know', async () => {
-    open();
+    await open();
     const r = await rider(t);
     const ride = await request(t, r);
     await post(t.app, `/api/rides/${ride.id}/sos`, { lat: 36.81234, lng: 10.2 }, r.token);
@@ -62,7 +62,7 @@ describe('staff commands', () => {
   });
 
   it('count the sign-in texts of each day by sender and outcome', async () => {
-    open();
+    await open();
     const day = (offset: number) => tunisClock(Date.now() - offset * 86_400_000).day;
     expect(await staff(t, 'sms')).toEqual(['no sign-in texts in these days']);
     const { codeTexts } = t.app.core;
@@ -76,7 +76,7 @@ describe('staff commands', () => {
 
 describe('staff roles', () => {
   it('are granted, listed and revoked by command, each change in the audit log', async () => {
-    open();
+    await open();
     const r = await rider(t, 'Sonia Support');
     await expect(staff(t, 'grant', r.phone, 'boss')).rejects.toThrow(/support, finance, admin/);
     await expect(staff(t, 'grant', '+21699999999', 'admin')).rejects.toThrow(/sign in once/);
@@ -107,7 +107,7 @@ describe('the news of staff decisions', () => {
   };
 
   it('tells the driver of every decision about him, with its kind', async () => {
-    open();
+    await open();
     const d = await driver(t, { approved: false, online: false, wallet: 0 });
     const other = await driver(t, { name: 'Other', approved: false, online: false, wallet: 0 });
     await t.app.ready();
@@ -137,7 +137,7 @@ describe('the news of staff decisions', () => {
   });
 
   it('tells nothing of a command that failed', async () => {
-    open();
+    await open();
     const d = await driver(t, { approved: false, online: false, wallet: 0 });
     await t.app.ready();
     const publish = vi.spyOn(t.app.events, 'publishHere');
@@ -146,7 +146,7 @@ describe('the news of staff decisions', () => {
   });
 
   it('approves every document in one step with the driver: the news is the approval', async () => {
-    open();
+    await open();
     const d = await driver(t, { approved: false, online: false, wallet: 0 });
     for (const type of ['id_card', 'selfie']) await post(t.app, '/api/driver/documents', { type, mime: 'image/jpeg', data: jpeg }, d.token);
     await t.app.ready();
@@ -158,7 +158,7 @@ describe('the news of staff decisions', () => {
 
 describe('POST /api/staff/<command>', () => {
   it('runs the commands for the bearer of the staff token only', async () => {
-    open({ staffToken: 'staff-secret-token' });
+    await open({ staffToken: 'staff-secret-token' });
     const d = await driver(t, { approved: false, online: false });
     const call = (token: string, command: string, args: string[]) =>
       t.app.inject({ method: 'POST', url: `/api/staff/${command}`, headers: { authorization: `Bearer ${token}` }, payload: { args } });
@@ -172,8 +172,8 @@ describe('POST /api/staff/<command>', () => {
 
 describe('npm run admin', () => {
   it('runs a command on the database of the settings', async () => {
-    const data = newDataDir();
-    t = openAppAt(data.dir);
+    const data = await newDataDir();
+    t = await openAppAt(data.dir);
     try {
       const d = await driver(t, { approved: false, online: false, wallet: 0 });
       const run = (...args: string[]) =>

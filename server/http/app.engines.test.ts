@@ -21,12 +21,12 @@ function streamOn(t: TestApp, userId: number) {
 }
 
 async function twoInstances(): Promise<TestApp[]> {
-  data = newDataDir();
-  apps = [openAppAt(data.dir, { redisUrl: redisUrl() }), openAppAt(data.dir, { redisUrl: redisUrl() })];
+  data = await newDataDir();
+  apps = [await openAppAt(data.dir, { redisUrl: redisUrl() }), await openAppAt(data.dir, { redisUrl: redisUrl() })];
   await Promise.all(apps.map((t) => t.app.ready()));
   return apps;
 }
-let data: ReturnType<typeof newDataDir>;
+let data: Awaited<ReturnType<typeof newDataDir>>;
 
 afterEach(async () => {
   await Promise.all(apps.map((t) => t.close()));

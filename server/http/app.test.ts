@@ -23,7 +23,7 @@ describe('bad input', () => {
     ['a known path with another method', 'GET', '/api/auth/otp/request', undefined],
     ['a broken escape in the path', 'GET', '/api/%E0%A4%A', undefined],
   ])('answers %s with a 4xx and an error sentence', async (_case, method, url, payload) => {
-    t = openTestApp();
+    t = await openTestApp();
     const body = typeof payload === 'string' || payload === undefined ? payload : JSON.stringify(payload);
     const res = await t.app.inject({ method: method as 'GET' | 'POST', url, payload: body, headers: json });
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
@@ -32,7 +32,7 @@ describe('bad input', () => {
   });
 
   it('refuses a body that is not JSON with 415', async () => {
-    t = openTestApp();
+    t = await openTestApp();
     const res = await t.app.inject({
       method: 'POST',
       url: '/api/auth/otp/request',
@@ -44,7 +44,7 @@ describe('bad input', () => {
   });
 
   it('refuses wrong types on signed-in routes too', async () => {
-    t = openTestApp();
+    t = await openTestApp();
     const token = await signUp(t.app);
     for (const [url, body] of [
       ['/api/me/mode', { mode: 1 }],
@@ -57,7 +57,7 @@ describe('bad input', () => {
   });
 
   it('hides what went wrong inside behind "Internal error"', async () => {
-    t = openTestApp();
+    t = await openTestApp();
     t.app.get('/api/fails', async () => {
       throw new Error('SQLITE_CORRUPT: users table at /srv/data');
     });
@@ -70,7 +70,7 @@ describe('bad input', () => {
 describe('logging', () => {
   it('never writes a code, token, ticket or follow link', async () => {
     const lines: LogLines = [];
-    t = openTestApp({ log: true }, lines);
+    t = await openTestApp({ log: true }, lines);
     const phone = '+21620123456';
     const { devCode } = (await post(t.app, '/api/auth/otp/request', { phone })).json();
     await post(t.app, '/api/auth/otp/verify', { phone, code: devCode });
@@ -88,7 +88,7 @@ describe('logging', () => {
 
   it('writes every fault and alert as one structured line, with request logging off', async () => {
     const lines: LogLines = [];
-    t = openTestApp({ ...TEST_SETTINGS, matchFanout: 1 }, lines);
+    t = await openTestApp({ ...TEST_SETTINGS, matchFanout: 1 }, lines);
     t.app.get('/api/fails', async () => {
       throw new Error('disk gone');
     });

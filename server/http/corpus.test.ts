@@ -18,7 +18,7 @@ let live: number;
 let counterId: number;
 
 beforeAll(async () => {
-  t = openTestApp({ ...TEST_SETTINGS, offerSeconds: 3600, searchSeconds: 3600, matchFanout: 1 });
+  t = await openTestApp({ ...TEST_SETTINGS, offerSeconds: 3600, searchSeconds: 3600, matchFanout: 1 });
   offered = await driver(t, { at: north(0.5) });
   owner = await rider(t);
   const ride = await request(t, owner);

@@ -14,7 +14,7 @@ let t: TestApp;
 afterEach(() => t.close());
 
 async function listening(overrides: Partial<Settings> = {}): Promise<number> {
-  t = openTestApp(overrides);
+  t = await openTestApp(overrides);
   await t.app.listen({ port: 0, host: '127.0.0.1' });
   return (t.app.server.address() as AddressInfo).port;
 }

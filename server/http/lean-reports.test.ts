@@ -13,7 +13,7 @@ afterEach(async () => {
 });
 
 async function open() {
-  t = openTestApp(TEST_SETTINGS);
+  t = await openTestApp(TEST_SETTINGS);
   await t.app.listen({ port: 0, host: '127.0.0.1' });
   const address = t.app.server.address();
   base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;

@@ -7,16 +7,16 @@ import { expectRefusal, post, requestCode, type TestApp } from '../testing/app';
 // other process commit right after this one's own check, which is the moment a real race strikes: the
 // loser must hear what the rules say, never a fault.
 
-let data: ReturnType<typeof newDataDir>;
+let data: Awaited<ReturnType<typeof newDataDir>>;
 let a: TestApp;
 let b: TestApp;
 
-beforeEach(() => {
-  data = newDataDir();
+beforeEach(async () => {
+  data = await newDataDir();
   // One secret, as servers sharing a database must have, so that a code asked of one verifies on the other.
   const settings = { matchFanout: 3, offerSeconds: 3600, searchSeconds: 3600, secret: 'shared by both' };
-  a = openAppAt(data.dir, settings);
-  b = openAppAt(data.dir, settings);
+  a = await openAppAt(data.dir, settings);
+  b = await openAppAt(data.dir, settings);
 });
 
 afterEach(async () => {

@@ -10,8 +10,8 @@ let t: TestApp;
 
 afterEach(() => t.close());
 
-function withBuild(overrides: Partial<Settings> = {}): TestApp {
-  t = openTestApp(overrides);
+async function withBuild(overrides: Partial<Settings> = {}): Promise<TestApp> {
+  t = await openTestApp(overrides);
   const dist = join(t.dir, 'dist');
   mkdirSync(join(dist, 'assets'), { recursive: true });
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Zorvan</title>');
@@ -25,7 +25,7 @@ describe('security headers', () => {
   it.each(['/app/', '/app/assets/index-3f9a1c.js', '/terms.html', '/privacy.html', '/api/config', '/api/nothing-here', '/api/me'])(
     'protect %s: a policy, no framing, no sniffing, a referrer policy',
     async (url) => {
-      withBuild();
+      await withBuild();
       const res = await get(t.app, url);
       expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
       expect(res.headers['x-frame-options']).toBe('DENY');
@@ -36,7 +36,7 @@ describe('security headers', () => {
   );
 
   it('let the app load its own files, the configured tiles and this backend, and nothing else', async () => {
-    withBuild({ tileUrl: 'https://{s}.tiles.example.tn/{z}/{x}/{y}.png', publicUrl: 'https://api.zorvan.tn/' });
+    await withBuild({ tileUrl: 'https://{s}.tiles.example.tn/{z}/{x}/{y}.png', publicUrl: 'https://api.zorvan.tn/' });
     const csp = (await get(t.app, '/app/')).headers['content-security-policy'] as string;
     expect(directive(csp, 'script-src')).toBe("script-src 'self'");
     expect(directive(csp, 'style-src')).toBe("style-src 'self'");
@@ -48,14 +48,14 @@ describe('security headers', () => {
   });
 
   it('pin HTTPS and upgrade loads only when the setting says the server is reached over TLS', async () => {
-    withBuild({ hsts: true });
+    await withBuild({ hsts: true });
     const res = await get(t.app, '/app/');
     expect(res.headers['strict-transport-security']).toBe('max-age=31536000; includeSubDomains');
     expect(directive(res.headers['content-security-policy'] as string, 'upgrade-insecure-requests')).toBeDefined();
   });
 
   it('keep the follow page unframeable, without a referrer, running nothing', async () => {
-    withBuild({ matchFanout: 1, codesPerAddress: 1000, verifiesPerAddress: 1000 });
+    await withBuild({ matchFanout: 1, codesPerAddress: 1000, verifiesPerAddress: 1000 });
     const d = await driver(t);
     const r = await rider(t);
     const ride = await request(t, r);

@@ -10,8 +10,8 @@ let t: TestApp;
 afterEach(() => t.close());
 
 describe('the built app', () => {
-  beforeEach(() => {
-    t = openTestApp();
+  beforeEach(async () => {
+    t = await openTestApp();
     const dist = join(t.dir, 'dist');
     mkdirSync(join(dist, 'assets'), { recursive: true });
     writeFileSync(join(dist, 'index.html'), INDEX);
@@ -131,7 +131,7 @@ describe('the built app', () => {
 
 describe('without a build', () => {
   it('says how to build the app', async () => {
-    t = openTestApp();
+    t = await openTestApp();
     const res = await get(t.app, '/app/');
     expect(res.statusCode).toBe(503);
     expect((await get(t.app, '/staff/')).statusCode).toBe(503);
@@ -142,7 +142,7 @@ describe('without a build', () => {
 
 describe('terms and privacy', () => {
   it.each(['/terms.html', '/privacy.html'])('serves %s in the three languages', async (url) => {
-    t = openTestApp();
+    t = await openTestApp();
     const res = await get(t.app, url);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html/);

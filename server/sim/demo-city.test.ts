@@ -60,7 +60,7 @@ function until<T>(check: () => Promise<T | null | undefined>, heard: { wake?: ()
 
 describe('the demo city', () => {
   it('takes a rider made through the API from a quote to a completed ride rated by the driver', async () => {
-    t = openTestApp({ ...TEST_SETTINGS });
+    t = await openTestApp({ ...TEST_SETTINGS });
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
     sim = new Simulator(appTransport(t.app), { drivers: 10, riders: 0, seed: 7, ...TIMING });

@@ -19,9 +19,9 @@ let t: TestApp;
 let sims: Simulator[] = [];
 let publish: MockInstance;
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers({ ...FAKE, toFake: [...FAKE.toFake] });
-  t = openTestApp({ ...TEST_SETTINGS });
+  t = await openTestApp({ ...TEST_SETTINGS });
   publish = vi.spyOn(t.app.events, 'publish');
 });
 

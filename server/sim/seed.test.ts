@@ -19,7 +19,7 @@ async function signIn(phone: string): Promise<string> {
 
 describe('the demo accounts', () => {
   it('are a rider, an approved driver with a funded wallet, a driver with documents missing and a console admin', async () => {
-    t = openTestApp({ ...TEST_SETTINGS });
+    t = await openTestApp({ ...TEST_SETTINGS });
     const lines = await seedDemo(t.app);
     expect(lines.join('\n')).toContain('+216 20 000 001');
     expect(lines.join('\n')).toContain('+216 20 000 003');
@@ -47,7 +47,7 @@ describe('the demo accounts', () => {
   });
 
   it('are made once: a second start changes nothing, and leaves a suspension staff made in place', async () => {
-    t = openTestApp({ ...TEST_SETTINGS });
+    t = await openTestApp({ ...TEST_SETTINGS });
     await seedDemo(t.app);
     await staff(t, 'suspend', DEMO_DRIVER.phone);
     const before = snapshot(t);

@@ -13,8 +13,8 @@ const TIMING = { reportMs: 1000, thinkMs: 2000, waitMs: 3000, legMs: 10_000, rid
 let t: TestApp;
 let sims: Simulator[] = [];
 
-function open(overrides: Partial<Settings> = {}) {
-  t = openTestApp({ ...TEST_SETTINGS, ...overrides });
+async function open(overrides: Partial<Settings> = {}) {
+  t = await openTestApp({ ...TEST_SETTINGS, ...overrides });
 }
 
 async function city(options: Partial<SimOptions> = {}): Promise<Simulator> {
@@ -46,7 +46,7 @@ afterEach(async () => {
 
 describe('the simulation', () => {
   it('meets the refusals the API gives a phone, and goes on once the cause is gone', async () => {
-    open();
+    await open();
     await (await city()).stop();
     const suspended = driverPhone(0);
     await staff(t, 'suspend', suspended);
@@ -69,7 +69,7 @@ describe('the simulation', () => {
   });
 
   it('has staff top a wallet up when the day\'s fee is more than it holds', async () => {
-    open({ dailyFee: 150 });
+    await open({ dailyFee: 150 });
     const sim = await city({ drivers: 1 });
     expect(sim.online).toBe(1);
     expect(sim.refusals).toEqual([]);
@@ -77,7 +77,7 @@ describe('the simulation', () => {
   });
 
   it('keeps one louage departure posted per louage driver, books seats on them, and sends them off on time', async () => {
-    open();
+    await open();
     // The eighth driver of each eight posts departures; the others may book.
     const louageMs = 600_000;
     await city({ drivers: 8, louageMs, reportMs: 60_000 });

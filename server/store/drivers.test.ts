@@ -11,12 +11,12 @@ const AT = { lat: 36.8, lng: 10.18 };
 const MOVED = { lat: 36.81, lng: 10.19 };
 
 let t: TestApp;
-let data: ReturnType<typeof newDataDir>;
+let data: Awaited<ReturnType<typeof newDataDir>>;
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers({ ...FAKE, toFake: [...FAKE.toFake] });
-  data = newDataDir();
-  t = openAppAt(data.dir, TEST_SETTINGS);
+  data = await newDataDir();
+  t = await openAppAt(data.dir, TEST_SETTINGS);
 });
 
 afterEach(async () => {
@@ -60,7 +60,7 @@ describe('position reports', () => {
     const db = openDatabase(data.dir);
     expect(db.sqlite.prepare('SELECT lat, lng FROM drivers WHERE user_id = ?').get(id)).toEqual(MOVED);
     await db.close();
-    t = openAppAt(data.dir, TEST_SETTINGS);
+    t = await openAppAt(data.dir, TEST_SETTINGS);
   });
 });
 

@@ -6,10 +6,10 @@ const TIMERS = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInt
 const SETTINGS = { offerSeconds: 30, searchSeconds: 120, matchFanout: 1 };
 
 const apps: TestApp[] = [];
-let data: ReturnType<typeof newDataDir>;
+let data: Awaited<ReturnType<typeof newDataDir>>;
 
-beforeEach(() => {
-  data = newDataDir();
+beforeEach(async () => {
+  data = await newDataDir();
 });
 
 afterEach(async () => {
@@ -18,8 +18,8 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-function start(): TestApp {
-  const t = openAppAt(data.dir, SETTINGS);
+async function start(): Promise<TestApp> {
+  const t = await openAppAt(data.dir, SETTINGS);
   apps.push(t);
   return t;
 }
@@ -32,7 +32,7 @@ function kill(t: TestApp) {
 describe('a restart', () => {
   it('loses no ride, offer deadline, wallet or chat, even when the server is killed mid-ride', async () => {
     vi.useFakeTimers(TIMERS);
-    const first = start();
+    const first = await start();
     const busy = await driver(first, { at: north(0.5), wallet: 10 });
     const waiting = await driver(first, { at: north(1) });
     const onTrip = await rider(first);
@@ -45,7 +45,7 @@ describe('a restart', () => {
     kill(first);
     await vi.advanceTimersByTimeAsync(5000);
 
-    const second = start();
+    const second = await start();
     expect((await riderState(second, onTrip)).ride).toMatchObject({ id: trip.id, status: 'started' });
     expect((await get(second.app, `/api/rides/${trip.id}/messages`, onTrip.token)).json().messages).toMatchObject([{ text: 'On my way', mine: false }]);
     expect((await driverState(second, busy)).driver.wallet).toBe(10);
@@ -63,14 +63,14 @@ describe('a restart', () => {
 
   it('ends at start what fell due while the server was down', async () => {
     vi.useFakeTimers(TIMERS);
-    const first = start();
+    const first = await start();
     const d = await driver(first);
     const r = await rider(first);
     const ride = await request(first, r);
     kill(first);
     await vi.advanceTimersByTimeAsync(200_000);
 
-    const second = start();
+    const second = await start();
     await second.app.ready();
     expect((await riderState(second, r)).ride).toMatchObject({ id: ride.id, status: 'expired' });
     expect((await driverState(second, d)).offers).toEqual([]);

@@ -7,8 +7,8 @@ import { openTestApp, type TestApp } from '../testing/app';
 
 let t: TestApp;
 
-beforeEach(() => {
-  t = openTestApp({ ...TEST_SETTINGS, matchFanout: 2, searchSeconds: 60, offerSeconds: 30 });
+beforeEach(async () => {
+  t = await openTestApp({ ...TEST_SETTINGS, matchFanout: 2, searchSeconds: 60, offerSeconds: 30 });
 });
 
 afterEach(() => t.close());

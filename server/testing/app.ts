@@ -20,7 +20,7 @@ export interface TestApp {
 export type LogLines = string[];
 
 /** An app over a database folder that outlives it, so a second app can reopen the same data. */
-export function openAppAt(dir: string, overrides: Partial<Settings> = {}, log?: LogLines): TestApp {
+export async function openAppAt(dir: string, overrides: Partial<Settings> = {}, log?: LogLines): Promise<TestApp> {
   const settings = { ...readSettings({}), dataDir: dir, distDir: join(dir, 'dist'), devCodes: true, ...overrides };
   const db = openDatabase(dir);
   const app = buildApp(settings, db, log && { write: (line) => void log.push(line) });
@@ -35,9 +35,9 @@ export function openAppAt(dir: string, overrides: Partial<Settings> = {}, log?: 
   };
 }
 
-export function openTestApp(overrides: Partial<Settings> = {}, log?: LogLines): TestApp {
+export async function openTestApp(overrides: Partial<Settings> = {}, log?: LogLines): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'zorvan-test-'));
-  const opened = openAppAt(dir, overrides, log);
+  const opened = await openAppAt(dir, overrides, log);
   return {
     ...opened,
     async close() {

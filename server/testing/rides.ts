@@ -26,11 +26,11 @@ export const north = (km: number, from: Point = CENTRE): Point => ({ lat: from.l
 export const TEST_SETTINGS: Partial<Settings> = { codesPerAddress: 100_000, verifiesPerAddress: 100_000 };
 
 /** An app over a database folder that outlives it, so a second app can reopen the same data. */
-export function openAppAt(dir: string, overrides: Partial<Settings> = {}): TestApp {
+export function openAppAt(dir: string, overrides: Partial<Settings> = {}): Promise<TestApp> {
   return openDataAt(dir, { ...TEST_SETTINGS, ...overrides });
 }
 
-export function newDataDir(): { dir: string; remove(): void } {
+export async function newDataDir(): Promise<{ dir: string; remove(): void }> {
   const dir = mkdtempSync(join(tmpdir(), 'zorvan-rides-'));
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }

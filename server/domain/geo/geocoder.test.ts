@@ -127,7 +127,7 @@ describe('the app with a geocoder set', () => {
     ['photon', PHOTON_ANSWER],
   ])('names pickups through %s', async (kind, body) => {
     const service = await stub(() => ({ body }));
-    t = openTestApp({ geocoder: kind, geocoderUrl: service.url });
+    t = await openTestApp({ geocoder: kind, geocoderUrl: service.url });
     const token = await signUp(t.app);
     expect((await get(t.app, '/api/reverse?lat=36.8012&lng=10.1846&lang=fr', token)).json()).toEqual({ name: 'Rue de Marseille, Lafayette' });
   });

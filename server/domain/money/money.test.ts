@@ -12,9 +12,9 @@ afterEach(async () => {
 });
 
 /** Opens the app with the clock at `at` (only Date is faked: trips here need no timers). */
-function open(at: string, overrides: Partial<Settings> = {}) {
+async function open(at: string, overrides: Partial<Settings> = {}) {
   vi.useFakeTimers({ toFake: ['Date'], now: Date.parse(at) });
-  t = openTestApp({ ...TEST_SETTINGS, ...overrides });
+  t = await openTestApp({ ...TEST_SETTINGS, ...overrides });
 }
 
 /** The address of the drivers' phones; riders call from the test's own. */
@@ -42,7 +42,7 @@ const ledger = async (d: Account) => (await get(t.app, '/api/driver/ledger', d.t
 
 describe('the daily fee', () => {
   it('is taken with the first completed trip of the Tunis day only, with its ledger entry', async () => {
-    open('2025-04-01T21:00:00Z', { dailyFee: 3 });
+    await open('2025-04-01T21:00:00Z', { dailyFee: 3 });
     const d = await driver(t, { wallet: 10 });
     const r = await rider(t);
     expect(await trip(d, r)).toMatchObject({ feeCharged: 3, bonus: 0 });
@@ -65,7 +65,7 @@ describe('the daily fee', () => {
   });
 
   it('lets a driver who paid today go online whatever his wallet says', async () => {
-    open('2025-04-01T09:00:00Z', { dailyFee: 3 });
+    await open('2025-04-01T09:00:00Z', { dailyFee: 3 });
     const d = await driver(t, { wallet: 3 });
     await trip(d, await rider(t));
     await post(t.app, '/api/driver/online', { online: false }, d.token);
@@ -77,7 +77,7 @@ describe('the daily fee', () => {
   });
 
   it('is not taken in the free period', async () => {
-    open('2025-04-01T09:00:00Z', { freePeriod: true });
+    await open('2025-04-01T09:00:00Z', { freePeriod: true });
     const d = await driver(t, { wallet: 0 });
     expect(await trip(d, await rider(t))).toMatchObject({ feeCharged: 0 });
     expect(await ledger(d)).toEqual([]);
@@ -85,7 +85,7 @@ describe('the daily fee', () => {
   });
 
   it('is the founding driver’s own rate', async () => {
-    open('2025-04-01T09:00:00Z', { dailyFee: 3 });
+    await open('2025-04-01T09:00:00Z', { dailyFee: 3 });
     const d = await driver(t, { wallet: 10 });
     await staff(t, 'founding', d.phone, '1.5');
     expect((await driverState(t, d)).driver).toMatchObject({ founding: true, myFee: 1.5 });
@@ -95,7 +95,7 @@ describe('the daily fee', () => {
 
 describe('bonuses', () => {
   it('pays the activation bonus once, with the trip that reaches the activation trips', async () => {
-    open('2025-04-01T09:00:00Z', { activationTrips: 2, activationBonus: 20, freePeriod: true });
+    await open('2025-04-01T09:00:00Z', { activationTrips: 2, activationBonus: 20, freePeriod: true });
     const d = await driver(t, { wallet: 0 });
     const r = await rider(t);
     expect(await trip(d, r)).toMatchObject({ bonus: 0 });
@@ -108,7 +108,7 @@ describe('bonuses', () => {
   });
 
   it('counts toward rewards only trips that moved, lasted and carried someone else', async () => {
-    open('2025-04-01T09:00:00Z', { activationTrips: 2, activationBonus: 20, freePeriod: true, rewardMinKm: 0.5, rewardMinSeconds: 120 });
+    await open('2025-04-01T09:00:00Z', { activationTrips: 2, activationBonus: 20, freePeriod: true, rewardMinKm: 0.5, rewardMinSeconds: 120 });
     const d = await driver(t, { wallet: 0 });
     const r = await rider(t);
     const invitedByHim = await rider(t, 'Nour Gharbi');
@@ -131,14 +131,14 @@ describe('bonuses', () => {
   });
 
   it('pays nothing in the test period before rewards start', async () => {
-    open('2025-04-01T09:00:00Z', { activationTrips: 1, rewardsOn: false, freePeriod: true });
+    await open('2025-04-01T09:00:00Z', { activationTrips: 1, rewardsOn: false, freePeriod: true });
     const d = await driver(t, { wallet: 0 });
     expect(await trip(d, await rider(t))).toMatchObject({ bonus: 0 });
     expect((await driverState(t, d)).rewardsOn).toBe(false);
   });
 
   it('pays both drivers of a referral once the invited one has done his trips', async () => {
-    open('2025-04-01T09:00:00Z', { referralTrips: 2, referralReferrer: 20, referralInvitee: 10, activationBonus: 0, freePeriod: true });
+    await open('2025-04-01T09:00:00Z', { referralTrips: 2, referralReferrer: 20, referralInvitee: 10, activationBonus: 0, freePeriod: true });
     const inviter = await driver(t, { wallet: 0, online: false });
     const code = (await driverState(t, inviter)).referral.code;
     const invited = await rider(t, 'Nour Gharbi');
@@ -159,7 +159,7 @@ describe('bonuses', () => {
 
 describe('earnings', () => {
   it('sums the periods and compares the fees with a 10 % commission', async () => {
-    open('2025-04-10T09:00:00Z', { dailyFee: 3 });
+    await open('2025-04-10T09:00:00Z', { dailyFee: 3 });
     const d = await driver(t, { wallet: 20 });
     const r = await rider(t);
     const old = await trip(d, r);
@@ -183,7 +183,7 @@ describe('earnings', () => {
 
 describe('top-ups', () => {
   it('credits an instant top-up only where it is switched on, between 1 and 500 TND', async () => {
-    open('2025-04-01T09:00:00Z', { topupEnabled: true });
+    await open('2025-04-01T09:00:00Z', { topupEnabled: true });
     const d = await driver(t, { wallet: 0, online: false });
     expectRefusal(await post(t.app, '/api/driver/wallet/topup', { amount: 501 }, d.token), 400, 'err_amountRange');
     expectRefusal(await post(t.app, '/api/driver/wallet/topup', { amount: 0.5 }, d.token), 400, 'err_amountRange');
@@ -193,14 +193,14 @@ describe('top-ups', () => {
   });
 
   it('refuses an instant top-up where payments are declared', async () => {
-    open('2025-04-01T09:00:00Z');
+    await open('2025-04-01T09:00:00Z');
     const d = await driver(t, { wallet: 0, online: false });
     expect((await post(t.app, '/api/driver/wallet/topup', { amount: 20 }, d.token)).statusCode).toBe(403);
     expect((await driverState(t, d)).driver.wallet).toBe(0);
   });
 
   it('keeps a declared payment pending until staff confirm it', async () => {
-    open('2025-04-01T09:00:00Z');
+    await open('2025-04-01T09:00:00Z');
     const d = await driver(t, { wallet: 0, online: false });
     expect((await post(t.app, '/api/driver/wallet/topup/request', { amount: 20, channel: 'bogus', ref: 'R1' }, d.token)).statusCode).toBe(400);
     expect((await post(t.app, '/api/driver/wallet/topup/request', { amount: 20, channel: 'd17', ref: '   ' }, d.token)).statusCode).toBe(400);
@@ -219,7 +219,7 @@ describe('top-ups', () => {
   });
 
   it('refuses a declaration beyond those a driver may have waiting, until staff decide one', async () => {
-    open('2025-04-01T09:00:00Z', { pendingTopupsMax: 2 });
+    await open('2025-04-01T09:00:00Z', { pendingTopupsMax: 2 });
     const d = await driver(t, { wallet: 0, online: false });
     const declare = (ref: string) => post(t.app, '/api/driver/wallet/topup/request', { amount: 20, channel: 'd17', ref }, d.token);
     expect((await declare('R1')).statusCode).toBe(200);

@@ -19,8 +19,8 @@ let publish: MockInstance;
 
 const FAKE = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] as const, now: Date.parse('2025-03-03T10:00:00Z') };
 
-function open(overrides: Partial<Settings> = {}) {
-  t = openTestApp({ ...TEST_SETTINGS, matchFanout: 2, matchRadiusKm: 5, ...overrides });
+async function open(overrides: Partial<Settings> = {}) {
+  t = await openTestApp({ ...TEST_SETTINGS, matchFanout: 2, matchRadiusKm: 5, ...overrides });
   publish = vi.spyOn(t.app.events, 'publish');
 }
 
@@ -42,7 +42,7 @@ afterEach(async () => {
 
 describe('offering a request', () => {
   it('goes to the nearest free drivers in reach, a few at a time, and moves on when one ends', async () => {
-    open();
+    await open();
     const near = await driver(t, { at: north(1) });
     const middle = await driver(t, { at: north(2) });
     const far = await driver(t, { at: north(3) });
@@ -69,7 +69,7 @@ describe('offering a request', () => {
   });
 
   it('skips busy drivers, drivers with no recent position, and the rider himself', async () => {
-    open({ driverStaleSeconds: 60 });
+    await open({ driverStaleSeconds: 60 });
     const silent = await driver(t, { at: north(0.2) });
     await vi.advanceTimersByTimeAsync(90_000);
     const busy = await driver(t, { at: north(0.3) });
@@ -93,7 +93,7 @@ describe('offering a request', () => {
   });
 
   it('reaches a driver who comes online while the request searches', async () => {
-    open();
+    await open();
     const r = await rider(t);
     const ride = await request(t, r);
     const late = await driver(t, { online: false });
@@ -102,7 +102,7 @@ describe('offering a request', () => {
   });
 
   it('reaches a driver who moves into reach, at the next sweep', async () => {
-    open({ matchSweepSeconds: 5 });
+    await open({ matchSweepSeconds: 5 });
     const coming = await driver(t, { at: north(9) });
     const ride = await request(t, await rider(t));
     expect(await offeredTo(t, coming)).toEqual([]);
@@ -112,7 +112,7 @@ describe('offering a request', () => {
   });
 
   it('sends offers that answer their time left', async () => {
-    open({ offerSeconds: 30 });
+    await open({ offerSeconds: 30 });
     const d = await driver(t);
     await request(t, await rider(t));
     await vi.advanceTimersByTimeAsync(12_000);
@@ -124,7 +124,7 @@ describe('offering a request', () => {
 
 describe('the end of a search', () => {
   it('expires the ride at created + the search window, and tells both sides', async () => {
-    open({ searchSeconds: 120, offerSeconds: 100 });
+    await open({ searchSeconds: 120, offerSeconds: 100 });
     const d = await driver(t);
     const r = await rider(t);
     const ride = await request(t, r);
@@ -140,7 +140,7 @@ describe('the end of a search', () => {
   });
 
   it('turns every other offer and counter away when a driver accepts, and frees his other offers', async () => {
-    open({ matchFanout: 3 });
+    await open({ matchFanout: 3 });
     const taker = await driver(t, { at: north(0.5) });
     const counterer = await driver(t, { at: north(1) });
     const r = await rider(t);
@@ -163,7 +163,7 @@ describe('the end of a search', () => {
 
 describe('a change of the rider’s price', () => {
   it('updates the live offers, tells their drivers, and withdraws the counters it reaches', async () => {
-    open();
+    await open();
     const low = await driver(t, { at: north(0.5) });
     const high = await driver(t, { at: north(1) });
     const r = await rider(t);
@@ -192,7 +192,7 @@ function expectRefused(res: { statusCode: number; json(): { error?: string } }, 
 
 describe('nearby taxis', () => {
   it('shows online approved drivers with a recent position, nearest first', async () => {
-    open();
+    await open();
     await driver(t, { at: north(2) });
     await driver(t, { at: north(1) });
     await driver(t, { at: north(0.5), online: false });

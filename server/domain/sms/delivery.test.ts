@@ -27,8 +27,8 @@ const gateway = (stubUrl: string): Partial<Settings> => ({
   publicUrl: 'https://app.zorvan.tn',
 });
 
-function open(overrides: Partial<Settings> = {}) {
-  t = openTestApp({ ...gateway(stub.url), ...overrides });
+async function open(overrides: Partial<Settings> = {}) {
+  t = await openTestApp({ ...gateway(stub.url), ...overrides });
   return t.app;
 }
 
@@ -57,7 +57,7 @@ afterEach(async () => {
 
 describe('sending the code', () => {
   it('texts the code and answers without it; the code that arrived signs in', async () => {
-    open();
+    await open();
     const res = await ask();
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ channel: 'sms' });
@@ -76,7 +76,7 @@ describe('sending the code', () => {
     ['an Arabic account on a phone in French', 'ar', 'fr-FR', 'ar'],
     ['a French account on a phone in Arabic', 'fr', 'ar', 'fr'],
   ] as const)('writes to %s in the right language', async (_label, account, header, lang) => {
-    open();
+    await open();
     if (account) await t.db.signUp({ phone: PHONE, name: 'Amira', lang: account, invitedBy: null }, newRefCode, hashToken(newToken()), Date.now());
     await ask(PHONE, '127.0.0.1', { 'accept-language': header });
     const { text } = lastText();
@@ -85,7 +85,7 @@ describe('sending the code', () => {
   });
 
   it('answers a gateway that is down with a failure, after one more try, and counts it', async () => {
-    open();
+    await open();
     stub.answer(() => ({ status: 503, text: 'Service Unavailable' }));
     expectRefusal(await ask(), 502, 'err_smsFail');
     expect(stub.received).toHaveLength(2);
@@ -99,7 +99,7 @@ describe('sending the code', () => {
   });
 
   it('tells the user when the gateway says the number cannot receive texts', async () => {
-    open({ smsSender: 'twilio', twilioUrl: stub.url, twilioAccountSid: TWILIO_SID, twilioAuthToken: TWILIO_TOKEN, twilioFrom: 'Zorvan' });
+    await open({ smsSender: 'twilio', twilioUrl: stub.url, twilioAccountSid: TWILIO_SID, twilioAuthToken: TWILIO_TOKEN, twilioFrom: 'Zorvan' });
     stub.answer(() => TWILIO.unsubscribed);
     expectRefusal(await ask(), 400, 'err_smsNumber');
     stub.answer(twilioMessages);
@@ -110,7 +110,7 @@ describe('sending the code', () => {
   it('writes the text to the output with the log sender', async () => {
     const lines: string[] = [];
     vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
-    open({ smsSender: 'log', environment: 'staging' });
+    await open({ smsSender: 'log', environment: 'staging' });
     expect((await ask()).json()).toEqual({ channel: 'sms' });
     expect(lines).toEqual([expect.stringMatching(/^Text message to \+21620123456: "Votre code Zorvan est \d{6}\./)]);
     vi.mocked(console.log).mockRestore();
@@ -119,7 +119,7 @@ describe('sending the code', () => {
 
 describe('daily caps', () => {
   it('texts a number at most its daily count, keeps its last code, and starts again the next Tunis day', async () => {
-    open({ dailyCodesPerPhone: 2 });
+    await open({ dailyCodesPerPhone: 2 });
     await ask();
     await ask();
     const { code } = lastText();
@@ -132,14 +132,14 @@ describe('daily caps', () => {
   });
 
   it('counts failed texts too', async () => {
-    open({ dailyCodesPerPhone: 1 });
+    await open({ dailyCodesPerPhone: 1 });
     stub.answer(() => 'hang');
     expectRefusal(await ask(), 502, 'err_smsFail');
     expectRefusal(await ask(), 429, 'err_codesToday');
   });
 
   it('texts from one address at most its daily count, an IPv6 network counted as one address', async () => {
-    open({ dailyCodesPerAddress: 2 });
+    await open({ dailyCodesPerAddress: 2 });
     expect((await ask('+21620000001', '2001:db8:7:1::10')).statusCode).toBe(200);
     expect((await ask('+21620000002', '2001:db8:7:1:aaaa::2')).statusCode).toBe(200);
     expectRefusal(await ask('+21620000003', '2001:db8:7:1::99'), 429, 'err_codesToday');
@@ -148,7 +148,7 @@ describe('daily caps', () => {
   });
 
   it('leaves the demo sender uncapped, since it sends nothing', async () => {
-    open({ devCodes: true, smsSender: '', dailyCodesPerPhone: 1 });
+    await open({ devCodes: true, smsSender: '', dailyCodesPerPhone: 1 });
     for (let i = 0; i < 3; i++) expect((await ask()).json().devCode).toMatch(/^\d{6}$/);
   });
 });

@@ -6,7 +6,7 @@ let t: TestApp;
 let token: string;
 
 beforeEach(async () => {
-  t = openTestApp();
+  t = await openTestApp();
   token = await signUp(t.app, PHONE, 'Amira Ben Ali');
 });
 

@@ -5,8 +5,8 @@ import { expectRefusal, get, openTestApp, post, requestCode, signUp, type TestAp
 const PHONE = '+21620123456';
 let t: TestApp;
 
-function open(overrides: Partial<Settings> = {}) {
-  t = openTestApp(overrides);
+async function open(overrides: Partial<Settings> = {}) {
+  t = await openTestApp(overrides);
   return t.app;
 }
 
@@ -19,7 +19,7 @@ afterEach(async () => {
 
 describe('signing up and in', () => {
   it('asks a new number for a profile, then accepts the same code with it', async () => {
-    const app = open();
+    const app = await open();
     const res = await post(app, '/api/auth/otp/request', { phone: PHONE });
     expect(res.json()).toEqual({ channel: 'sms', devCode: expect.stringMatching(/^\d{6}$/) });
     const code = res.json().devCode;
@@ -38,7 +38,7 @@ describe('signing up and in', () => {
   });
 
   it('signs an existing account in at once, keeping its other sessions', async () => {
-    const app = open();
+    const app = await open();
     const first = await signUp(app);
     const code = await requestCode(app, PHONE);
     const res = await verify({ phone: PHONE, code, lang: 'en', name: '' });
@@ -49,7 +49,7 @@ describe('signing up and in', () => {
   });
 
   it('refuses a one-letter name in the profile round and keeps the code usable', async () => {
-    const app = open();
+    const app = await open();
     const code = await requestCode(app, PHONE);
     await verify({ phone: PHONE, code, name: '' });
     expectRefusal(await verify({ phone: PHONE, code, name: ' A ' }), 400, 'err_nameShort');
@@ -57,7 +57,7 @@ describe('signing up and in', () => {
   });
 
   it('links a new user to the inviter whose code is given, in any case and spacing', async () => {
-    const app = open();
+    const app = await open();
     const inviter = await signUp(app, '+21620000001', 'Sami Trabelsi');
     const refCode: string = (await get(app, '/api/me', inviter)).json().refCode;
     const spaced = `${refCode.slice(0, 4).toLowerCase()}-${refCode.slice(4)}`;
@@ -67,7 +67,7 @@ describe('signing up and in', () => {
   });
 
   it('keeps codes and tokens only as hashes', async () => {
-    const app = open();
+    const app = await open();
     const code = await requestCode(app, PHONE);
     expect((await t.db.pendingCode(PHONE))?.codeHash).not.toContain(code);
     await verify({ phone: PHONE, code, name: '' });
@@ -78,7 +78,7 @@ describe('signing up and in', () => {
   });
 
   it('refuses to answer a code as sent when there is neither the demo sender nor a text-message sender', async () => {
-    const app = open({ devCodes: false, smsSender: '' });
+    const app = await open({ devCodes: false, smsSender: '' });
     expectRefusal(await post(app, '/api/auth/otp/request', { phone: PHONE }), 503, 'err_smsFail');
     expect(await t.db.pendingCode(PHONE)).toBeUndefined();
   });
@@ -90,13 +90,13 @@ describe('code refusals', () => {
     ['+2161234567', 'err_badPhone'],
     ['20123456', 'err_badPhone'],
   ])('refuses the number %s on request and on verification', async (phone, key) => {
-    const app = open();
+    const app = await open();
     expectRefusal(await post(app, '/api/auth/otp/request', { phone }), 400, key);
     expectRefusal(await verify({ phone, code: '123456' }), 400, key);
   });
 
   it('answers a wrong code with 401, and too many wrong codes with 429 even for the right one', async () => {
-    const app = open({ codeAttempts: 3 });
+    const app = await open({ codeAttempts: 3 });
     const code = await requestCode(app, PHONE);
     const wrong = code === '000000' ? '111111' : '000000';
     expectRefusal(await verify({ phone: PHONE, code: wrong }), 401, 'err_wrongCode');
@@ -110,7 +110,7 @@ describe('code refusals', () => {
 
   it('refuses a code that was never asked for, or has expired', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    const app = open({ codeSeconds: 300 });
+    const app = await open({ codeSeconds: 300 });
     expectRefusal(await verify({ phone: PHONE, code: '123456' }), 400, 'err_codeExpired');
     const code = await requestCode(app, PHONE);
     vi.advanceTimersByTime(299_000);
@@ -126,7 +126,7 @@ describe('rate limits', () => {
   });
 
   it('limits code requests per number until the window has passed', async () => {
-    const app = open({ codesPerPhone: 2, rateWindowSeconds: 600 });
+    const app = await open({ codesPerPhone: 2, rateWindowSeconds: 600 });
     await requestCode(app, PHONE);
     await requestCode(app, PHONE);
     expectRefusal(await post(app, '/api/auth/otp/request', { phone: PHONE }), 429, 'err_tooMany');
@@ -136,7 +136,7 @@ describe('rate limits', () => {
   });
 
   it('limits code requests per client address across numbers', async () => {
-    const app = open({ codesPerAddress: 2 });
+    const app = await open({ codesPerAddress: 2 });
     const from = (phone: string, remoteAddress: string) =>
       post(app, '/api/auth/otp/request', { phone }, undefined, remoteAddress);
     expect((await from('+21620000001', '10.0.0.1')).statusCode).toBe(200);
@@ -146,7 +146,7 @@ describe('rate limits', () => {
   });
 
   it('limits verifications per number from one address, and per address', async () => {
-    const app = open({ verifiesPerPhone: 2, verifiesPerAddress: 3 });
+    const app = await open({ verifiesPerPhone: 2, verifiesPerAddress: 3 });
     const code = await requestCode(app, PHONE);
     const wrong = code === '000000' ? '111111' : '000000';
     await verify({ phone: PHONE, code: wrong }, '10.0.0.1');
@@ -188,7 +188,7 @@ describe('a day of guesses at one number', () => {
   }
 
   it('checks a handful of guesses from one address a day, whatever codes it asks for, and lets the owner in', async () => {
-    open();
+    await open();
     await signUp(t.app, PHONE, 'Amira');
     const morning = await attack([ATTACKER], HOURS_A_DAY / 2);
     // The owner, on his own phone, signs in in the middle of it.
@@ -201,7 +201,7 @@ describe('a day of guesses at one number', () => {
   });
 
   it('caps the guesses at a number from many addresses a day, and starts again the next day', async () => {
-    open();
+    await open();
     const addresses = Array.from({ length: 6 }, (_, i) => `198.51.100.${i + 1}`);
     const perDay = await attack(addresses, 2, 6);
     expect(perDay).toBe(t.app.settings.guessesPerPhoneDay);
@@ -228,13 +228,13 @@ describe('behind a reverse proxy', () => {
     ['listed proxies: a client that is not behind them', ['10.0.0.0/8'], '198.51.100.4', '1.2.3.4', '198.51.100.4'],
     ['listed proxies: a header with no entries', ['10.0.0.0/8'], '10.0.0.2', '', '10.0.0.2'],
   ])('%s', async (_case, trustProxy, peer, forwarded, ip) => {
-    open({ trustProxy });
+    await open({ trustProxy });
     t.app.get('/api/test/ip', async (request) => ({ ip: request.ip }));
     expect(await ipSeen(peer, forwarded)).toBe(ip);
   });
 
   it('keeps the per-address limits when the client writes a new first hop each time', async () => {
-    open({ trustProxy: 1, codesPerAddress: 20, verifiesPerAddress: 40 });
+    await open({ trustProxy: 1, codesPerAddress: 20, verifiesPerAddress: 40 });
     const through = (url: string, body: object, i: number) =>
       t.app.inject({ method: 'POST', url, payload: body, remoteAddress: '10.0.0.2', headers: { 'x-forwarded-for': `6.6.${i >> 8}.${i & 255}, 203.0.113.7` } });
     const codes = [];
@@ -248,7 +248,7 @@ describe('behind a reverse proxy', () => {
 
 describe('logout', () => {
   it('ends the calling session only', async () => {
-    const app = open();
+    const app = await open();
     const token = await signUp(app);
     const code = await requestCode(app, PHONE);
     const other = (await verify({ phone: PHONE, code })).json().token;
@@ -258,7 +258,7 @@ describe('logout', () => {
   });
 
   it('succeeds without a session, since the caller is signed out either way', async () => {
-    const app = open();
+    const app = await open();
     expect((await post(app, '/api/auth/logout', {})).statusCode).toBe(200);
     expect((await post(app, '/api/auth/logout', {}, 'unknown')).statusCode).toBe(200);
   });

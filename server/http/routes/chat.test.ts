@@ -7,7 +7,7 @@ let t: TestApp;
 afterEach(() => t.close());
 
 async function liveRide() {
-  t = openTestApp(TEST_SETTINGS);
+  t = await openTestApp(TEST_SETTINGS);
   const d = await driver(t);
   const r = await rider(t);
   const ride = await request(t, r);

@@ -6,7 +6,7 @@ afterEach(() => t.close());
 
 describe('GET /api/config', () => {
   it('leaves out empty settings so that the app falls back to its own defaults', async () => {
-    t = openTestApp();
+    t = await openTestApp();
     const config = (await get(t.app, '/api/config')).json();
     expect(config).not.toHaveProperty('tile');
     expect(config).not.toHaveProperty('supportWhatsapp');
@@ -21,7 +21,7 @@ describe('GET /api/config', () => {
   });
 
   it('answers what the settings say, without sign-in', async () => {
-    t = openTestApp({
+    t = await openTestApp({
       tileUrl: '/tiles/{z}/{x}/{y}.png',
       tileAttribution: '© Zorvan',
       supportWhatsapp: '+21670000000',

@@ -25,8 +25,8 @@ let t: TestApp;
 const opened: TestApp[] = [];
 let phones = 0;
 
-function open(overrides: Partial<Settings> = {}) {
-  t = openTestApp({ ...MANY_SIGN_UPS, ...overrides });
+async function open(overrides: Partial<Settings> = {}) {
+  t = await openTestApp({ ...MANY_SIGN_UPS, ...overrides });
   opened.push(t);
 }
 
@@ -162,7 +162,7 @@ describe('posting a departure', () => {
   });
 
   it('refuses a departure beyond those a driver may have planned, until one is called off', async () => {
-    open({ liveDeparturesMax: 2 });
+    await open({ liveDeparturesMax: 2 });
     const karim = await driver();
     const first = await postDeparture(karim.token);
     await postDeparture(karim.token, { departAt: Date.now() + 3 * HOUR });
@@ -227,7 +227,7 @@ describe('finding departures', () => {
 
 describe('the reach of a search', () => {
   it('reaches stations within the setting’s distance only', async () => {
-    open({ louageNearKm: 3 });
+    await open({ louageNearKm: 3 });
     const karim = await driver();
     await postDeparture(karim.token);
     const amel = await rider();
@@ -295,7 +295,7 @@ describe('booking the last seats at once', () => {
   });
 
   it('never sells more seats than offered, across two servers on one database file', async () => {
-    open();
+    await open();
     const karim = await driver();
     const id = await postDeparture(karim.token, { seats: 8 });
     const early = await rider('Early');

@@ -9,8 +9,8 @@ let t: TestApp;
 
 afterEach(() => t.close());
 
-const open = (overrides: Partial<Settings> = {}) => {
-  t = openTestApp({ ...TEST_SETTINGS, ...overrides });
+const open = async (overrides: Partial<Settings> = {}) => {
+  t = await openTestApp({ ...TEST_SETTINGS, ...overrides });
 };
 
 const register = (who: Account, body: object) => post(t.app, '/api/driver/register', body, who.token);
@@ -18,7 +18,7 @@ const TAXI = { vehicle_type: 'taxi', plate: '123 TUN 4567', licence_no: 'TX-77',
 
 describe('POST /api/driver/register', () => {
   it('registers a taxi, not yet approved, and only once', async () => {
-    open();
+    await open();
     const who = await rider(t);
     expect((await register(who, { ...TAXI, plate: '  45 TUN 1  ' })).statusCode).toBe(200);
     expect((await get(t.app, '/api/me', who.token)).json()).toMatchObject({ user: { hasDriver: true }, driver: { approved: false } });
@@ -31,21 +31,21 @@ describe('POST /api/driver/register', () => {
     ['a taxi without a licence number', { ...TAXI, licence_no: '  ' }, 'err_licenceRequired'],
     ['a private car where they are not accepted', { vehicle_type: 'private', plate: '12 TUN 3' }, 'err_noPrivate'],
   ])('refuses %s', async (_case, body, key) => {
-    open();
+    await open();
     const who = await rider(t);
     expectRefusal(await register(who, body), 400, key);
     expect((await get(t.app, '/api/me', who.token)).json().driver).toBeNull();
   });
 
   it('takes a private car where allowed, with its own documents', async () => {
-    open({ allowPrivate: true });
+    await open({ allowPrivate: true });
     const who = await rider(t);
     expect((await register(who, { vehicle_type: 'private', plate: '12 TUN 3', car_model: '' })).statusCode).toBe(200);
     expect((await driverState(t, who)).documents.required).not.toContain('taxi_licence');
   });
 
   it('records the inviting driver from his code, and ignores a rider’s', async () => {
-    open();
+    await open();
     const inviter = await driver(t);
     const code = (await driverState(t, inviter)).referral.code;
     const plainRider = await rider(t);
@@ -75,7 +75,7 @@ describe('POST /api/driver/documents', () => {
     ['a PNG', 'image/png', png()],
     ['a PDF', 'application/pdf', pdf()],
   ])('takes %s under a name the server chose', async (_case, mime, bytes) => {
-    open();
+    await open();
     const d = await driver(t, { approved: false, online: false });
     expect((await upload(d, 'id_card', mime, bytes)).statusCode).toBe(200);
     expect((await driverState(t, d)).documents.docs).toEqual({ id_card: { status: 'pending' } });
@@ -90,7 +90,7 @@ describe('POST /api/driver/documents', () => {
     ['a PNG sent as JPEG', 'image/jpeg', png(), 400, 'err_docCorrupt'],
     ['a JPEG sent as PDF', 'application/pdf', jpeg(), 400, 'err_docCorrupt'],
   ])('refuses %s', async (_case, mime, bytes, status, key) => {
-    open();
+    await open();
     const d = await driver(t, { approved: false, online: false });
     expectRefusal(await upload(d, 'id_card', mime, bytes), status, key);
     expect(stored()).toEqual([]);
@@ -98,7 +98,7 @@ describe('POST /api/driver/documents', () => {
   });
 
   it('refuses data that is not Base64 and types the vehicle does not need', async () => {
-    open();
+    await open();
     const d = await driver(t, { approved: false, online: false });
     expect((await upload(d, 'id_card', 'image/jpeg', '@@not base64@@')).statusCode).toBe(400);
     expect((await upload(d, '../../etc/passwd', 'image/jpeg', jpeg())).statusCode).toBe(400);
@@ -106,7 +106,7 @@ describe('POST /api/driver/documents', () => {
   });
 
   it('replaces a rejected document and removes the old file, but keeps an approved one', async () => {
-    open();
+    await open();
     const d = await driver(t, { approved: false, online: false });
     await upload(d, 'selfie', 'image/jpeg', jpeg());
     const first = stored();
@@ -118,7 +118,7 @@ describe('POST /api/driver/documents', () => {
   });
 
   it('approves on upload for demos, and the driver with the last document', async () => {
-    open({ autoApproveDocs: true, requiredDocs: ['id_card', 'selfie'] });
+    await open({ autoApproveDocs: true, requiredDocs: ['id_card', 'selfie'] });
     const d = await driver(t, { approved: false, online: false });
     await upload(d, 'id_card', 'image/jpeg', jpeg());
     expect((await driverState(t, d)).driver.approved).toBe(false);
@@ -129,7 +129,7 @@ describe('POST /api/driver/documents', () => {
   });
 
   it('limits uploads per driver', async () => {
-    open({ uploadsPerUser: 2 });
+    await open({ uploadsPerUser: 2 });
     const d = await driver(t, { approved: false, online: false });
     await upload(d, 'id_card', 'image/jpeg', jpeg());
     await upload(d, 'selfie', 'image/jpeg', jpeg());
@@ -137,7 +137,7 @@ describe('POST /api/driver/documents', () => {
   });
 
   it('takes a 4 MB document in Base64 but no body far larger', async () => {
-    open();
+    await open();
     const d = await driver(t, { approved: false, online: false });
     expect((await upload(d, 'id_card', 'image/jpeg', jpeg(4 * 1024 * 1024))).statusCode).toBe(200);
     expect((await upload(d, 'selfie', 'image/jpeg', jpeg(6 * 1024 * 1024))).statusCode).toBe(413);
@@ -146,7 +146,7 @@ describe('POST /api/driver/documents', () => {
 
 describe('POST /api/driver/car', () => {
   it('stores the model trimmed', async () => {
-    open();
+    await open();
     const d = await driver(t);
     expect((await post(t.app, '/api/driver/car', { car_model: '  Dacia Logan ' }, d.token)).statusCode).toBe(200);
     expect((await driverState(t, d)).driver.car).toBe('Dacia Logan');

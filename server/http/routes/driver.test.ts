@@ -14,8 +14,8 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-const open = (overrides: Partial<Settings> = {}) => {
-  t = openTestApp({ ...TEST_SETTINGS, ...overrides });
+const open = async (overrides: Partial<Settings> = {}) => {
+  t = await openTestApp({ ...TEST_SETTINGS, ...overrides });
 };
 
 describe('driver routes', () => {
@@ -26,7 +26,7 @@ describe('driver routes', () => {
     ['GET', '/api/driver/ledger'],
     ['POST', '/api/driver/car'],
   ])('need a driver registration: %s %s', async (method, url) => {
-    open();
+    await open();
     const who = await rider(t);
     const res = await t.app.inject({ method: method as 'GET' | 'POST', url, headers: { authorization: `Bearer ${who.token}` }, payload: method === 'POST' ? { online: false, lat: 1, lng: 1, car_model: 'x' } : undefined });
     expectRefusal(res, 403, 'err_registerFirst');
@@ -35,7 +35,7 @@ describe('driver routes', () => {
 
 describe('GET /api/driver/state', () => {
   it('carries every part the driver screens read', async () => {
-    open({ topupInfo: 'Pay at the office\nRue de Rome' });
+    await open({ topupInfo: 'Pay at the office\nRue de Rome' });
     const d = await driver(t, { wallet: 12 });
     const state = await driverState(t, d);
     expect(state).toMatchObject({
@@ -62,7 +62,7 @@ describe('GET /api/driver/state as sent', () => {
   it('sends every field of the state, with its value unchanged', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-03-10T10:00:00Z'));
-    open({ topupInfo: 'Pay at the office' });
+    await open({ topupInfo: 'Pay at the office' });
     const d = await driver(t, { wallet: 12.5 });
     const r = await rider(t);
     await drive(t.app, d.token, (await request(t, r)).id);
@@ -86,7 +86,7 @@ describe('GET /api/driver/state after writes', () => {
   });
 
   it('shows a trip completed just after a read, position reports in between or not', async () => {
-    open();
+    await open();
     const d = await driver(t);
     const r = await rider(t);
     expect(earned(await driverState(t, d))).toEqual({ tripsDone: 0, today: 0, receipts: 0 });
@@ -97,7 +97,7 @@ describe('GET /api/driver/state after writes', () => {
   });
 
   it('shows what another process committed, such as a staff command', async () => {
-    open();
+    await open();
     const d = await driver(t);
     expect((await driverState(t, d)).topups).toEqual([]);
     const other = new Database(join(t.dir, 'zorvan.sqlite'));
@@ -111,7 +111,7 @@ describe('GET /api/driver/state after writes', () => {
   it('starts a new day at Tunis midnight, even seconds after the last read', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-03-10T22:50:00Z')); // 23:50 in Tunis
-    open();
+    await open();
     const d = await driver(t);
     const r = await rider(t);
     await drive(t.app, d.token, (await request(t, r)).id);
@@ -124,7 +124,7 @@ describe('GET /api/driver/state after writes', () => {
 
 describe('POST /api/driver/online', () => {
   it('answers 402 with the top-up needed when the wallet cannot cover the day’s fee', async () => {
-    open({ dailyFee: 3 });
+    await open({ dailyFee: 3 });
     const d = await driver(t, { wallet: 1.2, online: false });
     const res = await post(t.app, '/api/driver/online', { online: true, ...CENTRE }, d.token);
     expectRefusal(res, 402, 'err_topup');
@@ -135,13 +135,13 @@ describe('POST /api/driver/online', () => {
   });
 
   it('needs no wallet in the free period, nor once today’s fee is paid', async () => {
-    open({ freePeriod: true });
+    await open({ freePeriod: true });
     const d = await driver(t, { wallet: 0 });
     expect((await driverState(t, d)).driver.online).toBe(true);
   });
 
   it('refuses a driver not approved, and one without a position', async () => {
-    open();
+    await open();
     const waiting = await driver(t, { approved: false, online: false });
     expectRefusal(await post(t.app, '/api/driver/online', { online: true, ...CENTRE }, waiting.token), 403, 'err_notApproved');
     const d = await driver(t, { online: false });
@@ -149,7 +149,7 @@ describe('POST /api/driver/online', () => {
   });
 
   it('refuses a driver with a passenger ride of his own, and going offline mid-trip', async () => {
-    open();
+    await open();
     const d = await driver(t, { online: false });
     const mine = await request(t, d);
     expectRefusal(await post(t.app, '/api/driver/online', { online: true, ...CENTRE }, d.token), 409, 'err_finishPassenger');
@@ -162,7 +162,7 @@ describe('POST /api/driver/online', () => {
   });
 
   it('going offline withdraws the driver from the requests he was offered', async () => {
-    open({ matchFanout: 1 });
+    await open({ matchFanout: 1 });
     const first = await driver(t, { at: north(1) });
     const second = await driver(t, { at: north(2) });
     const ride = await request(t, await rider(t));
@@ -177,7 +177,7 @@ describe('the mode switch of a driver', () => {
   const switchTo = (who: { token: string }, mode: string) => post(t.app, '/api/me/mode', { mode }, who.token);
 
   it('takes him offline in rider mode and hands his requests on; in rider mode he cannot go online', async () => {
-    open({ matchFanout: 1 });
+    await open({ matchFanout: 1 });
     const first = await driver(t, { at: north(1) });
     const second = await driver(t, { at: north(2) });
     const ride = await request(t, await rider(t));
@@ -191,7 +191,7 @@ describe('the mode switch of a driver', () => {
   });
 
   it('never offers a ride to an account in rider mode, whatever its driver row says', async () => {
-    open();
+    await open();
     const d = await driver(t);
     await t.db.setMode(d.id, 'rider');
     const r = await rider(t);
@@ -201,7 +201,7 @@ describe('the mode switch of a driver', () => {
   });
 
   it('refuses rider mode during his own trip, and driver mode while his passenger ride is open', async () => {
-    open();
+    await open();
     const d = await driver(t);
     const ride = await request(t, await rider(t));
     await drive(t.app, d.token, ride.id, 'accepted');
@@ -218,7 +218,7 @@ describe('the mode switch of a driver', () => {
 
 describe('POST /api/driver/location', () => {
   it('stores the position and sends loc to the rider of the live ride only', async () => {
-    open();
+    await open();
     const d = await driver(t);
     const r = await rider(t);
     const publish = vi.spyOn(t.app.events, 'publish');
@@ -240,7 +240,7 @@ describe('POST /api/driver/location', () => {
 
   it('shows the latest position in the state, written to the database yet or not', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    open();
+    await open();
     const d = await driver(t);
     expect((await driverState(t, d)).driver).toMatchObject(CENTRE);
     await post(t.app, '/api/driver/location', { ...north(1), heading: null }, d.token);
@@ -252,7 +252,7 @@ describe('POST /api/driver/location', () => {
   });
 
   it('refuses positions off the globe and headings beyond a turn', async () => {
-    open();
+    await open();
     const d = await driver(t);
     for (const body of [{ lat: 91, lng: 10 }, { lat: 36, lng: 181 }, { lat: 36, lng: 10, heading: 361 }, { lat: '36', lng: 10 }]) {
       expect((await post(t.app, '/api/driver/location', body, d.token)).statusCode).toBe(400);
@@ -262,7 +262,7 @@ describe('POST /api/driver/location', () => {
 
 describe('answering an offer', () => {
   it('answers 409 with the new price when the rider changed it meanwhile', async () => {
-    open();
+    await open();
     const d = await driver(t);
     const r = await rider(t);
     const ride = await request(t, r);
@@ -274,7 +274,7 @@ describe('answering an offer', () => {
   });
 
   it('keeps a counter above the rider’s offer and at most the band’s top', async () => {
-    open();
+    await open();
     const d = await driver(t);
     const ride = await request(t, await rider(t));
     for (const amount of [ride.offer, ride.band.max + 0.5]) {
@@ -288,7 +288,7 @@ describe('answering an offer', () => {
   });
 
   it('gives the offer back to answer after the rider declines the counter: accept or skip, no second counter', async () => {
-    open({ offerSeconds: 30 });
+    await open({ offerSeconds: 30 });
     const d = await driver(t);
     const r = await rider(t);
     const ride = await request(t, r);
@@ -305,7 +305,7 @@ describe('answering an offer', () => {
 
   it('keeps a countered offer open until the search ends', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-    open({ offerSeconds: 30, searchSeconds: 120 });
+    await open({ offerSeconds: 30, searchSeconds: 120 });
     const d = await driver(t);
     const ride = await request(t, await rider(t));
     await post(t.app, `/api/driver/offers/${ride.id}/counter`, { amount: ride.offer + 1 }, d.token);
@@ -314,7 +314,7 @@ describe('answering an offer', () => {
   });
 
   it('answers a ride no longer offered to the driver as gone', async () => {
-    open();
+    await open();
     const d = await driver(t);
     const stranger = await driver(t, { at: north(30) });
     const ride = await request(t, await rider(t));
@@ -327,7 +327,7 @@ describe('answering an offer', () => {
   });
 
   it('tells the drivers offered a request why it went: taken by another driver, or cancelled by its rider', async () => {
-    open({ matchFanout: 3 });
+    await open({ matchFanout: 3 });
     const taker = await driver(t, { at: north(1) });
     const other = await driver(t, { at: north(2) });
     const leaver = await driver(t, { at: north(3) });
@@ -350,7 +350,7 @@ describe('answering an offer', () => {
   });
 
   it('lets only the assigned driver take the trip steps', async () => {
-    open();
+    await open();
     const d = await driver(t);
     const other = await driver(t, { name: 'Other' });
     const r = await rider(t);

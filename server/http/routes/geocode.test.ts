@@ -61,7 +61,7 @@ describe('GET /api/geocode', () => {
   });
 
   it('answers signed-in callers with the places found', async () => {
-    t = openTestApp();
+    t = await openTestApp();
     const token = await signUp(t.app);
     expect((await get(t.app, '/api/geocode?q=gab')).statusCode).toBe(401);
     const first = async (query: string) => (await get(t.app, `/api/geocode?${query}`, token)).json().results[0];
@@ -82,7 +82,7 @@ describe('GET /api/geocode', () => {
   ])(
     'refuses the query %s',
     async (query) => {
-      t = openTestApp();
+      t = await openTestApp();
       const res = await get(t.app, `/api/geocode?${query}`, await signUp(t.app));
       expect(res.statusCode).toBe(400);
       expect(typeof res.json().error).toBe('string');
@@ -91,7 +91,7 @@ describe('GET /api/geocode', () => {
 
   it('limits each user’s searches per window', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    t = openTestApp({ geocodePerUser: 2, geocodeWindowSeconds: 60 });
+    t = await openTestApp({ geocodePerUser: 2, geocodeWindowSeconds: 60 });
     const [amel, sami] = [await signUp(t.app, '+21620000001'), await signUp(t.app, '+21620000002')];
     const search = (token: string) => get(t.app, '/api/geocode?q=sousse', token);
     expect((await search(amel)).statusCode).toBe(200);

@@ -10,8 +10,8 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-const open = (overrides: Partial<Settings> = {}) => {
-  t = openTestApp({ ...TEST_SETTINGS, ...overrides });
+const open = async (overrides: Partial<Settings> = {}) => {
+  t = await openTestApp({ ...TEST_SETTINGS, ...overrides });
 };
 
 const quote = (who: Account, body: object) => post(t.app, '/api/rides/quote', body, who.token);
@@ -20,7 +20,7 @@ const SOUSSE = { lat: 35.8256, lng: 10.6369, name: 'Sousse' };
 describe('POST /api/rides/quote', () => {
   it('prices a city ride inside its band, on the road route', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: Date.parse('2025-05-10T09:00:00Z') });
-    open();
+    await open();
     const q = (await quote(await rider(t), { pickup: PICKUP, drop: DROP, service: 'city' })).json();
     expect(q).toMatchObject({ perSeatSvc: false, night: false, nightPct: 0, step: 0.5, suggested: q.recommended, perSeat: q.recommended });
     expect(q.band.min).toBeLessThan(q.recommended);
@@ -30,7 +30,7 @@ describe('POST /api/rides/quote', () => {
   });
 
   it('prices a louage per seat', async () => {
-    open();
+    await open();
     const who = await rider(t);
     const one = (await quote(who, { pickup: PICKUP, drop: SOUSSE, service: 'intercity', seats: 1 })).json();
     const three = (await quote(who, { pickup: PICKUP, drop: SOUSSE, service: 'intercity', seats: 3 })).json();
@@ -41,7 +41,7 @@ describe('POST /api/rides/quote', () => {
 
   it('adds the night tariff from 21:00 Tunis time', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: Date.parse('2025-05-10T20:30:00Z') });
-    open();
+    await open();
     const who = await rider(t);
     const night = (await quote(who, { pickup: PICKUP, drop: DROP, service: 'city' })).json();
     vi.setSystemTime(Date.parse('2025-05-10T19:30:00Z'));
@@ -56,12 +56,12 @@ describe('POST /api/rides/quote', () => {
     ['a short louage', { pickup: PICKUP, drop: { ...north(8), name: 'Ariana' }, service: 'intercity' }, 'intercityMin'],
     ['a city ride to Sfax', { pickup: PICKUP, drop: { lat: 34.74, lng: 10.76, name: 'Sfax' }, service: 'city' }, 'err_tooLong'],
   ])('refuses %s', async (_case, body, key) => {
-    open();
+    await open();
     expectRefusal(await quote(await rider(t), body), 400, key);
   });
 
   it('refuses a service not offered yet and more seats than it allows', async () => {
-    open({ services: { city: { comingSoon: false, seatsMax: 4 }, courier: { comingSoon: true, seatsMax: 1 } } });
+    await open({ services: { city: { comingSoon: false, seatsMax: 4 }, courier: { comingSoon: true, seatsMax: 1 } } });
     const who = await rider(t);
     expect((await quote(who, { pickup: PICKUP, drop: DROP, service: 'courier' })).statusCode).toBe(400);
     expect((await quote(who, { pickup: PICKUP, drop: DROP, service: 'freight' })).statusCode).toBe(400);
@@ -71,7 +71,7 @@ describe('POST /api/rides/quote', () => {
 
 describe('POST /api/rides', () => {
   it('creates a searching ride with what the rider sent, and only one at a time', async () => {
-    open();
+    await open();
     const who = await rider(t);
     const ride = await request(t, who, { note: '  At the blue gate  ' });
     expect(ride).toMatchObject({ status: 'searching', service: 'city', note: 'At the blue gate', pickup: PICKUP, drop: DROP, counters: [] });
@@ -81,7 +81,7 @@ describe('POST /api/rides', () => {
   });
 
   it('keeps the offer inside the band and asks a note for parcels', async () => {
-    open();
+    await open();
     const who = await rider(t);
     const q = (await quote(who, { pickup: PICKUP, drop: DROP, service: 'city' })).json();
     const res = await post(t.app, '/api/rides', { pickup: PICKUP, drop: DROP, service: 'city', offer: q.band.max + 0.5 }, who.token);
@@ -94,7 +94,7 @@ describe('POST /api/rides', () => {
 
   it('lets the rider send the expired ride again, with no seats', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-    open({ searchSeconds: 5 });
+    await open({ searchSeconds: 5 });
     const who = await rider(t);
     const ride = await request(t, who);
     await vi.advanceTimersByTimeAsync(5000);
@@ -106,7 +106,7 @@ describe('POST /api/rides', () => {
 
 describe('changing the price', () => {
   it('keeps to the band and only while searching', async () => {
-    open();
+    await open();
     const who = await rider(t);
     const ride = await request(t, who);
     expectRefusal(await post(t.app, `/api/rides/${ride.id}/offer`, { offer: ride.band.min - 0.5 }, who.token), 400, 'err_offerRange');
@@ -119,7 +119,7 @@ describe('changing the price', () => {
 
 describe('counter-offers', () => {
   async function countered() {
-    open();
+    await open();
     const d = await driver(t, { at: north(2) });
     const r = await rider(t);
     const ride = await request(t, r);
@@ -169,7 +169,7 @@ describe('counter-offers', () => {
 
 describe('a ride from request to rating', () => {
   it('moves through each step in order, telling both sides', async () => {
-    open();
+    await open();
     const d = await driver(t);
     const r = await rider(t);
     const ride = await request(t, r);
@@ -189,7 +189,7 @@ describe('a ride from request to rating', () => {
   });
 
   it('shows the rider where the assigned driver is and how far away', async () => {
-    open();
+    await open();
     const d = await driver(t, { at: north(2) });
     const r = await rider(t);
     const ride = await request(t, r);
@@ -200,7 +200,7 @@ describe('a ride from request to rating', () => {
   });
 
   it('gives each side the other’s number only while their ride is live', async () => {
-    open();
+    await open();
     const d = await driver(t);
     const r = await rider(t);
     const ride = await request(t, r);
@@ -217,7 +217,7 @@ describe('a ride from request to rating', () => {
   });
 
   it('lists the taxis nearby under tags of their own, with the count in reach', async () => {
-    open();
+    await open();
     const near = await driver(t, { at: north(0.5) });
     await driver(t, { at: north(1) });
     await driver(t, { at: north(40) });
@@ -235,7 +235,7 @@ describe('a ride from request to rating', () => {
   });
 
   it('lets each side rate once, after the trip', async () => {
-    open();
+    await open();
     const d = await driver(t);
     const r = await rider(t);
     const ride = await request(t, r);
@@ -258,7 +258,7 @@ describe('a ride from request to rating', () => {
 
 describe('cancelling', () => {
   it('lets the rider cancel a searching ride, and tells the drivers offered it', async () => {
-    open();
+    await open();
     const d = await driver(t);
     const r = await rider(t);
     const ride = await request(t, r);
@@ -270,7 +270,7 @@ describe('cancelling', () => {
   });
 
   it('is too late once the trip has started', async () => {
-    open();
+    await open();
     const d = await driver(t);
     const r = await rider(t);
     const ride = await request(t, r);
@@ -280,7 +280,7 @@ describe('cancelling', () => {
   });
 
   it('counts a strike for a driver who cancels without a valid reason', async () => {
-    open();
+    await open();
     const d = await driver(t);
     const r = await rider(t);
     for (const reason of ['safety', 'other', 'rider_no_show']) {
@@ -301,7 +301,7 @@ describe('cancelling', () => {
 
 describe('sharing the trip', () => {
   it('gives an unguessable link whose page shows the car, plate and status until the ride ends', async () => {
-    open({ publicUrl: 'https://zorvan.example/' });
+    await open({ publicUrl: 'https://zorvan.example/' });
     const d = await driver(t, { name: 'Karim <b>Trabelsi</b>' });
     const r = await rider(t);
     const ride = await request(t, r);
@@ -327,7 +327,7 @@ describe('sharing the trip', () => {
   });
 
   it('is for the ride’s rider only', async () => {
-    open();
+    await open();
     const ride = await request(t, await rider(t));
     expect((await post(t.app, `/api/rides/${ride.id}/share`, {}, (await rider(t, 'Other')).token)).statusCode).toBe(404);
   });
@@ -335,7 +335,7 @@ describe('sharing the trip', () => {
 
 describe('SOS', () => {
   it('records the alert with its position and answers the support number', async () => {
-    open({ supportWhatsapp: '+21671000000' });
+    await open({ supportWhatsapp: '+21671000000' });
     const d = await driver(t);
     const r = await rider(t);
     const ride = await request(t, r);
@@ -350,7 +350,7 @@ describe('SOS', () => {
   });
 
   it('keeps the alert and what is valid of a partial or broken position', async () => {
-    open();
+    await open();
     const d = await driver(t);
     const r = await rider(t);
     const ride = await request(t, r);

@@ -8,8 +8,8 @@ import { openTestApp, type TestApp } from '../../testing/app';
 let t: TestApp;
 const routes: string[] = [];
 
-beforeEach(() => {
-  t = openTestApp(TEST_SETTINGS);
+beforeEach(async () => {
+  t = await openTestApp(TEST_SETTINGS);
   routes.length = 0;
   t.app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push(`${method} ${route.url}`);

@@ -18,7 +18,7 @@ function phoneEvents(userId: number): string[] {
 
 describe('document review on the console', () => {
   it('approves and rejects each document, and approves the driver with the last one', async () => {
-    t = openTestApp({ ...TEST_SETTINGS, requiredDocs: ['id_card', 'selfie'] });
+    t = await openTestApp({ ...TEST_SETTINGS, requiredDocs: ['id_card', 'selfie'] });
     const support = await staffMember(t, 'support');
     const d = await driver(t, { name: 'Walid Nouveau', approved: false, online: false, wallet: 0 });
     const heard = phoneEvents(d.id);
@@ -56,7 +56,7 @@ describe('document review on the console', () => {
   });
 
   it('approves the driver with his pending documents in one step, once nothing is missing', async () => {
-    t = openTestApp({ ...TEST_SETTINGS, requiredDocs: ['id_card', 'selfie'] });
+    t = await openTestApp({ ...TEST_SETTINGS, requiredDocs: ['id_card', 'selfie'] });
     const admin = await staffMember(t, 'admin');
     const d = await driver(t, { approved: false, online: false, wallet: 0 });
     await upload(d, 'id_card');
@@ -72,7 +72,7 @@ describe('document review on the console', () => {
     [{ reason: 'other', comment: '  ' }, 400],
     [{ reason: 'ugly' }, 400],
   ])('refuses a rejection the driver could not act on: %j', async (body, status) => {
-    t = openTestApp({ ...TEST_SETTINGS, requiredDocs: ['selfie'] });
+    t = await openTestApp({ ...TEST_SETTINGS, requiredDocs: ['selfie'] });
     const support = await staffMember(t, 'support');
     const d = await driver(t, { approved: false, online: false, wallet: 0 });
     await upload(d, 'selfie');

@@ -7,7 +7,7 @@ afterEach(() => t.close());
 
 describe('payments on the console', () => {
   it('confirms a declared top-up into the wallet, refuses another with a reason, and adjusts with a note', async () => {
-    t = openTestApp(TEST_SETTINGS);
+    t = await openTestApp(TEST_SETTINGS);
     const finance = await staffMember(t, 'finance', 'Fares Finance');
     const d = await driver(t, { name: 'Karim Wallet', wallet: 0, online: false });
     // The setting up made news of its own: sent before listening.

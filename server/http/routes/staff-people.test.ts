@@ -11,7 +11,7 @@ const SFAX = { name: 'Station de louage de Sfax', lat: 34.742, lng: 10.757 };
 
 describe('people on the console', () => {
   it('finds a rider or driver by number, name or plate', async () => {
-    t = openTestApp(TEST_SETTINGS);
+    t = await openTestApp(TEST_SETTINGS);
     const support = await staffMember(t, 'support');
     const r = await rider(t, 'Rym Ben Salah');
     const d = await driver(t, { name: 'Karim Trabelsi', online: false });
@@ -25,7 +25,7 @@ describe('people on the console', () => {
   });
 
   it('suspends with a reason (no rides, no offers, offline) and reinstates', async () => {
-    t = openTestApp({ ...TEST_SETTINGS, requiredDocs: [] });
+    t = await openTestApp({ ...TEST_SETTINGS, requiredDocs: [] });
     const support = await staffMember(t, 'support');
     const r = await rider(t);
     const d = await driver(t);
@@ -46,7 +46,7 @@ describe('people on the console', () => {
   });
 
   it("opens a ride's timeline only with a reason, and logs it", async () => {
-    t = openTestApp(TEST_SETTINGS);
+    t = await openTestApp(TEST_SETTINGS);
     const [support, admin] = [await staffMember(t, 'support'), await staffMember(t, 'admin', 'Amel Admin')];
     const r = await rider(t);
     const d = await driver(t, { name: 'Karim Trabelsi' });
@@ -69,7 +69,7 @@ describe('people on the console', () => {
   });
 
   it('lists the louage departures of a day by city pair, with their bookings', async () => {
-    t = openTestApp(TEST_SETTINGS);
+    t = await openTestApp(TEST_SETTINGS);
     const finance = await staffMember(t, 'finance');
     const d = await driver(t, { name: 'Karim Jaziri', online: false });
     const r = await rider(t, 'Amel Trabelsi');

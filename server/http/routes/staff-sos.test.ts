@@ -20,7 +20,7 @@ function listen(userId: number) {
 
 describe('SOS on the console', () => {
   it('rings the SOS handlers, follows the taxi, and is taken once, noted and closed', async () => {
-    t = openTestApp(TEST_SETTINGS);
+    t = await openTestApp(TEST_SETTINGS);
     const [support, finance, admin] = [await staffMember(t, 'support'), await staffMember(t, 'finance', 'Fares'), await staffMember(t, 'admin', 'Amel')];
     const heard = { support: listen(support.id), finance: listen(finance.id), admin: listen(admin.id) };
     const r = await rider(t, 'Rym Ben Salah');
@@ -74,7 +74,7 @@ describe('SOS on the console', () => {
   });
 
   it('refuses an empty note and an unknown outcome', async () => {
-    t = openTestApp(TEST_SETTINGS);
+    t = await openTestApp(TEST_SETTINGS);
     const support = await staffMember(t, 'support');
     const r = await rider(t);
     const ride = await request(t, r);

@@ -7,7 +7,7 @@ let t: TestApp;
 let token: string;
 
 beforeEach(async () => {
-  t = openTestApp({ ticketSeconds: 60 });
+  t = await openTestApp({ ticketSeconds: 60 });
   token = await signUp(t.app, '+21620000001', 'Amira');
 });
 
