@@ -44,10 +44,10 @@ declare module 'fastify' {
 export function createCore(db: Db, settings: Settings, events: EventHub, staffEvents: EventHub, failed?: (error: unknown) => void): Core {
   // Position reports arrive several times a second; in WAL mode NORMAL keeps every commit safe from a
   // crash of the process (only a power cut may lose the last moments) without a disk flush per report.
-  db.sqlite.pragma('synchronous = NORMAL');
+  db.sqlite?.pragma('synchronous = NORMAL');
   const wallet = new WalletStore(db.sql);
   const rides = new RideStore(db.sql, wallet);
-  const drivers = new DriverStore(db.sqlite);
+  const drivers = new DriverStore(db.sql, failed);
   return {
     db,
     settings,

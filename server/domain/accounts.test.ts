@@ -75,8 +75,8 @@ describe('deleting an account', () => {
     await post(t.app, '/api/me/delete', {}, d.token);
     expect(await rideStatus(ride.id)).toBe('cancelled');
     expect((await riderState(t, r)).active).toBeFalsy();
-    expect(t.app.core.drivers.get(d.id)).toBeUndefined();
-    expect(t.db.sqlite.prepare('SELECT online FROM drivers WHERE user_id = ?').pluck().get(d.id)).toBe(0);
+    expect(await t.app.core.drivers.get(d.id)).toBeUndefined();
+    expect(await t.db.sql.get('SELECT online FROM drivers WHERE user_id = ?', [d.id])).toEqual({ online: 0 });
     const [booking] = (await get(t.app, '/api/rider/bookings', passenger.token)).json().bookings;
     expect(booking.status).toBe('cancelled');
     expect(sent('ride')).toEqual(new Set([r.id]));
@@ -111,6 +111,6 @@ describe('sessions left unused', () => {
     expect((await get(t.app, '/api/me', idle.token)).statusCode).toBe(401);
     // What the hourly sweep does: the idle session's row goes, the other stays.
     expect(await endIdleSessions(t.app.core, t.app.events, Date.now())).toBe(1);
-    expect(t.db.sqlite.prepare('SELECT user_id FROM sessions').pluck().all()).toEqual([kept.id]);
+    expect(await t.db.sql.all('SELECT user_id FROM sessions')).toEqual([{ user_id: kept.id }]);
   });
 });

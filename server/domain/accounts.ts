@@ -43,8 +43,8 @@ export async function deleteAccount(core: Core, live: { events: EventHub; accoun
     if (asRider) changes.merge(await rides.cancel(asRider, 'rider', ACCOUNT_DELETED, false, now, LIVE));
     const asDriver = await rides.activeOfDriver(userId);
     if (asDriver) changes.merge(await rides.cancel(asDriver, 'driver', ACCOUNT_DELETED, false, now, ASSIGNED));
-    if (drivers.isRegistered(userId)) {
-      drivers.goOffline(userId);
+    if (await drivers.isRegistered(userId)) {
+      await drivers.goOffline(userId);
       changes.merge(await rides.releaseDriver(userId));
       for (const riderId of await departures.cancelComing(userId, now)) louage.add(riderId);
     }

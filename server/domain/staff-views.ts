@@ -24,9 +24,9 @@ async function contact(core: Core, userId: number | null) {
   return { id: userId, name: user?.name ?? '', phone: user?.phone ?? null };
 }
 
-function driverContact(core: Core, driverId: number | null) {
+async function driverContact(core: Core, driverId: number | null) {
   if (driverId === null) return null;
-  const d = core.drivers.get(driverId);
+  const d = await core.drivers.get(driverId);
   return d
     ? { id: driverId, name: d.name, phone: d.phone, plate: d.plate, car: d.car, lat: d.lat, lng: d.lng, heading: d.heading }
     : { id: driverId, name: '', phone: null, plate: '', car: '', lat: null, lng: null, heading: null };
@@ -76,7 +76,7 @@ export async function sosDetail(core: Core, s: SosRow) {
     alert: sosItem(s),
     ride: rideSummary(ride),
     rider: await contact(core, ride.rider_id),
-    driver: driverContact(core, ride.driver_id),
+    driver: await driverContact(core, ride.driver_id),
     chat: messages.map((m) => ({ from: m.sender_id === ride.rider_id ? 'rider' : 'driver', text: m.text, created: m.created })),
     notes: (await core.safety.notes(s.id)).map((n) => ({ id: n.id, by: { id: n.staff_id, name: n.staff_name }, text: n.text, created: n.created })),
   };
@@ -85,7 +85,7 @@ export async function sosDetail(core: Core, s: SosRow) {
 /** A driver's registration beside his documents, for review. */
 export async function driverReview(core: Core, d: DriverRow) {
   const user = await core.db.userById(d.user_id);
-  const rows = core.drivers.documents(d.user_id);
+  const rows = await core.drivers.documents(d.user_id);
   const record = documentsRecord(requiredDocuments(core, d), rows);
   return {
     driver: {
@@ -171,7 +171,7 @@ export function auditItem(a: AuditRow) {
 
 /** A rider's or driver's account: who, the driver record, the latest rides (without where they went) and what staff did to it. */
 export async function personView(core: Core, p: PersonRow) {
-  const d = core.drivers.get(p.id);
+  const d = await core.drivers.get(p.id);
   const actions = [...(await core.staff.auditOf('user', p.id, PERSON_ACTIONS)), ...(await core.staff.auditOf('driver', p.id, PERSON_ACTIONS))]
     .sort((a, b) => b.id - a.id)
     .slice(0, PERSON_ACTIONS);
@@ -214,7 +214,7 @@ export async function rideTimeline(core: Core, r: RideRow) {
   const steps: Step[] = [{ at: r.created, kind: 'requested', offer: toTnd(r.offer) }];
   for (const o of await core.rides.offersOfRide(r.id)) steps.push({ at: o.created, kind: 'offer', driver: o.name, status: o.status });
   for (const c of await core.rides.countersOfRide(r.id)) steps.push({ at: c.created, kind: 'counter', driver: c.name, amount: toTnd(c.amount), status: c.status });
-  const driverName = r.driver_id === null ? '' : (core.drivers.get(r.driver_id)?.name ?? '');
+  const driverName = r.driver_id === null ? '' : ((await core.drivers.get(r.driver_id))?.name ?? '');
   if (r.accepted_at !== null) steps.push({ at: r.accepted_at, kind: 'accepted', driver: driverName, fare: toTnd(r.fare ?? 0) });
   if (r.arrived_at !== null) steps.push({ at: r.arrived_at, kind: 'arrived' });
   if (r.started_at !== null) steps.push({ at: r.started_at, kind: 'started' });
@@ -238,7 +238,7 @@ export async function rideTimeline(core: Core, r: RideRow) {
       driverStars: r.driver_stars,
     },
     rider: await contact(core, r.rider_id),
-    driver: driverContact(core, r.driver_id),
+    driver: await driverContact(core, r.driver_id),
     // Stable for steps of the same instant: the order they were pushed in.
     steps: steps.map((s, i) => ({ s, i })).sort((a, b) => a.s.at - b.s.at || a.i - b.i).map(({ s }) => s),
     trail: trail.map((p) => [p.lat, p.lng, p.at]),

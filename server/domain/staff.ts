@@ -86,7 +86,7 @@ const withWords = (head: string, words: string) => (words.trim() ? `${head}: ${w
 
 async function documentOf(core: Core, driver: DriverRow, type: string) {
   if (!requiredDocuments(core, driver).includes(type)) throw new StaffError(`unknown document type: ${type}`);
-  const doc = core.drivers.document(driver.user_id, type);
+  const doc = await core.drivers.document(driver.user_id, type);
   if (!doc) throw new StaffError(`the driver has not sent ${type}`, 404);
   return doc;
 }
@@ -97,8 +97,8 @@ async function documentOf(core: Core, driver: DriverRow, type: string) {
  */
 async function approveWhenComplete(core: Core, driver: DriverRow): Promise<boolean> {
   const user = await core.db.userById(driver.user_id);
-  if (driver.approved === 1 || !user || user.suspended || !documentsApproved(core, driver)) return false;
-  core.drivers.setApproved(driver.user_id, true);
+  if (driver.approved === 1 || !user || user.suspended || !(await documentsApproved(core, driver))) return false;
+  await core.drivers.setApproved(driver.user_id, true);
   return true;
 }
 
@@ -106,7 +106,7 @@ async function approveWhenComplete(core: Core, driver: DriverRow): Promise<boole
 export function approveDocument(core: Core, actor: Actor, driver: DriverRow, type: string, now: number): Promise<boolean> {
   return decided(core, async () => {
     await documentOf(core, driver, type);
-    core.drivers.setDocumentStatus(driver.user_id, type, 'approved', null);
+    await core.drivers.setDocumentStatus(driver.user_id, type, 'approved', null);
     await record(core, actor, { action: 'document.approve', target: 'driver', targetId: driver.user_id, detail: type }, now);
     const approval = await approveWhenComplete(core, driver);
     await tellAccount(core, driver.user_id, approval ? 'approval' : 'documents', now);
@@ -121,7 +121,7 @@ export function rejectDocument(core: Core, actor: Actor, driver: DriverRow, type
     await documentOf(core, driver, type);
     const note = rejectionNote(reason, comment, (await core.db.userById(driver.user_id))?.lang ?? 'fr');
     if (!note) throw new StaffError('give the reason the driver will read');
-    core.drivers.setDocumentStatus(driver.user_id, type, 'rejected', note);
+    await core.drivers.setDocumentStatus(driver.user_id, type, 'rejected', note);
     await record(core, actor, { action: 'document.reject', target: 'driver', targetId: driver.user_id, detail: withWords(`${type}: ${reason}`, comment) }, now);
     await tellAccount(core, driver.user_id, 'documents', now);
     await tellStaff(core, 'documents', 'documents');
@@ -132,7 +132,7 @@ export function rejectDocument(core: Core, actor: Actor, driver: DriverRow, type
 /** Approves every pending document, and the driver once all are approved; gives how many documents it approved. */
 export function approvePendingDocuments(core: Core, actor: Actor, driver: DriverRow, now: number): Promise<{ approved: number; driverApproved: boolean }> {
   return decided(core, async () => {
-    const approved = core.drivers.approvePendingDocuments(driver.user_id);
+    const approved = await core.drivers.approvePendingDocuments(driver.user_id);
     await record(core, actor, { action: 'documents.approve', target: 'driver', targetId: driver.user_id, detail: `${approved} document(s)` }, now);
     const driverApproved = await approveWhenComplete(core, driver);
     await tellAccount(core, driver.user_id, driverApproved ? 'approval' : 'documents', now);
@@ -147,7 +147,7 @@ export function approvePendingDocuments(core: Core, actor: Actor, driver: Driver
  */
 export function approveDriverWithDocuments(core: Core, actor: Actor, driver: DriverRow, now: number): Promise<void> {
   return decided(core, async () => {
-    const docs = new Map(core.drivers.documents(driver.user_id).map((d) => [d.type, d.status]));
+    const docs = new Map((await core.drivers.documents(driver.user_id)).map((d) => [d.type, d.status]));
     const lacking = requiredDocuments(core, driver).filter((type) => !docs.has(type) || docs.get(type) === 'rejected');
     if (lacking.length) throw new StaffError(`documents missing or rejected: ${lacking.join(', ')}`, 409);
     if ((await core.db.userById(driver.user_id))?.suspended) throw new StaffError('the account is suspended: reinstate it first', 409);
@@ -160,7 +160,7 @@ export function approveDriverWithDocuments(core: Core, actor: Actor, driver: Dri
 /** Approves the driver as he stands (the command line's `approve`). */
 export function approveDriver(core: Core, actor: Actor, driver: DriverRow, now: number): Promise<void> {
   return decided(core, async () => {
-    core.drivers.setApproved(driver.user_id, true);
+    await core.drivers.setApproved(driver.user_id, true);
     await record(core, actor, { action: 'driver.approve', target: 'driver', targetId: driver.user_id, detail: '' }, now);
     await tellAccount(core, driver.user_id, 'approval', now);
   });
@@ -177,8 +177,8 @@ export function suspendAccount(core: Core, actor: Actor, userId: number, reason:
     if (!(await core.db.setSuspended(userId, now, reason.trim()))) throw new StaffError('no such account', 404);
     await record(core, actor, { action: 'account.suspend', target: 'user', targetId: userId, detail: reason.trim() }, now);
     const changes = new Changes();
-    if (core.drivers.get(userId)) {
-      core.drivers.setApproved(userId, false);
+    if (await core.drivers.get(userId)) {
+      await core.drivers.setApproved(userId, false);
       changes.merge(await core.rides.releaseDriver(userId));
     }
     await tellAccount(core, userId, 'suspension', now);
@@ -191,8 +191,8 @@ export function reinstateAccount(core: Core, actor: Actor, userId: number, reaso
   return decided(core, async () => {
     if (!(await core.db.setSuspended(userId, null, ''))) throw new StaffError('no such account', 404);
     await record(core, actor, { action: 'account.reinstate', target: 'user', targetId: userId, detail: reason.trim() }, now);
-    const driver = core.drivers.get(userId);
-    if (driver && (requiredDocuments(core, driver).length === 0 || documentsApproved(core, driver))) core.drivers.setApproved(userId, true);
+    const driver = await core.drivers.get(userId);
+    if (driver && (requiredDocuments(core, driver).length === 0 || (await documentsApproved(core, driver)))) await core.drivers.setApproved(userId, true);
     await tellAccount(core, userId, 'suspension', now);
   });
 }
@@ -229,7 +229,7 @@ export function decideTopup(core: Core, actor: Actor, id: number, confirm: boole
 export function setFounding(core: Core, actor: Actor, driver: DriverRow, fee: number, now: number): Promise<void> {
   return decided(core, async () => {
     if (!Number.isFinite(fee) || fee < 0 || fee > 1000) throw new StaffError('the fee must be from 0 to 1000 TND');
-    core.drivers.setFounding(driver.user_id, toMillimes(fee));
+    await core.drivers.setFounding(driver.user_id, toMillimes(fee));
     await record(core, actor, { action: 'driver.founding', target: 'driver', targetId: driver.user_id, detail: `${fee} TND` }, now);
     await tellAccount(core, driver.user_id, 'wallet', now);
   });
@@ -355,7 +355,7 @@ export async function runStaffCommand(core: Core, args: string[], now = Date.now
   const driverOf = async (phoneText: string | undefined) => {
     const phone = phoneOf(phoneText);
     const user = await core.db.userByPhone(phone);
-    const driver = user && drivers.get(user.id);
+    const driver = user && await drivers.get(user.id);
     if (!driver) throw new StaffError(`no driver with the number ${phone}`);
     return driver;
   };
@@ -363,11 +363,11 @@ export async function runStaffCommand(core: Core, args: string[], now = Date.now
   switch (command) {
     case 'drivers':
       return {
-        lines: drivers.list().map((d) => {
-          const docs = drivers.documents(d.user_id).map((doc) => `${doc.type}:${doc.status}`);
+        lines: await Promise.all((await drivers.list()).map(async (d) => {
+          const docs = (await drivers.documents(d.user_id)).map((doc) => `${doc.type}:${doc.status}`);
           const state = d.approved ? 'approved' : 'not approved';
           return `${d.phone ?? '-'}  ${d.name}  ${state}${d.online ? ', online' : ''}  plate ${d.plate || '-'}  wallet ${toTnd(d.wallet)} TND  ${docs.join(' ') || 'no documents'}`;
-        }),
+        })),
       };
     case 'approve-docs': {
       const { approved, driverApproved } = await approvePendingDocuments(core, null, await driverOf(rest[0]), now);

@@ -106,7 +106,7 @@ export function buildApp(settings: Settings, db: Db, logStream?: { write(line: s
     app.accountRelay.stop();
     core.matcher.stop();
     clearInterval(sessionSweep);
-    core.drivers.flush();
+    await core.drivers.flush();
     await shared.close();
   });
   const secure = securityHeaders(settings);

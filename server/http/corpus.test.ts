@@ -155,7 +155,7 @@ function expectRefused(res: { statusCode: number; json(): { error?: unknown } },
 describe('the bad-input corpus', () => {
   it('refuses every case with a 4xx and an error, and changes nothing', async () => {
     const tokens: Record<Who, string> = { owner: owner.token, offered: offered.token, stranger: stranger.token, outsider: outsider.token, assigned: assigned.token };
-    const before = snapshot(t);
+    const before = await snapshot(t);
     for (const [label, method, url, body, who] of cases()) {
       const res = await t.app.inject({
         method,
@@ -165,11 +165,11 @@ describe('the bad-input corpus', () => {
       });
       expectRefused(res, label);
     }
-    expect(snapshot(t)).toBe(before);
+    expect(await snapshot(t)).toBe(before);
   });
 
   it('answers 401 to a bad or missing token on every route, and changes nothing', async () => {
-    const before = snapshot(t);
+    const before = await snapshot(t);
     for (const [method, url] of ROUTES) {
       for (const headers of [{}, { authorization: 'Bearer not-a-token' }, { authorization: `Basic ${owner.token}` }]) {
         const res = await t.app.inject({ method: method as 'GET' | 'POST', url, headers, payload: method === 'POST' ? {} : undefined });
@@ -177,11 +177,11 @@ describe('the bad-input corpus', () => {
         expectRefused(res, url);
       }
     }
-    expect(snapshot(t)).toBe(before);
+    expect(await snapshot(t)).toBe(before);
   });
 
   it('refuses malformed JSON and bodies that are not objects on every route that takes one', async () => {
-    const before = snapshot(t);
+    const before = await snapshot(t);
     for (const [method, url] of ROUTES.filter(([m]) => m === 'POST')) {
       for (const payload of ['{"offer":', '[1,2,3]', '"text"', 'null']) {
         const res = await t.app.inject({
@@ -193,7 +193,7 @@ describe('the bad-input corpus', () => {
         expectRefused(res, `${method} ${url} ${payload}`);
       }
     }
-    expect(snapshot(t)).toBe(before);
+    expect(await snapshot(t)).toBe(before);
   });
 
   it('refuses hostile text in every field that stores text, and changes nothing', async () => {
@@ -214,7 +214,7 @@ describe('the bad-input corpus', () => {
     const phone = '+21620777001';
     const code = await requestCode(t.app, phone);
     await post(t.app, '/api/auth/otp/verify', { phone, code, name: '' });
-    const before = snapshot(t);
+    const before = await snapshot(t);
     for (const [field, url, body, who] of fields) {
       for (const [hostile, text] of HOSTILE) {
         const res = await post(t.app, url, body(text), tokens[who]);
@@ -225,6 +225,6 @@ describe('the bad-input corpus', () => {
       const res = await post(t.app, '/api/auth/otp/verify', { phone, code, name });
       expect([hostile, res.statusCode, res.json().error]).toEqual([hostile, 400, BAD_TEXT]);
     }
-    expect(snapshot(t)).toBe(before);
+    expect(await snapshot(t)).toBe(before);
   });
 });

@@ -33,8 +33,7 @@ export function leanReports(app: FastifyInstance, origins: readonly string[]): (
     if (!(length > 0 && length <= MAX_BYTES) || req.headers['transfer-encoding'] !== undefined) return false;
     const { origin } = req.headers;
     if (origin !== undefined && !origins.includes(origin)) return false;
-    const user = reportingDriver(app, req);
-    if (!user) return false;
+    if (!bearerToken(req)) return false;
 
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -42,25 +41,27 @@ export function leanReports(app: FastifyInstance, origins: readonly string[]): (
       const body = Buffer.concat(chunks);
       const report = parsed(body.toString());
       if (!plain(report)) return void handOver(app, req, res, body);
-      if (origin !== undefined) allowOrigin(res, origin);
-      app.positions.report(user.id, report).then(
-        () => answer(res, 200, OK),
-        (error: unknown) => {
+      reportingDriver(app, req)
+        .then((user) => {
+          if (!user) return handOver(app, req, res, body);
+          if (origin !== undefined) allowOrigin(res, origin);
+          return app.positions.report(user.id, report).then(() => answer(res, 200, OK));
+        })
+        .catch((error: unknown) => {
           app.incidents.error({ err: error }, 'request failed');
           answer(res, 500, JSON.stringify({ error: REFUSALS.internal }));
-        },
-      );
+        });
     });
     return true;
   };
 }
 
 /** The signed-in driver sending the report; on any failure (the database closing, say) the framework answers. */
-function reportingDriver(app: FastifyInstance, req: IncomingMessage): User | undefined {
+async function reportingDriver(app: FastifyInstance, req: IncomingMessage): Promise<User | undefined> {
   try {
     const token = bearerToken(req);
-    const user = token ? app.db.userBySession(hashToken(token)) : undefined;
-    return user && app.core.drivers.isRegistered(user.id) ? user : undefined;
+    const user = token ? await app.db.userBySession(hashToken(token)) : undefined;
+    return user && (await app.core.drivers.isRegistered(user.id)) ? user : undefined;
   } catch {
     return undefined;
   }

@@ -91,6 +91,6 @@ describe('a race between two servers', () => {
     otherCommitsAfter(b.db, 'userByPhone', () => a.db.signUp({ phone, name: 'Amira', lang: 'fr', invitedBy: null }, () => 'RACE0001', 'elsewhere', Date.now()));
     const late = await post(b.app, '/api/auth/otp/verify', { phone, code, name: 'Amira Ben Ali' });
     expect(late.statusCode).toBe(200);
-    expect(b.db.userBySession(hashToken(late.json().token))).toMatchObject({ phone, name: 'Amira' });
+    expect(await b.db.userBySession(hashToken(late.json().token))).toMatchObject({ phone, name: 'Amira' });
   });
 });

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { Core } from '../core';
 import type { DriverRow } from '../store/drivers';
 import { Refusal } from './errors';
@@ -12,17 +12,16 @@ declare module 'fastify' {
 }
 
 /** The caller's driver record, or 403 without a registration; for routes behind `requireUser`. */
-export function driverOf(core: Core, request: FastifyRequest): DriverRow {
-  const driver = core.drivers.get(signedIn(request).id);
+export async function driverOf(core: Core, request: FastifyRequest): Promise<DriverRow> {
+  const driver = await core.drivers.get(signedIn(request).id);
   if (!driver) throw new Refusal(403, SAY.registerFirst);
   return driver;
 }
 
 /** A hook after `requireUser`: the caller's driver record, or 403 without a registration. */
 export function requireDriver(core: Core) {
-  return (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void => {
-    request.driver = driverOf(core, request);
-    done();
+  return async (request: FastifyRequest): Promise<void> => {
+    request.driver = await driverOf(core, request);
   };
 }
 
@@ -31,9 +30,8 @@ export function requireDriver(core: Core) {
  * a second): the registration alone is checked, and the driver record is not read.
  */
 export function requireRegistered(core: Core) {
-  return (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void => {
-    if (!core.drivers.isRegistered(signedIn(request).id)) throw new Refusal(403, SAY.registerFirst);
-    done();
+  return async (request: FastifyRequest): Promise<void> => {
+    if (!(await core.drivers.isRegistered(signedIn(request).id))) throw new Refusal(403, SAY.registerFirst);
   };
 }
 

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { Db, User } from '../store/db';
 import { REFUSALS, Refusal } from './errors';
 import { hashToken } from '../domain/secrets';
@@ -14,17 +14,13 @@ export function bearerToken(request: { headers: { authorization?: string } }): s
   return /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')?.[1];
 }
 
-/**
- * An onRequest or preHandler hook: the signed-in user of the request, or 401 when the token is missing or
- * unknown. Callback-style rather than async: it runs on every request, and a promise each costs a turn.
- */
+/** An onRequest or preHandler hook: the signed-in user of the request, or 401 when the token is missing or unknown. */
 export function requireUser(db: Db) {
-  return (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void => {
+  return async (request: FastifyRequest): Promise<void> => {
     const token = bearerToken(request);
-    const user = token ? db.userBySession(hashToken(token)) : undefined;
+    const user = token ? await db.userBySession(hashToken(token)) : undefined;
     if (!user) throw new Refusal(401, REFUSALS.signInAgain);
     request.user = user;
-    done();
   };
 }
 

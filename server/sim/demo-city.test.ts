@@ -117,7 +117,7 @@ describe('the demo city', () => {
     expect((await http.request('POST', `/api/rides/${rideId}/rate`, token, { stars: 5 })).status).toBe(200);
 
     const stars = await until(async () => {
-      const row = t!.db.sqlite.prepare<[number], { driver_stars: number | null }>('SELECT driver_stars FROM rides WHERE id = ?').get(rideId);
+      const row = await t!.db.sql.get<{ driver_stars: number | null }>('SELECT driver_stars FROM rides WHERE id = ?', [rideId]);
       return row?.driver_stars ?? null;
     }, waker);
     expect(stars).toBeGreaterThanOrEqual(3);

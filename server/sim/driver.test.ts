@@ -112,9 +112,9 @@ describe('a simulated driver', () => {
     await advance(TIMING.legMs + 100);
     const ride = (await riderState(t, r)).ride;
     expect(ride.status).toBe('completed');
-    const at = t.db.sqlite.prepare<[], { lat: number; lng: number }>('SELECT lat, lng FROM drivers').get()!;
+    const at = (await t.db.sql.get<{ lat: number; lng: number }>('SELECT lat, lng FROM drivers'))!;
     expect(greatCircleKm(at, DROP)).toBeLessThan(0.01);
-    const driverStars = t.db.sqlite.prepare<[number], { driver_stars: number }>('SELECT driver_stars FROM rides WHERE id = ?').get(rideId)!;
+    const driverStars = (await t.db.sql.get<{ driver_stars: number }>('SELECT driver_stars FROM rides WHERE id = ?', [rideId]))!;
     expect(driverStars.driver_stars).toBeGreaterThanOrEqual(3);
   });
 
@@ -154,8 +154,8 @@ describe('a simulated driver', () => {
     const sim = await city({ drivers: 3 });
     expect(sim.online).toBe(3);
     await sim.stop();
-    const online = t.db.sqlite.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM drivers WHERE online = 1').get()!;
-    const sessions = t.db.sqlite.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM sessions').get()!;
+    const online = (await t.db.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM drivers WHERE online = 1'))!;
+    const sessions = (await t.db.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM sessions'))!;
     expect({ online: online.n, sessions: sessions.n }).toEqual({ online: 0, sessions: 0 });
   });
 });

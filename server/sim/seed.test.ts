@@ -50,8 +50,8 @@ describe('the demo accounts', () => {
     t = await openTestApp({ ...TEST_SETTINGS });
     await seedDemo(t.app);
     await staff(t, 'suspend', DEMO_DRIVER.phone);
-    const before = snapshot(t);
+    const before = await snapshot(t);
     await seedDemo(t.app);
-    expect(snapshot(t)).toBe(before);
+    expect(await snapshot(t)).toBe(before);
   });
 });

@@ -31,7 +31,7 @@ async function advance(ms: number, step = 1000): Promise<void> {
   }
 }
 
-const count = (sql: string) => t.db.sqlite.prepare<[], { n: number }>(sql).get()!.n;
+const count = async (sql: string) => (await t.db.sql.get<{ n: number }>(sql))!.n;
 
 beforeEach(() => {
   vi.useFakeTimers({ ...FAKE, toFake: [...FAKE.toFake] });
@@ -73,7 +73,7 @@ describe('the simulation', () => {
     const sim = await city({ drivers: 1 });
     expect(sim.online).toBe(1);
     expect(sim.refusals).toEqual([]);
-    expect(count("SELECT COUNT(*) AS n FROM ledger WHERE kind = 'adjust'")).toBe(2);
+    expect(await count("SELECT COUNT(*) AS n FROM ledger WHERE kind = 'adjust'")).toBe(2);
   });
 
   it('keeps one louage departure posted per louage driver, books seats on them, and sends them off on time', async () => {
@@ -81,15 +81,15 @@ describe('the simulation', () => {
     // The eighth driver of each eight posts departures; the others may book.
     const louageMs = 600_000;
     await city({ drivers: 8, louageMs, reportMs: 60_000 });
-    expect(count('SELECT COUNT(*) AS n FROM departures')).toBe(1);
-    expect(count('SELECT COUNT(*) AS n FROM bookings')).toBe(1);
+    expect(await count('SELECT COUNT(*) AS n FROM departures')).toBe(1);
+    expect(await count('SELECT COUNT(*) AS n FROM bookings')).toBe(1);
 
     await advance(louageMs, 60_000);
-    expect(count('SELECT COUNT(*) AS n FROM departures')).toBe(1);
-    const { depart_at: departAt } = t.db.sqlite.prepare<[], { depart_at: number }>('SELECT depart_at FROM departures').get()!;
+    expect(await count('SELECT COUNT(*) AS n FROM departures')).toBe(1);
+    const { depart_at: departAt } = (await t.db.sql.get<{ depart_at: number }>('SELECT depart_at FROM departures'))!;
 
     await advance(departAt - Date.now() + louageMs, 60_000);
-    expect(count("SELECT COUNT(*) AS n FROM departures WHERE status = 'departed'")).toBe(1);
-    expect(count("SELECT COUNT(*) AS n FROM departures WHERE status = 'open'")).toBe(1);
+    expect(await count("SELECT COUNT(*) AS n FROM departures WHERE status = 'departed'")).toBe(1);
+    expect(await count("SELECT COUNT(*) AS n FROM departures WHERE status = 'open'")).toBe(1);
   });
 });

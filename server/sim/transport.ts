@@ -71,7 +71,7 @@ export function appTransport(app: FastifyInstance): SimTransport {
       return { status: res.statusCode, body: parsed };
     },
     async listen(token, listener) {
-      const user = app.db.userBySession(hashToken(token));
+      const user = await app.db.userBySession(hashToken(token));
       if (!user) throw new Error('listen: the session is not signed in');
       return app.events.open(user.id, hashToken(token), { write: (chunk) => parseEvents(chunk, listener), end: () => {} });
     },

@@ -13,13 +13,13 @@ describe('openDatabase', () => {
     const dir = mkdtempSync(join(tmpdir(), 'zorvan-db-'));
     dirs.push(dir);
     const first = openDatabase(dir);
-    expect(first.sqlite.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(first.sqlite.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(first.sqlite!.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(first.sqlite!.pragma('foreign_keys', { simple: true })).toBe(1);
     await first.putCode('+21620123456', 'hash', Date.now() + 60_000, Date.now());
     await first.close();
 
     const again = openDatabase(dir);
-    const names = again.sqlite.prepare('SELECT name FROM migrations').pluck().all();
+    const names = again.sqlite!.prepare('SELECT name FROM migrations').pluck().all();
     expect(names).toContain('001_accounts.sql');
     expect(new Set(names).size).toBe(names.length);
     expect((await again.pendingCode('+21620123456'))?.codeHash).toBe('hash');
@@ -33,7 +33,7 @@ describe('session lookups', () => {
     dirs.push(dir);
     const db = openDatabase(dir);
     const id = await db.signUp({ phone: '+21620123456', name: 'Amira', lang: 'fr', invitedBy: null }, () => 'REFCODE1', 'session', Date.now());
-    expect(db.userBySession('session')?.name).toBe('Amira');
+    expect((await db.userBySession('session'))?.name).toBe('Amira');
     return { db, id, dir };
   }
 
@@ -46,7 +46,7 @@ describe('session lookups', () => {
   ])('take %s into account at once', async (_, change, seen) => {
     const { db, id } = await signedUp();
     await change(db, id);
-    const user = db.userBySession('session');
+    const user = await db.userBySession('session');
     expect(user && { name: user.name, mode: user.mode }).toEqual(seen);
     await db.close();
   });
@@ -58,9 +58,9 @@ describe('session lookups', () => {
       const operator = new Database(join(dir, 'zorvan.sqlite'));
       operator.prepare('UPDATE users SET review = 1 WHERE id = ?').run(id);
       operator.close();
-      expect(db.userBySession('session')?.review).toBe(false);
+      expect((await db.userBySession('session'))?.review).toBe(false);
       vi.advanceTimersByTime(SESSION_CACHE_MS);
-      expect(db.userBySession('session')?.review).toBe(true);
+      expect((await db.userBySession('session'))?.review).toBe(true);
       await db.close();
     } finally {
       vi.useRealTimers();
@@ -77,11 +77,11 @@ describe('the write mark', () => {
   const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
   it.each<[string, (db: ReturnType<typeof openDatabase>) => unknown, boolean]>([
-    ['a read', (db) => db.sqlite.prepare('SELECT COUNT(*) FROM users').get(), false],
+    ['a read', (db) => db.sqlite!.prepare('SELECT COUNT(*) FROM users').get(), false],
     ['an update of no row', (db) => db.setName(99, 'Nobody'), false],
     ['an insert', (db) => db.signUp({ phone: '+21620123456', name: 'Amira', lang: 'fr', invitedBy: null }, () => 'REFCODE1', 'session', Date.now()), true],
-    ['a change read back through RETURNING', (db) => db.sqlite.prepare("INSERT INTO otp_codes (phone, code_hash, expires) VALUES ('+21620000000', 'h', 1) RETURNING phone").get(), true],
-    ['a script', (db) => db.sqlite.exec("DELETE FROM otp_codes WHERE phone = 'none'"), true],
+    ['a change read back through RETURNING', (db) => db.sqlite!.prepare("INSERT INTO otp_codes (phone, code_hash, expires) VALUES ('+21620000000', 'h', 1) RETURNING phone").get(), true],
+    ['a script', (db) => db.sqlite!.exec("DELETE FROM otp_codes WHERE phone = 'none'"), true],
   ])('moves with %s: %s', async (_, act, moves) => {
     const { db } = opened();
     const before = db.writeMark();

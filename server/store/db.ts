@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PostgresSql } from './postgres-sql';
 import { lostRace, type Sql } from './sql';
 import { SqliteSql } from './sqlite-sql';
 
@@ -69,7 +70,17 @@ function toUser(row: UserRow | undefined): User | undefined {
 /** Opens (creating when needed) the database in `dir` and brings its schema up to date. */
 export function openDatabase(dir: string): Db {
   mkdirSync(dir, { recursive: true });
-  return new Db(new Database(join(dir, 'zorvan.sqlite')));
+  return Db.overSqlite(new Database(join(dir, 'zorvan.sqlite')));
+}
+
+/** Connects to the PostgreSQL database at `url` and brings its schema up to date. */
+export async function openPostgresDatabase(url: string, options: { connections?: number } = {}): Promise<Db> {
+  return new Db(await PostgresSql.open(url, options), null);
+}
+
+/** The database the settings name: PostgreSQL when a URL is set, else SQLite in the data folder. */
+export function openStore(settings: { databaseUrl: string; dataDir: string }): Promise<Db> {
+  return settings.databaseUrl ? openPostgresDatabase(settings.databaseUrl) : Promise.resolve(openDatabase(settings.dataDir));
 }
 
 /**
@@ -162,20 +173,12 @@ const SQL = {
   dropOrphanTickets: 'DELETE FROM stream_tickets WHERE session_hash NOT IN (SELECT token_hash FROM sessions)',
 
   driverOf: 'SELECT approved FROM drivers WHERE user_id = ?',
+  sessionUser: `SELECT u.id, u.phone, u.name, u.mode, u.lang, u.review, u.ref_code, u.suspended, s.last_seen FROM sessions s
+    JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.last_seen > ? AND u.deleted IS NULL`,
+  touchSession: 'UPDATE sessions SET last_seen = ? WHERE token_hash = ?',
   sessionLasts: 'SELECT 1 AS one FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND u.deleted IS NULL',
 };
 
-function prepare(sqlite: Database.Database) {
-  const p = <A extends unknown[], R = unknown>(sql: string) => sqlite.prepare<A, R>(sql);
-  return {
-    dataVersion: p<[], { v: number }>('SELECT data_version AS v FROM pragma_data_version'),
-    sessionUser: p<[string, number], UserRow & { last_seen: number }>(
-      `SELECT u.id, u.phone, u.name, u.mode, u.lang, u.review, u.ref_code, u.suspended, s.last_seen FROM sessions s
-       JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.last_seen > ? AND u.deleted IS NULL`,
-    ),
-    touchSession: p<[number, string]>('UPDATE sessions SET last_seen = ? WHERE token_hash = ?'),
-  };
-}
 
 /** How long a looked-up session is trusted without asking the database again, ms. */
 export const SESSION_CACHE_MS = 2000;
@@ -185,9 +188,10 @@ const SESSION_TOUCH_MS = 3_600_000;
 const DAY_MS = 86_400_000;
 
 export class Db {
-  readonly sqlite: Database.Database;
+  /** The SQLite connection, or null on PostgreSQL. */
+  readonly sqlite: Database.Database | null;
   readonly sql: Sql;
-  private readonly q: ReturnType<typeof prepare>;
+  private readonly dataVersion: Database.Statement<[], { v: number }> | null;
   // Every signed-in request looks its session up, and position reports come several a second. Lookups
   // are kept a moment; every change this process makes to accounts or sessions empties the cache, so a
   // sign-out, a deletion or a new name takes effect at once. Only operators change accounts from outside
@@ -195,23 +199,29 @@ export class Db {
   private readonly sessions = new Map<string, { user: User; until: number }>();
 
   // Rows written through this connection, counted as they are written so that a cache can ask whether
-  // anything changed without a query of its own.
+  // anything changed without a query of its own; sessions' uses are taken off.
   private written = 0;
+  private touches = 0;
   // Other processes' commits, as SQLite's data_version read at most once per turn of the event loop: a
   // burst of requests handled in one turn shares one read.
   private theirs: number | null = null;
   /** How long a session may go unused before it ends, ms. */
   sessionIdleMs = 90 * DAY_MS;
 
-  constructor(sqlite: Database.Database) {
-    this.sqlite = sqlite;
-    countWrites(sqlite, (rows) => (this.written += rows));
+  static overSqlite(sqlite: Database.Database): Db {
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     migrate(sqlite);
-    this.q = prepare(sqlite);
-    this.sql = new SqliteSql(sqlite);
+    return new Db(new SqliteSql(sqlite), sqlite);
+  }
+
+  constructor(sql: Sql, sqlite: Database.Database | null) {
+    this.sql = sql;
+    this.sqlite = sqlite;
+    if (sqlite) countWrites(sqlite, (rows) => (this.written += rows));
+    else if (sql instanceof PostgresSql) sql.wrote = (rows) => (this.written += rows);
+    this.dataVersion = sqlite && sqlite.prepare<[], { v: number }>('SELECT data_version AS v FROM pragma_data_version');
   }
 
   close(): Promise<void> {
@@ -225,14 +235,15 @@ export class Db {
 
   /**
    * Rows this connection has changed since it opened, and SQLite's count of commits by other connections
-   * (`npm run admin`): together they change whenever anything may have been written.
+   * (`npm run admin`): together they change whenever anything may have been written. PostgreSQL has no
+   * such count: other instances' commits are not seen here.
    */
   writeMark(): { mine: number; theirs: number } {
     if (this.theirs === null) {
-      this.theirs = this.q.dataVersion.get()!.v;
+      this.theirs = this.dataVersion?.get()!.v ?? 0;
       setImmediate(() => (this.theirs = null));
     }
-    return { mine: this.written, theirs: this.theirs };
+    return { mine: this.written - this.touches, theirs: this.theirs };
   }
 
   // Sign-in codes
@@ -273,16 +284,16 @@ export class Db {
     return toUser(await this.sql.get<UserRow>(SQL.userByRefCode, [refCode]));
   }
 
-  userBySession(tokenHash: string): User | undefined {
+  async userBySession(tokenHash: string): Promise<User | undefined> {
     const now = Date.now();
     const kept = this.sessions.get(tokenHash);
     if (kept && kept.until > now) return { ...kept.user };
-    const row = this.q.sessionUser.get(tokenHash, now - this.sessionIdleMs);
+    const row = await this.sql.get<UserRow & { last_seen: number }>(SQL.sessionUser, [tokenHash, now - this.sessionIdleMs]);
     const user = toUser(row);
     if (!row || !user) return undefined;
     if (row.last_seen <= now - SESSION_TOUCH_MS) {
       // A session's use changes no answer kept between writes, so it does not count as one.
-      this.written -= this.q.touchSession.run(now, tokenHash).changes;
+      this.touches += await this.sql.run(SQL.touchSession, [now, tokenHash]);
     }
     if (this.sessions.size >= SESSION_CACHE_MAX) this.sessions.clear();
     this.sessions.set(tokenHash, { user, until: now + SESSION_CACHE_MS });

@@ -25,32 +25,32 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-const row = (id: number) => t.db.sqlite.prepare<[number], { lat: number; lng: number; located: number }>('SELECT lat, lng, located FROM drivers WHERE user_id = ?').get(id);
+const row = (id: number) => t.db.sql.get<{ lat: number; lng: number; located: number }>('SELECT lat, lng, located FROM drivers WHERE user_id = ?', [id]);
 
 describe('position reports', () => {
   it('are read back at once, and reach the table together a moment later', async () => {
     const { id } = await driver(t, { at: AT });
     const { drivers } = t.app.core;
     drivers.locate(id, MOVED.lat, MOVED.lng, 90, Date.now());
-    expect(drivers.get(id)).toMatchObject({ ...MOVED, heading: 90, located: Date.now() });
-    expect(row(id)).toMatchObject(AT);
+    expect(await drivers.get(id)).toMatchObject({ ...MOVED, heading: 90, located: Date.now() });
+    expect(await row(id)).toMatchObject(AT);
     await vi.advanceTimersByTimeAsync(POSITION_FLUSH_MS);
-    expect(row(id)).toMatchObject(MOVED);
+    expect(await row(id)).toMatchObject(MOVED);
   });
 
   it('are written before a search by position', async () => {
     const { id } = await driver(t, { at: AT });
     t.app.core.drivers.locate(id, MOVED.lat, MOVED.lng, null, Date.now());
-    expect(t.app.core.drivers.nearby(boxAround(MOVED.lat, MOVED.lng, 0.2), Date.now() - 1000)).toEqual([{ user_id: id, ...MOVED, heading: null }]);
+    expect(await t.app.core.drivers.nearby(boxAround(MOVED.lat, MOVED.lng, 0.2), Date.now() - 1000)).toEqual([{ user_id: id, ...MOVED, heading: null }]);
   });
 
   it('give way to the position of going online, which is newer', async () => {
     const { id } = await driver(t, { at: AT, online: false });
     const { drivers } = t.app.core;
     drivers.locate(id, MOVED.lat, MOVED.lng, null, Date.now());
-    drivers.goOnline(id, AT.lat, AT.lng, Date.now());
+    await drivers.goOnline(id, AT.lat, AT.lng, Date.now());
     await vi.advanceTimersByTimeAsync(POSITION_FLUSH_MS);
-    expect(row(id)).toMatchObject(AT);
+    expect(await row(id)).toMatchObject(AT);
   });
 
   it('are written when the server closes', async () => {
@@ -58,7 +58,7 @@ describe('position reports', () => {
     t.app.core.drivers.locate(id, MOVED.lat, MOVED.lng, null, Date.now());
     await t.close();
     const db = openDatabase(data.dir);
-    expect(db.sqlite.prepare('SELECT lat, lng FROM drivers WHERE user_id = ?').get(id)).toEqual(MOVED);
+    expect(await db.sql.get('SELECT lat, lng FROM drivers WHERE user_id = ?', [id])).toEqual(MOVED);
     await db.close();
     t = await openAppAt(data.dir, TEST_SETTINGS);
   });
@@ -80,6 +80,6 @@ describe('the trail of a ride', () => {
       [0, MOVED.lat],
       [4 * 3000, MOVED.lat + 0.004],
     ]);
-    expect(t.db.sqlite.prepare('SELECT COUNT(*) AS n FROM ride_positions').get()).toEqual({ n: 2 });
+    expect(await t.db.sql.get('SELECT COUNT(*) AS n FROM ride_positions')).toEqual({ n: 2 });
   });
 });

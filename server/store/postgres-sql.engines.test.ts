@@ -52,7 +52,7 @@ describe('the PostgreSQL migrations', () => {
     const dir = mkdtempSync(join(tmpdir(), 'zorvan-schema-'));
     try {
       const sqlite = openDatabase(dir);
-      const embedded = sqliteSchema(sqlite.sqlite);
+      const embedded = sqliteSchema(sqlite.sqlite!);
       await sqlite.close();
       expect(await postgresSchema(database.url)).toEqual(embedded);
     } finally {

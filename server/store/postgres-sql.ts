@@ -62,6 +62,8 @@ export class PostgresSql implements Sql {
   private readonly client: postgres.Sql<Types>;
   private readonly scope = new AsyncLocalStorage<Scope>();
   private readonly texts = new Map<string, string>();
+  /** Told the rows each writing statement changed, for caches that ask whether anything was written. */
+  wrote: (rows: number) => void = () => undefined;
 
   constructor(url: string, options: { connections?: number } = {}) {
     this.client = postgres(url, {
@@ -153,7 +155,9 @@ export class PostgresSql implements Sql {
     let sent = this.texts.get(text);
     if (sent === undefined) this.texts.set(text, (sent = postgresText(text)));
     try {
-      return await (scope?.tx ?? this.client).unsafe(sent, params.map(flagParam) as postgres.ParameterOrJSON<never>[], { prepare: true });
+      const rows = await (scope?.tx ?? this.client).unsafe(sent, params.map(flagParam) as postgres.ParameterOrJSON<never>[], { prepare: true });
+      if (rows.command !== 'SELECT' && rows.count) this.wrote(rows.count);
+      return rows;
     } catch (error) {
       if (scope) scope.failed = true;
       throw conflictOf(error);

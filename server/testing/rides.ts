@@ -137,11 +137,17 @@ export async function drive(app: FastifyInstance, driverToken: string, rideId: n
 }
 
 /** Every row of every table, to show that a refused call changed nothing. */
-export function snapshot(t: TestApp): string {
-  const tables = t.db.sqlite
-    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-    .all();
-  return JSON.stringify(tables.map(({ name }) => [name, t.db.sqlite.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]));
+export async function snapshot(t: TestApp): Promise<string> {
+  const { sql } = t.db;
+  const postgres = sql.dialect === 'postgres';
+  const tables = await sql.all<{ name: string }>(
+    postgres
+      ? "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY name"
+      : "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+  );
+  const rows = [];
+  for (const { name } of tables) rows.push([name, await sql.all(`SELECT * FROM "${name}" AS t ORDER BY ${postgres ? 't::text' : 'rowid'}`)]);
+  return JSON.stringify(rows);
 }
 
 /** An account with a staff role, granted as `npm run admin -- grant` does. */

@@ -31,8 +31,8 @@ export function documentsRecord(required: string[], rows: DocumentRow[]) {
 }
 
 /** True once every document the driver's vehicle needs is approved. */
-export function documentsApproved(core: Core, driver: DriverRow): boolean {
-  return documentsRecord(requiredDocuments(core, driver), core.drivers.documents(driver.user_id)).allApproved;
+export async function documentsApproved(core: Core, driver: DriverRow): Promise<boolean> {
+  return documentsRecord(requiredDocuments(core, driver), await core.drivers.documents(driver.user_id)).allApproved;
 }
 
 const period = (gross: number, fees: number, bonus: number, trips: number) => ({
@@ -79,7 +79,7 @@ async function writtenParts(core: Core, driver: DriverRow, now: number) {
     active: active ? await driverRide(core, active) : null,
     lastRide: last ? await driverRide(core, last) : null,
     withdrawnOffers: await rides.withdrawnOffers(id, now - WITHDRAWN_MS),
-    documents: documentsRecord(requiredDocuments(core, driver), core.drivers.documents(id)),
+    documents: documentsRecord(requiredDocuments(core, driver), await core.drivers.documents(id)),
     earnings: {
       today: period(f.rides.gross_today, f.ledger.fees_today, f.ledger.bonus_today, f.rides.trips_today),
       week: period(f.rides.gross_week, f.ledger.fees_week, f.ledger.bonus_week, f.rides.trips_week),
@@ -114,7 +114,7 @@ async function writtenParts(core: Core, driver: DriverRow, now: number) {
         referrer: settings.referralReferrer,
         invitee: settings.referralInvitee,
         trips: settings.referralTrips,
-        invited: core.drivers.invitedCount(id),
+        invited: await core.drivers.invitedCount(id),
         earned: toTnd(await core.wallet.referralEarned(id)),
       },
     }),
@@ -146,7 +146,7 @@ export async function driverState(core: Core, driver: DriverRow, now: number) {
 const kept = new WeakMap<Core, KeptWhileUnchanged<{ parts: WrittenParts; rest: string }>>();
 
 /** The state of the signed-in driver as JSON; `read` gives his record, or refuses a caller who is not a driver. */
-export async function currentDriverState(core: Core, id: number, read: () => DriverRow, now: number): Promise<string> {
+export async function currentDriverState(core: Core, id: number, read: () => Promise<DriverRow>, now: number): Promise<string> {
   let states = kept.get(core);
   if (!states) kept.set(core, (states = new KeptWhileUnchanged(core, STATE_CACHE_MS)));
   const { parts, rest } = await states.get(
@@ -155,7 +155,7 @@ export async function currentDriverState(core: Core, id: number, read: () => Dri
     // Its many reads share one transaction: one snapshot, and one connection taken instead of a score.
     () =>
       core.db.transaction(async () => {
-        const written = await writtenParts(core, read(), now);
+        const written = await writtenParts(core, await read(), now);
         return { parts: written, rest: JSON.stringify(written.rest) };
       }),
     (k) => k.parts.today === periodStarts(now).today,

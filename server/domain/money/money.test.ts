@@ -112,7 +112,7 @@ describe('bonuses', () => {
     const d = await driver(t, { wallet: 0 });
     const r = await rider(t);
     const invitedByHim = await rider(t, 'Nour Gharbi');
-    t.db.sqlite.prepare('UPDATE users SET invited_by = ? WHERE id = ?').run(d.id, invitedByHim.id);
+    await t.db.sql.run('UPDATE users SET invited_by = ? WHERE id = ?', [d.id, invitedByHim.id]);
     const unpaid: [TripShape, Account][] = [
       [{ km: 0 }, r],
       [{ km: 0.4 }, r],

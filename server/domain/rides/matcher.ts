@@ -64,8 +64,7 @@ export class Matcher {
     if (places <= 0) return this.arm();
     const pickup = { lat: ride.pickup_lat, lng: ride.pickup_lng };
     const since = now - this.settings.driverStaleSeconds * 1000;
-    const chosen = this.drivers
-      .candidates(boxAround(pickup.lat, pickup.lng, this.settings.matchRadiusKm), since, rideId, ride.rider_id)
+    const chosen = (await this.drivers.candidates(boxAround(pickup.lat, pickup.lng, this.settings.matchRadiusKm), since, rideId, ride.rider_id))
       .map((driver) => ({ driver, km: greatCircleKm(pickup, driver) }))
       .filter((c) => c.km <= this.settings.matchRadiusKm)
       .sort((a, b) => a.km - b.km)

@@ -72,7 +72,7 @@ async function counters(core: Core, r: RideRow) {
 }
 
 async function assignedDriver(core: Core, r: RideRow, driverId: number) {
-  const d = core.drivers.get(driverId);
+  const d = await core.drivers.get(driverId);
   const base = {
     name: d?.name ?? '',
     rating: round1(d?.rating ?? 5),

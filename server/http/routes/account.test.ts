@@ -14,7 +14,7 @@ afterEach(() => t.close());
 
 async function addDriver(approved: boolean) {
   const id = (await t.db.userByPhone(PHONE))!.id;
-  t.db.sqlite.prepare('INSERT INTO drivers (user_id, approved, created) VALUES (?, ?, 0)').run(id, approved ? 1 : 0);
+  await t.db.sql.run('INSERT INTO drivers (user_id, approved, created) VALUES (?, ?, 0)', [id, approved ? 1 : 0]);
 }
 
 const me = async () => (await get(t.app, '/api/me', token)).json();
@@ -103,6 +103,6 @@ describe('POST /api/me/delete', () => {
     expect((await get(t.app, '/api/me', inviter)).json().invited).toBe(0);
     await post(t.app, '/api/me/delete', {}, inviter);
     await signUp(t.app, '+21620000003', 'Late', refCode);
-    expect(t.db.sqlite.prepare('SELECT invited_by FROM users WHERE phone = ?').pluck().get('+21620000003')).toBeNull();
+    expect(await t.db.sql.get('SELECT invited_by FROM users WHERE phone = ?', ['+21620000003'])).toEqual({ invited_by: null });
   });
 });

@@ -63,7 +63,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       await db.setMode(user.id, mode);
       // A driver who rides is not at the wheel: no request may wait for him meanwhile.
       if (mode === 'rider' && (await db.driverOf(user.id))) {
-        drivers.goOffline(user.id);
+        await drivers.goOffline(user.id);
         await matcher.settle(await rides.releaseDriver(user.id));
       }
       return { ok: true };

@@ -72,7 +72,7 @@ describe('signing up and in', () => {
     expect((await t.db.pendingCode(PHONE))?.codeHash).not.toContain(code);
     await verify({ phone: PHONE, code, name: '' });
     const { token } = (await verify({ phone: PHONE, code, name: 'Amira' })).json();
-    const stored = t.db.sqlite.prepare('SELECT token_hash FROM sessions').pluck().all();
+    const stored = (await t.db.sql.all<{ token_hash: string }>('SELECT token_hash FROM sessions')).map((row) => row.token_hash);
     expect(stored).toHaveLength(1);
     expect(stored).not.toContain(token);
   });

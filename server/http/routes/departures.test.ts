@@ -40,9 +40,7 @@ async function rider(name = 'Amel Trabelsi') {
 
 async function driver(name = 'Karim Jaziri', { approved = true, plate = '123 TU 4567', rating = 4.86 } = {}) {
   const account = await rider(name);
-  t.db.sqlite
-    .prepare('INSERT INTO drivers (user_id, approved, created, plate, rating) VALUES (?, ?, 0, ?, ?)')
-    .run(account.id(), approved ? 1 : 0, plate, rating);
+  await t.db.sql.run('INSERT INTO drivers (user_id, approved, created, plate, rating) VALUES (?, ?, 0, ?, ?)', [account.id(), approved ? 1 : 0, plate, rating]);
   return account;
 }
 
@@ -62,10 +60,10 @@ const book = (token: string, id: number, seats = 1) => post(t.app, `/api/departu
 const driverList = async (token: string) => (await get(t.app, '/api/driver/departures', token)).json().departures;
 const bookings = async (token: string) => (await get(t.app, '/api/rider/bookings', token)).json().bookings;
 
-function tables() {
+async function tables() {
   return {
-    departures: t.db.sqlite.prepare('SELECT * FROM departures ORDER BY id').all(),
-    bookings: t.db.sqlite.prepare('SELECT * FROM bookings ORDER BY id').all(),
+    departures: await t.db.sql.all('SELECT * FROM departures ORDER BY id'),
+    bookings: await t.db.sql.all('SELECT * FROM bookings ORDER BY id'),
   };
 }
 
@@ -134,7 +132,7 @@ describe('posting a departure', () => {
     expectRefusal(await get(t.app, '/api/driver/departures', amel.token), 403, 'err_registerFirst');
     const pending = await driver('Sami Ben Salah', { approved: false });
     expectRefusal(await post(t.app, '/api/driver/departures', departure(), pending.token), 403, 'err_notApproved');
-    expect(tables().departures).toEqual([]);
+    expect((await tables()).departures).toEqual([]);
   });
 
   it.each([
@@ -146,7 +144,7 @@ describe('posting a departure', () => {
   ])('refuses %s', async (_case, overrides, key) => {
     const karim = await driver();
     expectRefusal(await post(t.app, '/api/driver/departures', departure(overrides), karim.token), 400, key);
-    expect(tables().departures).toEqual([]);
+    expect((await tables()).departures).toEqual([]);
   });
 
   const tooSoon = 'Choose a departure time at least 5 minutes from now';
@@ -205,7 +203,7 @@ describe('finding departures', () => {
     await postDeparture(nour.token);
     await post(t.app, `/api/driver/departures/${gone}/depart`, {}, karim.token);
     await post(t.app, `/api/driver/departures/${off}/cancel`, {}, karim.token);
-    t.db.sqlite.prepare('UPDATE drivers SET approved = 0 WHERE user_id = ?').run(nour.id());
+    await t.db.sql.run('UPDATE drivers SET approved = 0 WHERE user_id = ?', [nour.id()]);
     const amel = await rider();
     expect((await search(amel.token)).map((d: { id: number }) => d.id)).toEqual([kept]);
 
@@ -246,13 +244,13 @@ describe('booking seats', () => {
     const [amel, sami, nour] = [await rider(), await rider('Sami'), await rider('Nour')];
 
     expect((await book(amel.token, id, 3)).json()).toEqual({ ok: true, booking: { id: 1, seats: 3 } });
-    const before = tables();
+    const before = await tables();
     expect((await book(sami.token, id, 2)).json().error).toBe('Not enough seats left (1 free)');
     expect((await book(amel.token, id, 1)).statusCode).toBe(409);
     expect((await book(karim.token, id, 1)).statusCode).toBe(403);
     expect((await book(nour.token, 999, 1)).statusCode).toBe(404);
     expect((await book(nour.token, id, 4)).json().error).toBe('Book at most 3 seats');
-    expect(tables()).toEqual(before);
+    expect(await tables()).toEqual(before);
 
     expect((await book(sami.token, id, 1)).statusCode).toBe(200);
     expect((await driverList(karim.token))[0]).toMatchObject({
@@ -275,7 +273,7 @@ describe('booking seats', () => {
     await post(t.app, `/api/driver/departures/${id}/${action}`, {}, karim.token);
     const amel = await rider();
     expectRefusal(await book(amel.token, id), 409, 'err_rideGone');
-    expect(tables().bookings).toEqual([]);
+    expect((await tables()).bookings).toEqual([]);
   });
 
   it('answers a departure whose time has come as no longer available', async () => {
@@ -320,11 +318,12 @@ describe('booking the last seats at once', () => {
     expect(answers.every((a) => a.status === 200 || (a.status === 409 && /seats left/.test(a.body.error)))).toBe(true);
     const sold = answers.filter((a) => a.status === 200).reduce((sum, a) => sum + a.body.booking.seats, 0);
     expect(sold).toBe(3);
-    const row = t.db.sqlite.prepare<[number], { seats_booked: number; live: number }>(
+    const row = await t.db.sql.get(
       `SELECT seats_booked, (SELECT SUM(seats) FROM bookings WHERE departure_id = d.id AND cancelled IS NULL) AS live
        FROM departures d WHERE id = ?`,
+      [id],
     );
-    expect(row.get(id)).toEqual({ seats_booked: 8, live: 8 });
+    expect(row).toEqual({ seats_booked: 8, live: 8 });
   });
 });
 
@@ -362,13 +361,13 @@ describe('the rider’s bookings', () => {
     await book(amel.token, leaving, 1);
     await book(amel.token, calledOff, 1);
 
-    const before = tables();
+    const before = await tables();
     expect((await post(t.app, '/api/bookings/1/cancel', {}, sami.token)).statusCode).toBe(404);
     expect((await post(t.app, '/api/bookings/1/cancel', {}, karim.token)).statusCode).toBe(404);
     await post(t.app, `/api/driver/departures/${leaving}/depart`, {}, karim.token);
     await post(t.app, `/api/driver/departures/${calledOff}/cancel`, {}, karim.token);
     expect((await post(t.app, '/api/bookings/1/cancel', {}, amel.token)).statusCode).toBe(409);
-    expect(tables().bookings).toEqual(before.bookings);
+    expect((await tables()).bookings).toEqual(before.bookings);
 
     expect((await bookings(amel.token)).map((b: { status: string }) => b.status)).toEqual(['departed', 'cancelled']);
     expect((await post(t.app, '/api/bookings/2/cancel', {}, amel.token)).statusCode).toBe(200);
@@ -382,10 +381,10 @@ describe('the driver’s departures', () => {
   it('lets a driver close only his own open or full departures', async () => {
     const [karim, nour] = [await driver(), await driver('Nour')];
     const id = await postDeparture(karim.token);
-    const before = tables();
+    const before = await tables();
     expect((await post(t.app, `/api/driver/departures/${id}/cancel`, {}, nour.token)).statusCode).toBe(404);
     expect((await post(t.app, `/api/driver/departures/${id}/depart`, {}, nour.token)).statusCode).toBe(404);
-    expect(tables()).toEqual(before);
+    expect(await tables()).toEqual(before);
 
     expect((await post(t.app, `/api/driver/departures/${id}/depart`, {}, karim.token)).statusCode).toBe(200);
     expect((await post(t.app, `/api/driver/departures/${id}/cancel`, {}, karim.token)).statusCode).toBe(409);
@@ -447,7 +446,7 @@ describe('bad input', () => {
     await book(amel.token, id, 1);
     const nour = await driver('Nour');
     const sami = await rider('Sami');
-    const before = tables();
+    const before = await tables();
 
     const cases: [string, string, object | string | undefined, string | undefined][] = [
       ['GET', '/api/departures?from=36.8,10.1&to=34.7,10.7', undefined, 'not-a-token'],
@@ -502,6 +501,6 @@ describe('bad input', () => {
       expect(res.statusCode, `${method} ${url}`).toBeLessThan(500);
       expect(typeof res.json().error).toBe('string');
     }
-    expect(tables()).toEqual(before);
+    expect(await tables()).toEqual(before);
   });
 });

@@ -113,7 +113,7 @@ describe('POST /api/driver/documents', () => {
     await upload(d, 'selfie', 'image/png', png());
     expect(stored()).toHaveLength(1);
     expect(stored()).not.toEqual(first);
-    t.app.core.drivers.setDocumentStatus(d.id, 'selfie', 'approved', null);
+    await t.app.core.drivers.setDocumentStatus(d.id, 'selfie', 'approved', null);
     expect((await upload(d, 'selfie', 'image/jpeg', jpeg())).statusCode).toBe(409);
   });
 

@@ -69,7 +69,7 @@ export default async function driverAccountRoutes(app: FastifyInstance): Promise
   app.post<{ Body: RegisterBody }>('/api/driver/register', { schema: registerSchema }, async (request) => {
     const user = signedIn(request);
     const body = request.body;
-    if (drivers.get(user.id)) throw new Refusal(409, SAY.alreadyDriver);
+    if (await drivers.get(user.id)) throw new Refusal(409, SAY.alreadyDriver);
     if (body.vehicle_type === 'private' && !settings.allowPrivate) throw new Refusal(400, SAY.noPrivate);
     const plate = label(body.plate);
     if ([...plate].length < 2) throw new Refusal(400, SAY.plateRequired);
@@ -78,8 +78,8 @@ export default async function driverAccountRoutes(app: FastifyInstance): Promise
     // An invite counts only from another driver; an unknown code is ignored, as at sign-up.
     const ref = cleanRef(body.ref);
     const inviter = ref ? await core.db.userByRefCode(ref) : undefined;
-    const referredBy = inviter && inviter.id !== user.id && drivers.get(inviter.id) ? inviter.id : null;
-    const registered = drivers.register(
+    const referredBy = inviter && inviter.id !== user.id && await drivers.get(inviter.id) ? inviter.id : null;
+    const registered = await drivers.register(
       user.id,
       { vehicleType: body.vehicle_type, plate, licenceNo, car: label(body.car_model ?? ''), referredBy },
       Date.now(),
@@ -92,7 +92,7 @@ export default async function driverAccountRoutes(app: FastifyInstance): Promise
     '/api/driver/car',
     { schema: carSchema, onRequest: requireDriver(core) },
     async (request) => {
-      drivers.setCar(signedInDriver(request).user_id, label(request.body.car_model));
+      await drivers.setCar(signedInDriver(request).user_id, label(request.body.car_model));
       return { ok: true };
     },
   );
@@ -106,7 +106,7 @@ export default async function driverAccountRoutes(app: FastifyInstance): Promise
       const now = Date.now();
       if (!uploads.take(String(driver.user_id), now)) throw new Refusal(429, SAY.uploadLimit);
       if (!requiredDocuments(core, driver).includes(type)) throw new Refusal(400, PLAIN.unknownDocument);
-      if (drivers.document(driver.user_id, type)?.status === 'approved') throw new Refusal(409, PLAIN.docApproved);
+      if ((await drivers.document(driver.user_id, type))?.status === 'approved') throw new Refusal(409, PLAIN.docApproved);
       const checked = checkDocument(mime, data);
       if ('error' in checked) throw new Refusal(checked.status, checked.error);
 
@@ -120,15 +120,15 @@ export default async function driverAccountRoutes(app: FastifyInstance): Promise
       const status = settings.autoApproveDocs ? 'approved' : 'pending';
       let replaced: string | undefined;
       try {
-        replaced = drivers.putDocument(driver.user_id, { type, file, mime: checked.mime, bytes: checked.bytes.length, status }, now);
+        replaced = await drivers.putDocument(driver.user_id, { type, file, mime: checked.mime, bytes: checked.bytes.length, status }, now);
       } catch (error) {
         files.remove(file);
         throw error;
       }
       if (replaced) files.remove(replaced);
       // Demo servers approve the driver too once every document is in, or he would look suspended.
-      if (settings.autoApproveDocs && driver.approved !== 1 && !signedIn(request).suspended && documentsApproved(core, driver)) {
-        drivers.setApproved(driver.user_id, true);
+      if (settings.autoApproveDocs && driver.approved !== 1 && !signedIn(request).suspended && (await documentsApproved(core, driver))) {
+        await drivers.setApproved(driver.user_id, true);
       }
       if (status === 'pending') await tellStaff(core, 'documents', 'documents');
       return { ok: true };

@@ -68,9 +68,9 @@ describe('GET /api/driver/state as sent', () => {
     await drive(t.app, d.token, (await request(t, r)).id);
     await request(t, await rider(t, 'Salma Gharbi'));
     await staff(t, 'founding', d.phone, '1.5');
-    t.db.sqlite.prepare("INSERT INTO topups (driver_id, amount, channel, ref, status, created) VALUES (?, 5000, 'cash', 'R1', 'pending', ?)").run(d.id, Date.now());
+    await t.db.sql.run("INSERT INTO topups (driver_id, amount, channel, ref, status, created) VALUES (?, 5000, 'cash', 'R1', 'pending', ?)", [d.id, Date.now()]);
     const res = await get(t.app, '/api/driver/state', d.token);
-    const state = await driverStateOf(t.app.core, t.app.core.drivers.get(d.id)!, Date.now());
+    const state = await driverStateOf(t.app.core, (await t.app.core.drivers.get(d.id))!, Date.now());
     expect(state.offers).toHaveLength(1);
     expect(state.earnings.receipts).toHaveLength(1);
     expect(state.driver).toHaveProperty('myFee');

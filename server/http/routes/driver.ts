@@ -56,7 +56,7 @@ export default async function driverRoutes(app: FastifyInstance): Promise<void> 
     const now = Date.now();
     if (!request.body.online) {
       if (await rides.activeOfDriver(driver.user_id)) throw new Refusal(409, SAY.finishCurrent);
-      drivers.goOffline(driver.user_id);
+      await drivers.goOffline(driver.user_id);
       await matcher.settle(await rides.releaseDriver(driver.user_id), now);
       return { ok: true };
     }
@@ -67,7 +67,7 @@ export default async function driverRoutes(app: FastifyInstance): Promise<void> 
     if (await rides.liveOfRider(driver.user_id)) throw new Refusal(409, SAY.finishPassenger);
     const needed = neededTopup(driver.wallet, await feeDueToday(core, driver, now));
     if (needed > 0) return reply.code(402).send({ error: topUpAtLeast(needed), needed: toTnd(needed) });
-    drivers.goOnline(driver.user_id, lat, lng, now);
+    await drivers.goOnline(driver.user_id, lat, lng, now);
     await matcher.sweepAll(now);
     return { ok: true };
   });

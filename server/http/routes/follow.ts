@@ -86,9 +86,9 @@ dd { margin: 0; font-weight: 600; } .plate { direction: ltr; unicode-bidi: embed
 </html>`;
 }
 
-function ridePage(core: FastifyInstance['core'], ride: RideRow, lang: Lang): string {
+async function ridePage(core: FastifyInstance['core'], ride: RideRow, lang: Lang): Promise<string> {
   const t = TEXTS[lang];
-  const driver = ride.driver_id !== null ? core.drivers.get(ride.driver_id) : undefined;
+  const driver = ride.driver_id !== null ? await core.drivers.get(ride.driver_id) : undefined;
   const firstName = (driver?.name ?? '').split(' ')[0];
   const rows: [string, string][] = [];
   if (driver) {
@@ -129,7 +129,7 @@ export default async function followRoutes(app: FastifyInstance): Promise<void> 
       const lang = (ride && (await core.db.userById(ride.rider_id))?.lang) || 'fr';
       if (!ride) return send(reply, 404, page(lang, `<p>${escapeHtml(TEXTS[lang].unknown)}</p>`, false));
       if (!isLive(ride.status)) return send(reply, 410, page(lang, `<p>${escapeHtml(TEXTS[lang].ended)}</p>`, false));
-      return send(reply, 200, page(lang, ridePage(core, ride, lang), true));
+      return send(reply, 200, page(lang, await ridePage(core, ride, lang), true));
     },
   );
 }

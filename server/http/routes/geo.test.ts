@@ -13,7 +13,7 @@ async function appWith(opts: Partial<GeoOptions> = {}) {
   const app = Fastify();
   app.decorate('db', db);
   app.setErrorHandler(handleError);
-  const nearby = vi.fn<GeoOptions['nearby']>(() => ({ drivers: [], count: 0 }));
+  const nearby = vi.fn<GeoOptions['nearby']>(async () => ({ drivers: [], count: 0 }));
   await app.register(geoRoutes, { nearby, geocoder: gazetteerGeocoder, ...opts });
   const get = (url: string, token = 'tok') => app.inject({ url, headers: { authorization: `Bearer ${token}` } });
   return { app, get, nearby: (opts.nearby as typeof nearby | undefined) ?? nearby };
@@ -37,7 +37,7 @@ describe('geo routes', () => {
   });
 
   it('answers nearby drivers nearest first, with their tag, position and heading only, and the count in reach', async () => {
-    const source = vi.fn<GeoOptions['nearby']>(() => ({
+    const source = vi.fn<GeoOptions['nearby']>(async () => ({
       drivers: [
         { id: 'far', lat: 36.9, lng: 10.18, heading: 10, phone: '+21620000000', userId: 7 } as never,
         { id: 'near', lat: 36.801, lng: 10.18, heading: null },

@@ -23,7 +23,7 @@ export interface GeoOptions {
   /** Names points for /api/reverse. */
   geocoder: Geocoder;
   /** Online approved drivers around a point, at most `limit`, and how many are in reach. */
-  nearby: (lat: number, lng: number, limit: number) => NearbyAnswer;
+  nearby: (lat: number, lng: number, limit: number) => Promise<NearbyAnswer>;
 }
 
 export const NEARBY_LIMIT = 20;
@@ -94,7 +94,7 @@ export default async function geoRoutes(app: FastifyInstance, opts: GeoOptions):
       const at = request.validationError ? null : point(request.query.lat, request.query.lng);
       if (!at) return refuse(reply, POINT_ERROR);
       // Nearest first, whatever order the source keeps; the reply schema passes only these four fields.
-      const found = opts.nearby(at.lat, at.lng, NEARBY_LIMIT);
+      const found = await opts.nearby(at.lat, at.lng, NEARBY_LIMIT);
       const drivers = found.drivers
         .filter((d) => Number.isFinite(d.lat) && Number.isFinite(d.lng))
         .map((d) => ({ id: d.id, lat: d.lat, lng: d.lng, heading: Number.isFinite(d.heading) ? d.heading : null }))

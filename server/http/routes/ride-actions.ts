@@ -105,7 +105,7 @@ export default async function rideActionRoutes(app: FastifyInstance): Promise<vo
     app.post(`/api/rides/:id/${step}`, { schema: stepSchema }, async (request) => {
       const { ride, userId } = await rideFor(core, request, 'driver');
       const now = Date.now();
-      if (!(await rides.step(step, ride.id, userId, now, step === 'start' ? reportedPosition(userId) : null))) throw await moved(ride.id, step);
+      if (!(await rides.step(step, ride.id, userId, now, step === 'start' ? await reportedPosition(userId) : null))) throw await moved(ride.id, step);
       await matcher.settle(bothSides(ride.rider_id, userId), now);
       return { ok: true };
     });
@@ -114,14 +114,14 @@ export default async function rideActionRoutes(app: FastifyInstance): Promise<vo
   app.post('/api/rides/:id/complete', { schema: stepSchema }, async (request) => {
     const { ride, userId } = await rideFor(core, request, 'driver');
     const now = Date.now();
-    const driver = core.drivers.get(userId)!;
+    const driver = (await core.drivers.get(userId))!;
     const { fee } = await driverFigures(core, driver, now);
     const genuine = isGenuineTrip(
       {
         startedAt: ride.started_at,
         completedAt: now,
         from: ride.start_lat !== null && ride.start_lng !== null ? { lat: ride.start_lat, lng: ride.start_lng } : null,
-        to: reportedPosition(userId),
+        to: await reportedPosition(userId),
         sameAddress: ride.rider_net === addressMark(core.addressKey, request.ip),
         linkedAccounts: await rides.linkedAccounts(ride.rider_id, userId),
       },
@@ -144,8 +144,8 @@ export default async function rideActionRoutes(app: FastifyInstance): Promise<vo
   });
 
   /** The driver's latest reported position, if he has reported one. */
-  function reportedPosition(driverId: number): { lat: number; lng: number } | null {
-    const driver = core.drivers.get(driverId);
+  async function reportedPosition(driverId: number): Promise<{ lat: number; lng: number } | null> {
+    const driver = await core.drivers.get(driverId);
     return driver && driver.lat !== null && driver.lng !== null ? { lat: driver.lat, lng: driver.lng } : null;
   }
 

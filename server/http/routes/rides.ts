@@ -126,7 +126,7 @@ export default async function rideRoutes(app: FastifyInstance): Promise<void> {
     );
     if (!ride) throw new Refusal(409, SAY.activeRide);
     // A driver who rides as a passenger answers no requests meanwhile.
-    if (core.drivers.get(user.id)) await matcher.settle(await rides.releaseDriver(user.id), now);
+    if (await core.drivers.get(user.id)) await matcher.settle(await rides.releaseDriver(user.id), now);
     await matcher.dispatch(ride.id, now);
     return { ride: await riderRide(core, ride) };
   });
@@ -153,7 +153,7 @@ export default async function rideRoutes(app: FastifyInstance): Promise<void> {
     const { ride } = await rideFor(core, request, 'rider');
     const counter = await counterOfRide(request, ride.id);
     if (ride.status !== 'searching') throw new Refusal(409, SAY.notSearching);
-    const driver = core.drivers.get(counter.driver_id);
+    const driver = await core.drivers.get(counter.driver_id);
     const free = driver && driver.online === 1 && driver.approved === 1 && !(await rides.activeOfDriver(driver.user_id));
     if (counter.status !== 'open' || !free) throw new Refusal(409, SAY.driverGone);
     const now = Date.now();

@@ -27,14 +27,14 @@ export default async function staffDriverRoutes(app: FastifyInstance): Promise<v
   const files = new DocumentFiles(join(core.settings.dataDir, 'documents'));
   app.addHook('onRequest', requireUser(core.db));
   const documents = { onRequest: requireStaff(core, 'documents') };
-  const driverOf = (id: string): DriverRow => {
-    const driver = core.drivers.get(Number(id));
+  const driverOf = async (id: string): Promise<DriverRow> => {
+    const driver = await core.drivers.get(Number(id));
     if (!driver) throw new Refusal(404, 'Driver not found');
     return driver;
   };
 
   app.get('/api/staff/documents', documents, async () => ({
-    queue: core.drivers.reviewQueue(QUEUE).map((q) => ({
+    queue: (await core.drivers.reviewQueue(QUEUE)).map((q) => ({
       driverId: q.user_id,
       name: q.name,
       phone: q.phone,
@@ -46,7 +46,7 @@ export default async function staffDriverRoutes(app: FastifyInstance): Promise<v
   }));
 
   app.get<{ Params: { id: string } }>('/api/staff/drivers/:id/review', { ...documents, schema: { params: idParams('id') } }, async (request) =>
-    driverReview(core, driverOf(request.params.id)),
+    driverReview(core, await driverOf(request.params.id)),
   );
 
   // Identity papers: never cached, never guessed at by the browser, and only behind a staff role.
@@ -54,7 +54,7 @@ export default async function staffDriverRoutes(app: FastifyInstance): Promise<v
     '/api/staff/drivers/:id/documents/:type',
     { ...documents, schema: { params: typeParams } },
     async (request, reply) => {
-      const doc = core.drivers.document(driverOf(request.params.id).user_id, request.params.type);
+      const doc = await core.drivers.document((await driverOf(request.params.id)).user_id, request.params.type);
       const bytes = doc && files.read(doc.file);
       if (!doc || !bytes) throw new Refusal(404, 'Document not found');
       return reply
@@ -73,7 +73,7 @@ export default async function staffDriverRoutes(app: FastifyInstance): Promise<v
       schema: { params: typeParams, body: EMPTY_BODY, response: { 200: { type: 'object', properties: { ok: { type: 'boolean' }, driverApproved: { type: 'boolean' } } } } },
     },
     async (request) => {
-      const driver = driverOf(request.params.id);
+      const driver = await driverOf(request.params.id);
       const driverApproved = await decide(app, () => approveDocument(core, signedInStaff(request), driver, request.params.type, Date.now()));
       return { ok: true, driverApproved };
     },
@@ -95,7 +95,7 @@ export default async function staffDriverRoutes(app: FastifyInstance): Promise<v
       },
     },
     async (request) => {
-      const driver = driverOf(request.params.id);
+      const driver = await driverOf(request.params.id);
       const { reason, comment = '' } = request.body;
       const note = await decide(app, () => rejectDocument(core, signedInStaff(request), driver, request.params.type, reason, comment, Date.now()));
       return { ok: true, note };
@@ -106,7 +106,7 @@ export default async function staffDriverRoutes(app: FastifyInstance): Promise<v
     '/api/staff/drivers/:id/approve',
     { ...documents, schema: { params: idParams('id'), body: EMPTY_BODY, response: { 200: OK } } },
     async (request) => {
-      const driver = driverOf(request.params.id);
+      const driver = await driverOf(request.params.id);
       await decide(app, () => approveDriverWithDocuments(core, signedInStaff(request), driver, Date.now()));
       return { ok: true };
     },

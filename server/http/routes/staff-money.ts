@@ -21,8 +21,8 @@ export default async function staffMoneyRoutes(app: FastifyInstance): Promise<vo
   const { core } = app;
   app.addHook('onRequest', requireUser(core.db));
   const payments = { onRequest: requireStaff(core, 'payments') };
-  const driverOf = (id: string) => {
-    const driver = core.drivers.get(Number(id));
+  const driverOf = async (id: string) => {
+    const driver = await core.drivers.get(Number(id));
     if (!driver) throw new Refusal(404, 'Driver not found');
     return driver;
   };
@@ -58,7 +58,7 @@ export default async function staffMoneyRoutes(app: FastifyInstance): Promise<vo
   );
 
   app.get<{ Params: { id: string } }>('/api/staff/wallets/:id', { ...payments, schema: { params: idParams('id') } }, async (request) =>
-    walletView(core, driverOf(request.params.id)),
+    walletView(core, await driverOf(request.params.id)),
   );
 
   app.post<{ Params: { id: string }; Body: { amount: number; note: string } }>(
@@ -77,7 +77,7 @@ export default async function staffMoneyRoutes(app: FastifyInstance): Promise<vo
       },
     },
     async (request) => {
-      const driver = driverOf(request.params.id);
+      const driver = await driverOf(request.params.id);
       if (!request.body.note.trim()) throw new Refusal(400, 'Write the note of the adjustment');
       await decide(app, () => adjustWallet(core, signedInStaff(request), driver, request.body.amount, request.body.note, Date.now()));
       return { ok: true, balance: toTnd(await core.wallet.balance(driver.user_id)) };

@@ -54,7 +54,7 @@ describe('people on the console', () => {
     await drive(t.app, d.token, ride.id, 'started');
     await post(t.app, `/api/rides/${ride.id}/messages`, { text: 'Left at the lights' }, r.token);
     await post(t.app, '/api/driver/location', { lat: 36.81, lng: 10.2, heading: 10 }, d.token);
-    t.app.core.drivers.flush();
+    await t.app.core.drivers.flush();
     await post(t.app, `/api/rides/${ride.id}/complete`, {}, d.token);
 
     expect((await post(t.app, `/api/staff/rides/${ride.id}/timeline`, {}, support.token)).statusCode).toBe(400);
