@@ -1,3 +1,4 @@
+import { greatCircleKm, type GeoPoint } from '../domain/geo/route-estimate';
 import type { HttpTransport } from '../sim/http-transport';
 import { pool, type BenchDriver } from './accounts';
 
@@ -13,11 +14,14 @@ export interface FanoutResult {
   seconds: number;
 }
 
-/** Spots about 16 km apart over Tunisia, farther than the reach of any request. */
-export function spots(count: number): { lat: number; lng: number }[] {
+/** Spots about 16 km apart over Tunisia, farther than the reach of any request, and `away.km` from `away.from`. */
+export function spots(count: number, away: { from: GeoPoint; km: number }): GeoPoint[] {
   const result = [];
   for (let lat = 37.3; lat > 30.3 && result.length < count; lat -= 0.15) {
-    for (let lng = 7.6; lng < 11.5 && result.length < count; lng += 0.2) result.push({ lat: Math.round(lat * 1e4) / 1e4, lng: Math.round(lng * 1e4) / 1e4 });
+    for (let lng = 7.6; lng < 11.5 && result.length < count; lng += 0.2) {
+      const spot = { lat: Math.round(lat * 1e4) / 1e4, lng: Math.round(lng * 1e4) / 1e4 };
+      if (greatCircleKm(spot, away.from) > away.km) result.push(spot);
+    }
   }
   if (result.length < count) throw new Error(`only ${result.length} spots far enough apart`);
   return result;
