@@ -105,7 +105,9 @@ export async function cityUnderMix(drivers: number, running: Running[]): Promise
     await sleepUntil(until);
     const loop = await backend.loopDelay();
     const pairs = far.map((at, i) => ({ driver: city[drivers + i], rider: riderTokens[riders + i], at }));
-    const fan = await fanout(http, pairs, pairs.flatMap((p) => [p.driver.token, p.rider]), RIDES_PER_PAIR, () => random.int(0, PAUSE_MS));
+    // Fresh connections: those of the set-up sat idle longer than the server keeps them.
+    const fanHttp = httpTransport(backend.base, { sockets: 128 });
+    const fan = await fanout(fanHttp, pairs, pairs.flatMap((p) => [p.driver.token, p.rider]), RIDES_PER_PAIR, () => random.int(0, PAUSE_MS)).finally(() => fanHttp.close());
     for (const t of threadsStarted) t.worker.postMessage({ kind: 'stop' } satisfies ToPhones);
     const phones = await Promise.all(results);
     for (const t of threadsStarted) t.worker.postMessage({ kind: 'close' } satisfies ToPhones);

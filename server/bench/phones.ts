@@ -1,7 +1,6 @@
 import http from 'node:http';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
-import { pointNear } from '../sim/paths';
 import { seeded, type Random } from '../sim/random';
 import { parseEvents } from '../sim/transport';
 
@@ -48,6 +47,8 @@ const NEARBY_MS = 12_000;
 const COALESCE_MS = 150;
 const LOC_RELOAD_MS = 10_000;
 const TIMEOUT_MS = 10_000;
+/** How far riders go: a ride across town. */
+const TRIP_KM = 3;
 /** A step of a cruising taxi between two reports, degrees. */
 const STEP = 0.0004;
 
@@ -280,7 +281,7 @@ function rider(phone: Phone, choices: Random) {
   }
 
   async function order(): Promise<void> {
-    const trip = { pickup: { lat: phone.lat, lng: phone.lng, name: 'Ici' }, drop: { ...pointNear(choices, phone, 4), name: 'Là-bas' }, service: 'city' };
+    const trip = { pickup: { lat: phone.lat, lng: phone.lng, name: 'Ici' }, drop: { ...away(choices, phone, TRIP_KM), name: 'Là-bas' }, service: 'city' };
     const quote = await send('POST', '/api/rides/quote', phone.token, trip);
     if (!running) return;
     if (quote.status !== 200) return void later(10_000, 40_000, order);
@@ -317,6 +318,13 @@ function rider(phone: Phone, choices: Random) {
 }
 
 const round6 = (n: number) => Math.round(n * 1e6) / 1e6;
+
+/** A point `km` from `from` in a random direction. */
+function away(choices: Random, from: Phone, km: number): { lat: number; lng: number } {
+  const angle = choices.between(0, 2 * Math.PI);
+  const lat = from.lat + (km * Math.cos(angle)) / 111.32;
+  return { lat: round6(lat), lng: round6(from.lng + (km * Math.sin(angle)) / (111.32 * Math.cos((from.lat * Math.PI) / 180))) };
+}
 
 const phones = [...setup.drivers.map((p, i) => driver(p, seeded(setup.seed * 7919 + i))), ...setup.riders.map((p, i) => rider(p, seeded(setup.seed * 104_729 + i)))];
 
