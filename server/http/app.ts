@@ -1,5 +1,4 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createCore } from '../core';
 import { allowOrigins } from './cors';
 import type { Db } from '../store/db';
@@ -7,7 +6,6 @@ import { nearbyDrivers } from '../domain/drivers/nearby';
 import { PositionReports } from '../live/position-reports';
 import { handleError, handleNotFound } from './errors';
 import { EventHub } from '../live/events';
-import { leanReports } from './lean-reports';
 import accountRoutes from './routes/account';
 import authRoutes from './routes/auth';
 import chatRoutes from './routes/chat';
@@ -47,19 +45,7 @@ const logger = {
 
 /** The whole backend over `db`; the caller listens (or injects) and closes it. Logs go to stdout unless `logStream` is given. */
 export function buildApp(settings: Settings, db: Db, logStream?: { write(line: string): void }): FastifyInstance {
-  let lean: ((req: IncomingMessage, res: ServerResponse) => boolean) | null = null;
   const app = Fastify({
-    // Plain position reports are answered before the framework sees them (see lean-reports.ts), except
-    // while every request is logged.
-    serverFactory: (handler, options) => {
-      // The framework's own timeouts, which it sets only on a server it makes itself.
-      const { keepAliveTimeout, requestTimeout, connectionTimeout } = options as Record<string, number>;
-      const server = createServer((req, res) => lean?.(req, res) || handler(req, res));
-      server.keepAliveTimeout = keepAliveTimeout;
-      server.requestTimeout = requestTimeout;
-      server.setTimeout(connectionTimeout);
-      return server;
-    },
     logger: settings.log ? { ...logger, ...(logStream && { stream: logStream }) } : false,
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
@@ -76,7 +62,6 @@ export function buildApp(settings: Settings, db: Db, logStream?: { write(line: s
   const core = createCore(db, settings, app.events);
   app.decorate('core', core);
   app.decorate('positions', new PositionReports(core, app.events));
-  if (!settings.log) lean = leanReports(app, settings.corsOrigins);
   // Deadlines wait in the database; the matcher's timers are rebuilt from it when the server is ready.
   app.addHook('onReady', async () => core.matcher.start());
   app.addHook('onClose', async () => {
