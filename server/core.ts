@@ -6,6 +6,8 @@ import { SafetyStore } from './store/safety';
 import { WalletStore } from './store/wallet';
 import type { Db } from './store/db';
 import type { EventHub } from './live/events';
+import { LocalInvalidation, type Invalidation } from './live/invalidation';
+import { TaxiGrid } from './live/taxi-index';
 import { Matcher } from './domain/rides/matcher';
 import type { Settings } from './settings';
 
@@ -13,6 +15,8 @@ import type { Settings } from './settings';
 export interface Core {
   db: Db;
   settings: Settings;
+  /** When kept answers must go: writes tell it whom they concern. */
+  invalidation: Invalidation;
   rides: RideStore;
   drivers: DriverStore;
   wallet: WalletStore;
@@ -32,17 +36,19 @@ export function createCore(db: Db, settings: Settings, events: EventHub): Core {
   // Position reports arrive several times a second; in WAL mode NORMAL keeps every commit safe from a
   // crash of the process (only a power cut may lose the last moments) without a disk flush per report.
   db.sqlite.pragma('synchronous = NORMAL');
-  const wallet = new WalletStore(db.sqlite);
-  const rides = new RideStore(db.sqlite, wallet);
-  const drivers = new DriverStore(db.sqlite);
+  const invalidation = new LocalInvalidation(db);
+  const wallet = new WalletStore(db);
+  const rides = new RideStore(db, wallet);
+  const drivers = new DriverStore(db, new TaxiGrid());
   return {
     db,
     settings,
+    invalidation,
     rides,
     drivers,
     wallet,
     figures: new FigureStore(db.sqlite),
-    chat: new ChatStore(db.sqlite),
+    chat: new ChatStore(db),
     safety: new SafetyStore(db.sqlite),
     matcher: new Matcher(rides, drivers, events, settings),
   };

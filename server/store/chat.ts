@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Db } from './db';
 
 // The chat of each ride.
 
@@ -15,7 +15,8 @@ const KEPT = 500;
 export class ChatStore {
   private readonly q;
 
-  constructor(sqlite: Database.Database) {
+  constructor(private readonly db: Db) {
+    const { sqlite } = db;
     this.q = {
       add: sqlite.prepare<[number, number, string, number]>('INSERT INTO messages (ride_id, sender_id, text, created) VALUES (?, ?, ?, ?)'),
       list: sqlite.prepare<[number, number], MessageRow>(
@@ -24,8 +25,9 @@ export class ChatStore {
     };
   }
 
-  add(rideId: number, senderId: number, text: string, now: number): void {
-    this.q.add.run(rideId, senderId, text, now);
+  /** Adds a message to the chat of a ride between `sides`. */
+  add(rideId: number, sides: readonly number[], senderId: number, text: string, now: number): void {
+    this.db.concerning(() => this.q.add.run(rideId, senderId, text, now), () => sides);
   }
 
   /** The ride's latest messages, oldest first. */

@@ -76,17 +76,35 @@ describe('the write mark', () => {
   }
   const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
-  it.each<[string, (db: ReturnType<typeof openDatabase>) => void, boolean]>([
-    ['a read', (db) => db.sqlite.prepare('SELECT COUNT(*) FROM users').get(), false],
-    ['an update of no row', (db) => db.setName(99, 'Nobody'), false],
-    ['an insert', (db) => db.signUp({ phone: '+21620123456', name: 'Amira', lang: 'fr', invitedBy: null }, () => 'REFCODE1', 'session', Date.now()), true],
-    ['a change read back through RETURNING', (db) => db.sqlite.prepare("INSERT INTO otp_codes (phone, code_hash, expires) VALUES ('+21620000000', 'h', 1) RETURNING phone").get(), true],
-    ['a script', (db) => db.sqlite.exec("DELETE FROM otp_codes WHERE phone = 'none'"), true],
-  ])('moves with %s: %s', (_, act, moves) => {
+  type Db = ReturnType<typeof openDatabase>;
+  const INSERT = "INSERT INTO otp_codes (phone, code_hash, expires) VALUES ('+21620000000', 'h', 1)";
+  it.each<[string, (db: Db) => void, boolean, number[][]]>([
+    ['a read', (db) => db.sqlite.prepare('SELECT COUNT(*) FROM users').get(), false, []],
+    ['an update of no row', (db) => db.setName(99, 'Nobody'), false, []],
+    ['an insert', (db) => db.sqlite.prepare(INSERT).run(), true, []],
+    ['a change read back through RETURNING', (db) => db.sqlite.prepare(`${INSERT} RETURNING phone`).get(), true, []],
+    ['a script', (db) => db.sqlite.exec("DELETE FROM otp_codes WHERE phone = 'none'"), true, []],
+    ['a write that names whom it concerns', (db) => db.concerning(() => db.sqlite.prepare(INSERT).run(), () => [7, 9]), false, [[7, 9]]],
+    ['a write naming no one', (db) => db.concerning(() => db.sqlite.prepare(INSERT).run(), () => []), false, []],
+    ['a write that could not name them', (db) => db.concerning(() => db.sqlite.prepare(INSERT).run(), () => null), true, []],
+    ['a named write that changed nothing', (db) => db.concerning(() => db.setName(99, 'Nobody'), () => [7]), false, []],
+    ['a sign-up, which concerns the new account', (db) => db.signUp({ phone: '+21620123456', name: 'Amira', lang: 'fr', invitedBy: null }, () => 'REFCODE1', 'session', Date.now()), false, [[1]]],
+  ])('with %s: moves %s, names %j', (_, act, moves, named) => {
     const { db } = opened();
+    const heard: number[][] = [];
+    db.onConcerned((users) => heard.push([...users]));
     const before = db.writeMark();
     act(db);
     expect(db.writeMark().mine !== before.mine).toBe(moves);
+    expect(heard).toEqual(named);
+    db.close();
+  });
+
+  it('moves when a named write fails, since its rows are not known', () => {
+    const { db } = opened();
+    const before = db.writeMark();
+    expect(() => db.concerning(() => db.sqlite.prepare('INSERT INTO users (id) VALUES (NULL)').run(), () => [1])).toThrow();
+    expect(db.writeMark().mine).not.toBe(before.mine);
     db.close();
   });
 

@@ -170,6 +170,9 @@ function prepare(sqlite: Database.Database) {
   };
 }
 
+/** For writes of what no kept answer shows (codes, sessions, stream tickets). */
+export const NOBODY: readonly number[] = [];
+
 /** How long a looked-up session is trusted without asking the database again, ms. */
 export const SESSION_CACHE_MS = 2000;
 const SESSION_CACHE_MAX = 50_000;
@@ -183,16 +186,23 @@ export class Db {
   // (the review flag), and the server sees that within SESSION_CACHE_MS.
   private readonly sessions = new Map<string, { user: User; until: number }>();
 
-  // Rows written through this connection, counted as they are written so that a cache can ask whether
-  // anything changed without a query of its own.
+  // Rows written through this connection that may concern anyone, counted as they are written so that a
+  // cache can ask whether anything changed without a query of its own. Rows of a write that names the
+  // users it concerns (`concerning`) are told to the listeners instead.
   private written = 0;
+  private naming = 0;
+  private namedRows = 0;
+  private readonly concernedListeners: ((userIds: readonly number[]) => void)[] = [];
   // Other processes' commits, as SQLite's data_version read at most once per turn of the event loop: a
   // burst of requests handled in one turn shares one read.
   private theirs: number | null = null;
 
   constructor(sqlite: Database.Database) {
     this.sqlite = sqlite;
-    countWrites(sqlite, (rows) => (this.written += rows));
+    countWrites(sqlite, (rows) => {
+      if (this.naming > 0) this.namedRows += rows;
+      else this.written += rows;
+    });
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
@@ -205,8 +215,9 @@ export class Db {
   }
 
   /**
-   * Rows this connection has changed since it opened, and SQLite's count of commits by other connections
-   * (`npm run admin`): together they change whenever anything may have been written.
+   * Rows this connection has changed since it opened (but those of writes that named whom they concern),
+   * and SQLite's count of commits by other connections (`npm run admin`): together they change whenever
+   * anything may have been written for anyone.
    */
   writeMark(): { mine: number; theirs: number } {
     if (this.theirs === null) {
@@ -216,14 +227,50 @@ export class Db {
     return { mine: this.written, theirs: this.theirs };
   }
 
+  /**
+   * Runs `work`, a write whose rows concern only the users that `concerned` names from its result: the
+   * listeners hear of those users, and the write mark does not move. When `concerned` gives null, or the
+   * work fails, the rows count as concerning anyone.
+   */
+  concerning<T>(work: () => T, concerned: (result: T) => Iterable<number> | null): T {
+    const before = this.namedRows;
+    this.naming++;
+    let result: T;
+    try {
+      result = work();
+    } catch (error) {
+      this.written += this.namedRows - before + 1;
+      throw error;
+    } finally {
+      this.naming--;
+    }
+    const rows = this.namedRows - before;
+    if (rows === 0) return result;
+    const users = concerned(result);
+    if (users === null) this.written += rows;
+    else {
+      const list = [...users];
+      if (list.length > 0) for (const listener of this.concernedListeners) listener(list);
+    }
+    return result;
+  }
+
+  /** Hears the users named by every write of `concerning`. */
+  onConcerned(listener: (userIds: readonly number[]) => void): void {
+    this.concernedListeners.push(listener);
+  }
+
   // Sign-in codes
 
   /** Stores a fresh code for `phone`, replacing any earlier one (its attempts start again at 0). */
   putCode(phone: string, codeHash: string, expires: number, now: number): void {
-    this.sqlite.transaction(() => {
-      this.q.dropExpiredCodes.run(now);
-      this.q.putCode.run(phone, codeHash, expires);
-    })();
+    this.concerning(
+      this.sqlite.transaction(() => {
+        this.q.dropExpiredCodes.run(now);
+        this.q.putCode.run(phone, codeHash, expires);
+      }),
+      () => NOBODY,
+    );
   }
 
   pendingCode(phone: string): PendingCode | undefined {
@@ -233,11 +280,11 @@ export class Db {
 
   /** Counts one wrong try and gives the tries so far. */
   addCodeAttempt(phone: string): number {
-    return this.q.addAttempt.get(phone)?.attempts ?? 0;
+    return this.concerning(() => this.q.addAttempt.get(phone)?.attempts ?? 0, () => NOBODY);
   }
 
   markCodeVerified(phone: string): void {
-    this.q.markVerified.run(phone);
+    this.concerning(() => this.q.markVerified.run(phone), () => NOBODY);
   }
 
   // Accounts
@@ -268,29 +315,35 @@ export class Db {
   /** Uses up the code of an existing account and opens a session for it. */
   signIn(user: User, lang: Lang | null, tokenHash: string, now: number): void {
     this.sessions.clear();
-    this.sqlite.transaction(() => {
-      this.q.dropCode.run(user.phone);
-      if (lang) this.q.setLang.run(lang, user.id);
-      this.q.insertSession.run(tokenHash, user.id, now);
-    })();
+    this.concerning(
+      this.sqlite.transaction(() => {
+        this.q.dropCode.run(user.phone);
+        if (lang) this.q.setLang.run(lang, user.id);
+        this.q.insertSession.run(tokenHash, user.id, now);
+      }),
+      () => [user.id],
+    );
   }
 
   /** Creates the account, uses up its code and opens its first session; gives the new user's id. */
   signUp(user: NewUser, newRefCode: () => string, tokenHash: string, now: number): number {
     this.sessions.clear();
-    return this.sqlite.transaction(() => {
-      let refCode = newRefCode();
-      while (this.q.refCodeTaken.get(refCode)) refCode = newRefCode();
-      const id = Number(this.q.insertUser.run(user.phone, user.name, user.lang, refCode, user.invitedBy, now).lastInsertRowid);
-      this.q.dropCode.run(user.phone);
-      this.q.insertSession.run(tokenHash, id, now);
-      return id;
-    })();
+    return this.concerning(
+      this.sqlite.transaction(() => {
+        let refCode = newRefCode();
+        while (this.q.refCodeTaken.get(refCode)) refCode = newRefCode();
+        const id = Number(this.q.insertUser.run(user.phone, user.name, user.lang, refCode, user.invitedBy, now).lastInsertRowid);
+        this.q.dropCode.run(user.phone);
+        this.q.insertSession.run(tokenHash, id, now);
+        return id;
+      }),
+      (id) => (user.invitedBy === null ? [id] : [id, user.invitedBy]),
+    );
   }
 
   setMode(userId: number, mode: Mode): void {
     this.sessions.clear();
-    this.q.setMode.run(mode, userId);
+    this.concerning(() => this.q.setMode.run(mode, userId), () => [userId]);
   }
 
   setName(userId: number, name: string): void {
@@ -300,7 +353,7 @@ export class Db {
 
   setLang(userId: number, lang: Lang): void {
     this.sessions.clear();
-    this.q.setLang.run(lang, userId);
+    this.concerning(() => this.q.setLang.run(lang, userId), () => [userId]);
   }
 
   invitedCount(userId: number): number {
@@ -322,21 +375,24 @@ export class Db {
 
   endSession(tokenHash: string): void {
     this.sessions.clear();
-    this.q.endSession.run(tokenHash);
+    this.concerning(() => this.q.endSession.run(tokenHash), () => NOBODY);
   }
 
   // Stream tickets
 
   addTicket(ticketHash: string, userId: number, expires: number, now: number): void {
-    this.sqlite.transaction(() => {
-      this.q.dropOldTickets.run(now);
-      this.q.insertTicket.run(ticketHash, userId, expires);
-    })();
+    this.concerning(
+      this.sqlite.transaction(() => {
+        this.q.dropOldTickets.run(now);
+        this.q.insertTicket.run(ticketHash, userId, expires);
+      }),
+      () => NOBODY,
+    );
   }
 
   /** Marks the ticket used and gives its user, or undefined when it is unknown, used or expired. */
   takeTicket(ticketHash: string, now: number): number | undefined {
-    return this.q.takeTicket.get(ticketHash, now)?.user_id;
+    return this.concerning(() => this.q.takeTicket.get(ticketHash, now)?.user_id, () => NOBODY);
   }
 
   // Drivers

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from './db';
 import { driver, newDataDir, openAppAt, TEST_SETTINGS } from '../testing/rides';
 import type { TestApp } from '../testing/app';
-import { boxAround, POSITION_FLUSH_MS } from './drivers';
+import { POSITION_FLUSH_MS } from './drivers';
 
 // Position reports wait a moment before they are written together; nothing that reads them may notice.
 
@@ -38,10 +38,10 @@ describe('position reports', () => {
     expect(row(id)).toMatchObject(MOVED);
   });
 
-  it('are written before a search by position', async () => {
+  it('are found by a search by position at once', async () => {
     const { id } = await driver(t, { at: AT });
     t.app.core.drivers.locate(id, MOVED.lat, MOVED.lng, null, Date.now());
-    expect(t.app.core.drivers.nearby(boxAround(MOVED.lat, MOVED.lng, 0.2), Date.now() - 1000)).toEqual([{ user_id: id, ...MOVED, heading: null }]);
+    expect(t.app.core.drivers.nearestTaxis(MOVED, 0.2, Date.now() - 1000, 20)).toMatchObject([{ driverId: id, ...MOVED, heading: null }]);
   });
 
   it('give way to the position of going online, which is newer', async () => {

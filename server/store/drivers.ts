@@ -1,4 +1,7 @@
 import type Database from 'better-sqlite3';
+import type { GeoPoint } from '../domain/geo/route-estimate';
+import type { PlacedTaxi, TaxiIndex } from '../live/taxi-index';
+import { NOBODY, type Db } from './db';
 
 // Driver records: registration, position and availability, documents, approval and rating.
 
@@ -47,33 +50,18 @@ export interface NewDocument {
   status: 'pending' | 'approved';
 }
 
-export interface PlacedDriver {
-  user_id: number;
-  lat: number;
-  lng: number;
-  heading: number | null;
-}
-
-/** A box around a point: the cheap first cut before exact distances. */
-export interface Box {
-  south: number;
-  north: number;
-  west: number;
-  east: number;
-}
-
-export function boxAround(lat: number, lng: number, km: number): Box {
-  const dLat = km / 111.32;
-  const dLng = km / (111.32 * Math.max(0.01, Math.cos((lat * Math.PI) / 180)));
-  return { south: lat - dLat, north: lat + dLat, west: lng - dLng, east: lng + dLng };
+/** A ride to offer: only drivers free to take it are wanted. */
+export interface RideToOffer {
+  id: number;
+  riderId: number;
 }
 
 const DRIVER_COLUMNS = `d.user_id, u.name, u.phone, d.approved, d.plate, d.car, d.rating, d.ratings, d.vehicle_type,
   d.licence_no, d.online, d.lat, d.lng, d.heading, d.located, d.wallet, d.founding, d.my_fee, d.referred_by`;
 
-const PLACED = `FROM drivers d JOIN users u ON u.id = d.user_id AND u.deleted IS NULL
-  WHERE d.online = 1 AND d.approved = 1 AND d.located >= @since
-  AND d.lat BETWEEN @south AND @north AND d.lng BETWEEN @west AND @east`;
+// A taxi: online, approved, an account not deleted and in driver mode.
+const TAXI = "(d.online = 1 AND d.approved = 1 AND u.deleted IS NULL AND u.mode = 'driver')";
+const AMONG = 'FROM drivers d JOIN users u ON u.id = d.user_id WHERE d.user_id IN (SELECT value FROM json_each(@ids))';
 
 function prepare(sqlite: Database.Database) {
   const p = <A extends unknown[] | [Record<string, unknown>], R = unknown>(sql: string) => sqlite.prepare<A, R>(sql);
@@ -95,12 +83,15 @@ function prepare(sqlite: Database.Database) {
     locate: p<[number, number, number | null, number, number]>(
       'UPDATE drivers SET lat = ?, lng = ?, heading = ?, located = ? WHERE user_id = ?',
     ),
-    nearby: p<[Record<string, unknown>], PlacedDriver>(`SELECT d.user_id, d.lat, d.lng, d.heading ${PLACED}`),
-    candidates: p<[Record<string, unknown>], PlacedDriver>(
-      `SELECT d.user_id, d.lat, d.lng, d.heading ${PLACED} AND d.user_id != @rider
-       AND NOT EXISTS (SELECT 1 FROM rides r WHERE r.driver_id = d.user_id AND r.status IN ('accepted', 'arrived', 'started'))
-       AND NOT EXISTS (SELECT 1 FROM rides r WHERE r.rider_id = d.user_id AND r.status IN ('searching', 'accepted', 'arrived', 'started'))
-       AND NOT EXISTS (SELECT 1 FROM ride_offers o WHERE o.ride_id = @ride AND o.driver_id = d.user_id)`,
+    placed: p<[], { user_id: number; lat: number; lng: number; heading: number | null; located: number }>(
+      'SELECT user_id, lat, lng, heading, located FROM drivers WHERE online = 1 AND approved = 1 AND lat IS NOT NULL AND lng IS NOT NULL AND located IS NOT NULL',
+    ),
+    taxisAmong: p<[{ ids: string }], { user_id: number; taxi: number; free: number }>(`SELECT d.user_id, ${TAXI} AS taxi, 1 AS free ${AMONG}`),
+    freeAmong: p<[{ ids: string; ride: number; rider: number }], { user_id: number; taxi: number; free: number }>(
+      `SELECT d.user_id, ${TAXI} AS taxi, (d.user_id != @rider
+         AND NOT EXISTS (SELECT 1 FROM rides r WHERE r.driver_id = d.user_id AND r.status IN ('accepted', 'arrived', 'started'))
+         AND NOT EXISTS (SELECT 1 FROM rides r WHERE r.rider_id = d.user_id AND r.status IN ('searching', 'accepted', 'arrived', 'started'))
+         AND NOT EXISTS (SELECT 1 FROM ride_offers o WHERE o.ride_id = @ride AND o.driver_id = d.user_id)) AS free ${AMONG}`,
     ),
     setApproved: p<[{ approved: number; user: number }]>(
       'UPDATE drivers SET approved = @approved, online = CASE WHEN @approved = 0 THEN 0 ELSE online END WHERE user_id = @user',
@@ -130,22 +121,31 @@ type Report = [lat: number, lng: number, heading: number | null, located: number
 
 export class DriverStore {
   private readonly q: ReturnType<typeof prepare>;
+  private readonly sqlite: Database.Database;
   // Position reports are the bulk of all writes. One commit each would cost more than the rest of the
   // request; they wait here a moment and are written in one transaction. Reads of one driver see them at
-  // once; searches by position write them first. A crash loses at most the last moment of reports,
+  // once, and searches by position ask the taxi index. A crash loses at most the last moment of reports,
   // which the phones send again within seconds anyway.
   private readonly reports = new Map<number, Report>();
   // The latest position of every driver seen since the start, written or not: kept answers overlay it.
   private readonly latest = new Map<number, Report>();
+  // The drivers this process put online: their reports move them in the taxi index.
+  private readonly online = new Set<number>();
   // A registration is never undone (a deleted account keeps its row but loses its sessions), so once seen
   // it needs no second look.
   private readonly registered = new Set<number>();
   private flushTimer: ReturnType<typeof setTimeout> | null = null;
-  /** Rows the position flushes changed: caches that positions do not touch leave them out of the write count. */
-  positionWrites = 0;
 
-  constructor(private readonly sqlite: Database.Database) {
-    this.q = prepare(sqlite);
+  constructor(
+    private readonly db: Db,
+    private readonly taxis: TaxiIndex,
+  ) {
+    this.sqlite = db.sqlite;
+    this.q = prepare(this.sqlite);
+    for (const d of this.q.placed.all()) {
+      this.online.add(d.user_id);
+      taxis.put(d.user_id, { lat: d.lat, lng: d.lng, heading: d.heading, at: d.located });
+    }
   }
 
   get(userId: number): DriverRow | undefined {
@@ -181,11 +181,13 @@ export class DriverStore {
     if (this.reports.size === 0 || !this.sqlite.open) return;
     const reports = [...this.reports];
     this.reports.clear();
-    this.sqlite.transaction(() => {
-      for (const [userId, [lat, lng, heading, located]] of reports) {
-        this.positionWrites += this.q.locate.run(lat, lng, heading, located, userId).changes;
-      }
-    })();
+    // Kept answers take positions from memory, so these rows concern none of them.
+    this.db.concerning(
+      this.sqlite.transaction(() => {
+        for (const [userId, [lat, lng, heading, located]] of reports) this.q.locate.run(lat, lng, heading, located, userId);
+      }),
+      () => NOBODY,
+    );
   }
 
   register(userId: number, registration: Registration, now: number): void {
@@ -193,46 +195,74 @@ export class DriverStore {
   }
 
   setCar(userId: number, car: string): void {
-    this.q.setCar.run(car, userId);
+    this.db.concerning(() => this.q.setCar.run(car, userId), () => [userId]);
   }
 
   /** Online at the given position; false unless the driver is approved. */
   goOnline(userId: number, lat: number, lng: number, now: number): boolean {
     // The position given here is newer than any report still waiting.
     this.reports.delete(userId);
-    const online = this.q.setOnline.run(lat, lng, now, userId, 1).changes === 1;
-    if (online) this.latest.set(userId, [lat, lng, null, now]);
+    const online = this.db.concerning(() => this.q.setOnline.run(lat, lng, now, userId, 1).changes === 1, () => [userId]);
+    if (online) {
+      this.latest.set(userId, [lat, lng, null, now]);
+      this.online.add(userId);
+      this.taxis.put(userId, { lat, lng, heading: null, at: now });
+    }
     return online;
   }
 
   goOffline(userId: number): void {
-    this.q.setOffline.run(userId);
+    this.db.concerning(() => this.q.setOffline.run(userId), () => [userId]);
+    this.leave(userId);
   }
 
   locate(userId: number, lat: number, lng: number, heading: number | null, now: number): void {
     const report: Report = [lat, lng, heading, now];
     this.reports.set(userId, report);
     this.latest.set(userId, report);
+    if (this.online.has(userId)) this.taxis.put(userId, { lat, lng, heading, at: now });
     if (this.flushTimer) return;
     this.flushTimer = setTimeout(() => this.flush(), POSITION_FLUSH_MS);
     this.flushTimer.unref?.();
   }
 
-  /** Online approved drivers inside the box whose position was reported since `since`. */
-  nearby(box: Box, since: number): PlacedDriver[] {
-    this.flush();
-    return this.q.nearby.all({ ...box, since });
-  }
-
-  /** Those of `nearby` who are free (no trip to drive, none to ride), are not the rider, and were never offered the ride. */
-  candidates(box: Box, since: number, rideId: number, riderId: number): PlacedDriver[] {
-    this.flush();
-    return this.q.candidates.all({ ...box, since, ride: rideId, rider: riderId });
+  /**
+   * Taxis near a point, nearest first, at most `limit`: online approved drivers in driver mode whose
+   * position was reported since `since`, within `radiusKm`. With a ride, only the drivers free to be
+   * offered it: not the rider, driving no trip and riding none, never offered it before. The index gives
+   * the nearest positions and the table has the last word; whoever it turns down as no taxi leaves the
+   * index, so that another process's changes (a suspension by staff) count too.
+   */
+  nearestTaxis(at: GeoPoint, radiusKm: number, since: number, limit: number, ride?: RideToOffer): PlacedTaxi[] {
+    const chosen: PlacedTaxi[] = [];
+    const looked = new Set<number>();
+    for (let asked = 2 * limit; chosen.length < limit; asked *= 2) {
+      const near = this.taxis.nearest(at, radiusKm, asked, since);
+      const unseen = near.filter((taxi) => !looked.has(taxi.driverId));
+      if (unseen.length === 0) break;
+      for (const taxi of unseen) looked.add(taxi.driverId);
+      const ids = JSON.stringify(unseen.map((taxi) => taxi.driverId));
+      const rows = ride ? this.q.freeAmong.all({ ids, ride: ride.id, rider: ride.riderId }) : this.q.taxisAmong.all({ ids });
+      const verdicts = new Map(rows.map((row) => [row.user_id, row]));
+      for (const taxi of unseen) {
+        const verdict = verdicts.get(taxi.driverId);
+        if (!verdict?.taxi) this.taxis.remove(taxi.driverId);
+        else if (verdict.free && chosen.length < limit) chosen.push(taxi);
+      }
+      if (near.length < asked) break;
+    }
+    return chosen;
   }
 
   /** Approving or suspending; a suspended driver is taken offline at once. */
   setApproved(userId: number, approved: boolean): void {
     this.q.setApproved.run({ approved: approved ? 1 : 0, user: userId });
+    if (!approved) this.leave(userId);
+  }
+
+  private leave(userId: number): void {
+    this.online.delete(userId);
+    this.taxis.remove(userId);
   }
 
   setFounding(userId: number, myFee: number | null): void {

@@ -2,10 +2,12 @@ import type Database from 'better-sqlite3';
 import { Changes } from '../domain/rides/changes';
 import type { RideStatus } from '../domain/rides/ride-rules';
 import type { ServiceName } from '../settings';
+import type { Db } from './db';
 import type { WalletStore } from './wallet';
 
 // Rides, their offers to drivers and counter-offers. Every change of several rows runs in one
-// transaction and reports in `Changes` whom it touched.
+// transaction and reports in `Changes` whom it touched; those are the users whose kept answers it
+// concerns.
 
 export interface RideRow {
   id: number;
@@ -218,17 +220,28 @@ function prepare(sqlite: Database.Database) {
 
 export class RideStore {
   private readonly q: ReturnType<typeof prepare>;
+  private readonly sqlite: Database.Database;
 
   constructor(
-    private readonly sqlite: Database.Database,
+    private readonly db: Db,
     private readonly wallet: WalletStore,
   ) {
-    this.q = prepare(sqlite);
+    this.sqlite = db.sqlite;
+    this.q = prepare(this.sqlite);
+  }
+
+  /** Runs a change of several rows in one transaction; its rows concern the users it reports. */
+  private change(work: () => Changes | null, alsoConcerned: readonly number[] = []): Changes | null {
+    return this.db.concerning(this.sqlite.transaction(work), (changes) => changes && [...changes.ride, ...changes.offer, ...alsoConcerned]);
   }
 
   // Rides
 
   create(ride: NewRide, now: number, searchMs: number): RideRow {
+    return this.db.concerning(() => this.insert(ride, now, searchMs), (row) => [row.rider_id]);
+  }
+
+  private insert(ride: NewRide, now: number, searchMs: number): RideRow {
     return this.q.insert.get({
       riderId: ride.riderId,
       service: ride.service,
@@ -293,7 +306,7 @@ export class RideStore {
   // Offers
 
   addOffer(rideId: number, driverId: number, now: number, expires: number): boolean {
-    return this.q.addOffer.run(rideId, driverId, now, expires).changes === 1;
+    return this.db.concerning(() => this.q.addOffer.run(rideId, driverId, now, expires).changes === 1, () => [driverId]);
   }
 
   liveOfferDeadline(rideId: number, driverId: number): number | undefined {
@@ -310,7 +323,7 @@ export class RideStore {
 
   /** Ends every live offer whose deadline has passed. */
   expireOffers(now: number): Changes {
-    return this.sqlite.transaction(() => {
+    return this.change(() => {
       const changes = new Changes();
       for (const due of this.q.dueOffers.all(now)) {
         this.q.endOffer.run('expired', due.ride_id, due.driver_id);
@@ -319,30 +332,30 @@ export class RideStore {
         if (this.q.withdrawDriverCounter.get(due.ride_id, due.driver_id)) this.touchRider(due.ride_id, changes);
       }
       return changes;
-    })();
+    })!;
   }
 
   /** The driver passes on the ride; null when it was not offered to him (any more). */
   skip(rideId: number, driverId: number): Changes | null {
-    return this.sqlite.transaction(() => {
+    return this.change(() => {
       if (this.q.endOffer.run('skipped', rideId, driverId).changes === 0) return null;
       const changes = new Changes();
       changes.offer.add(driverId);
       changes.reopen.add(rideId);
       if (this.q.withdrawDriverCounter.get(rideId, driverId)) this.touchRider(rideId, changes);
       return changes;
-    })();
+    });
   }
 
   /** A driver who goes offline or stops being free leaves every request he was offered. */
   releaseDriver(driverId: number): Changes {
-    return this.sqlite.transaction(() => {
+    return this.change(() => {
       const changes = new Changes();
       changes.offer.add(driverId);
       for (const { ride_id } of this.q.closeDriverOffers.all(driverId)) changes.reopen.add(ride_id);
       for (const { ride_id } of this.q.withdrawDriverCounters.all(driverId)) this.touchRider(ride_id, changes);
       return changes;
-    })();
+    })!;
   }
 
   // Counter-offers
@@ -362,26 +375,26 @@ export class RideStore {
 
   /** Records the counter; the driver's offer then waits for the rider until the search ends. */
   addCounter(ride: RideRow, driverId: number, amount: number, now: number): Changes {
-    return this.sqlite.transaction(() => {
+    return this.change(() => {
       this.q.addCounter.get(ride.id, driverId, amount, now);
       this.q.setOfferDeadline.run(ride.search_ends, ride.id, driverId);
       const changes = new Changes();
       changes.ride.add(ride.rider_id);
       changes.offer.add(driverId);
       return changes;
-    })();
+    })!;
   }
 
   /** The rider turns a counter down; its driver gets a fresh answer time for the rider's own price. */
   decline(ride: RideRow, counter: CounterRow, now: number, offerMs: number): Changes | null {
-    return this.sqlite.transaction(() => {
+    return this.change(() => {
       if (this.q.setCounterStatus.run('declined', counter.id).changes === 0) return null;
       this.q.setOfferDeadline.run(Math.min(ride.search_ends, now + offerMs), ride.id, counter.driver_id);
       const changes = new Changes();
       changes.offer.add(counter.driver_id);
       changes.ride.add(ride.rider_id);
       return changes;
-    })();
+    });
   }
 
   // Moves of the ride
@@ -391,7 +404,7 @@ export class RideStore {
    * every driver still offered the ride is told.
    */
   setOffer(ride: RideRow, offer: number, now: number, offerMs: number): Changes | null {
-    return this.sqlite.transaction(() => {
+    return this.change(() => {
       if (this.q.setOffer.run(offer, ride.id).changes === 0) return null;
       const changes = new Changes();
       for (const { driver_id } of this.q.withdrawCountersAtOrBelow.all(ride.id, offer)) {
@@ -399,7 +412,7 @@ export class RideStore {
       }
       for (const { driver_id } of this.q.liveOfferDrivers.all(ride.id)) changes.offer.add(driver_id);
       return changes;
-    })();
+    }, [ride.rider_id]);
   }
 
   /**
@@ -408,7 +421,7 @@ export class RideStore {
    * other requests he was offered. Null when the ride was no longer searching.
    */
   accept(ride: RideRow, driverId: number, fare: number, now: number, counterId: number | null): Changes | null {
-    return this.sqlite.transaction(() => {
+    return this.change(() => {
       if (this.q.accept.run(driverId, fare, now, ride.id).changes === 0) return null;
       const changes = new Changes();
       changes.ride.add(ride.rider_id).add(driverId);
@@ -419,39 +432,42 @@ export class RideStore {
       changes.merge(this.releaseDriver(driverId));
       changes.reopen.delete(ride.id);
       return changes;
-    })();
+    });
   }
 
   /** Nobody took the searching ride in time. */
   expire(rideId: number): Changes | null {
-    return this.sqlite.transaction(() => {
+    return this.change(() => {
       const ride = this.q.byId.get(rideId);
       if (!ride || this.q.expire.run(rideId).changes === 0) return null;
       return this.closeAll(ride);
-    })();
+    });
   }
 
   /** Cancels the ride if its status is still one of `from`; null otherwise. */
   cancel(ride: RideRow, by: 'rider' | 'driver', reason: string, strike: boolean, now: number, from: readonly RideStatus[]): Changes | null {
-    return this.sqlite.transaction(() => {
+    return this.change(() => {
       if (this.q.cancel.run(by, reason, strike ? 1 : 0, now, ride.id, JSON.stringify(from)).changes === 0) return null;
       const changes = this.closeAll(ride);
       if (ride.driver_id !== null) changes.ride.add(ride.driver_id);
       return changes;
-    })();
+    });
   }
 
   /** The driver's `arrived` or `start` step; false when the ride was not in the status before it. */
-  step(step: 'arrived' | 'start', rideId: number, driverId: number, now: number): boolean {
-    return this.q[step].run(now, rideId, driverId).changes === 1;
+  step(step: 'arrived' | 'start', ride: RideRow, driverId: number, now: number): boolean {
+    return this.db.concerning(() => this.q[step].run(now, ride.id, driverId).changes === 1, () => [ride.rider_id, driverId]);
   }
 
   /**
    * Completes the trip and, in the same transaction, takes the day's fee (only with the first trip of
    * that day) and pays the bonuses that became due. Null when the trip was not under way.
    */
-  complete(rideId: number, driverId: number, now: number, money: CompletionMoney): { feeCharged: number; bonus: number } | null {
-    return this.sqlite.transaction(() => {
+  complete(ride: RideRow, driverId: number, now: number, money: CompletionMoney): { feeCharged: number; bonus: number } | null {
+    const rideId = ride.id;
+    // The inviter paid a referral reward is concerned too.
+    const concerned = [ride.rider_id, driverId];
+    const completion = this.sqlite.transaction(() => {
       if (this.q.complete.run(now, rideId, driverId).changes === 0) return null;
       let feeCharged = 0;
       let bonus = 0;
@@ -470,12 +486,14 @@ export class RideStore {
       if (referral && trips >= referral.trips) {
         const paid = this.q.markReferralPaid.get(driverId);
         if (paid) {
+          concerned.push(paid.referred_by);
           if (referral.invitee > 0) this.wallet.move(driverId, referral.invitee, 'bonus', 'welcome', now, rideId);
           if (referral.referrer > 0) this.wallet.move(paid.referred_by, referral.referrer, 'bonus', 'referral', now, rideId);
         }
       }
       return { feeCharged, bonus };
-    })();
+    });
+    return this.db.concerning(completion, () => concerned);
   }
 
   /**
@@ -483,12 +501,13 @@ export class RideStore {
    * had already rated.
    */
   rate(ride: RideRow, by: 'rider' | 'driver', stars: number): boolean {
-    return this.sqlite.transaction(() => {
+    const rating = this.sqlite.transaction(() => {
       const statement = by === 'rider' ? this.q.rateByRider : this.q.rateByDriver;
       if (statement.run(stars, ride.id).changes === 0) return false;
       if (by === 'rider' && ride.driver_id !== null) this.q.foldDriverRating.run({ stars, user: ride.driver_id });
       return true;
-    })();
+    });
+    return this.db.concerning(rating, () => (ride.driver_id === null ? [ride.rider_id] : [ride.rider_id, ride.driver_id]));
   }
 
   private closeAll(ride: RideRow): Changes {

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { Db } from './db';
 
 // The drivers' wallets: every movement changes the balance and adds its ledger entry in one
 // transaction. Amounts in millimes.
@@ -79,8 +80,11 @@ function prepare(sqlite: Database.Database) {
 export class WalletStore {
   private readonly q: ReturnType<typeof prepare>;
 
-  constructor(private readonly sqlite: Database.Database) {
-    this.q = prepare(sqlite);
+  private readonly sqlite: Database.Database;
+
+  constructor(private readonly db: Db) {
+    this.sqlite = db.sqlite;
+    this.q = prepare(this.sqlite);
   }
 
   balance(driverId: number): number {
@@ -89,10 +93,13 @@ export class WalletStore {
 
   /** Moves `amount` (signed) into the wallet with its ledger entry. */
   move(driverId: number, amount: number, kind: LedgerKind, reason: string, now: number, rideId: number | null = null): void {
-    this.sqlite.transaction(() => {
-      this.q.addToWallet.run(amount, driverId);
-      this.q.addEntry.run(driverId, kind, amount, reason, rideId, now);
-    })();
+    this.db.concerning(
+      this.sqlite.transaction(() => {
+        this.q.addToWallet.run(amount, driverId);
+        this.q.addEntry.run(driverId, kind, amount, reason, rideId, now);
+      }),
+      () => [driverId],
+    );
   }
 
   /** Takes the day's fee unless that day's is already paid; true when it was taken now. */
@@ -124,7 +131,7 @@ export class WalletStore {
   // Declared top-ups
 
   declare(driverId: number, amount: number, channel: string, ref: string, now: number): void {
-    this.q.declare.run(driverId, amount, channel, ref, now);
+    this.db.concerning(() => this.q.declare.run(driverId, amount, channel, ref, now), () => [driverId]);
   }
 
   topups(driverId: number, limit: number): TopupRow[] {

@@ -132,14 +132,14 @@ export function driverState(core: Core, driver: DriverRow, now: number) {
 }
 
 // A driver's screens poll the state every few seconds, and its dozen reads change only with writes. It is
-// kept per driver, with the text of its unchanging bulk, until anything is written, a new Tunis day begins
-// or STATE_CACHE_MS pass; positions come from memory, so reports need not drop it.
+// kept per driver, with the text of its unchanging bulk, until a write concerning him (or anyone) is made,
+// a new Tunis day begins or STATE_CACHE_MS pass; positions come from memory, so reports need not drop it.
 const kept = new WeakMap<Core, KeptWhileUnchanged<{ parts: WrittenParts; rest: string }>>();
 
 /** The state of the signed-in driver as JSON; `read` gives his record, or refuses a caller who is not a driver. */
 export function currentDriverState(core: Core, id: number, read: () => DriverRow, now: number): string {
   let states = kept.get(core);
-  if (!states) kept.set(core, (states = new KeptWhileUnchanged(core, STATE_CACHE_MS)));
+  if (!states) kept.set(core, (states = new KeptWhileUnchanged(core.invalidation, STATE_CACHE_MS)));
   const { parts, rest } = states.get(
     id,
     now,

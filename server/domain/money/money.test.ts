@@ -106,6 +106,7 @@ describe('bonuses', () => {
     const code = (await driverState(t, inviter)).referral.code;
     const invited = await rider(t, 'Nour Gharbi');
     await post(t.app, '/api/driver/register', { vehicle_type: 'taxi', plate: '9 TUN 9', licence_no: 'L', car_model: '', ref: code }, invited.token);
+    await post(t.app, '/api/me/mode', { mode: 'driver' }, invited.token);
     staff(t, 'approve', invited.phone);
     await post(t.app, '/api/driver/online', { online: true, ...CENTRE }, invited.token);
     const r = await rider(t);

@@ -1,8 +1,6 @@
 import type { DriverStore } from '../../store/drivers';
-import { boxAround } from '../../store/drivers';
 import type { RideStore } from '../../store/rides';
 import type { EventHub } from '../../live/events';
-import { greatCircleKm } from '../geo/route-estimate';
 import type { Settings } from '../../settings';
 import { Changes } from './changes';
 
@@ -58,15 +56,10 @@ export class Matcher {
     if (places <= 0) return this.arm();
     const pickup = { lat: ride.pickup_lat, lng: ride.pickup_lng };
     const since = now - this.settings.driverStaleSeconds * 1000;
-    const chosen = this.drivers
-      .candidates(boxAround(pickup.lat, pickup.lng, this.settings.matchRadiusKm), since, rideId, ride.rider_id)
-      .map((driver) => ({ driver, km: greatCircleKm(pickup, driver) }))
-      .filter((c) => c.km <= this.settings.matchRadiusKm)
-      .sort((a, b) => a.km - b.km)
-      .slice(0, places);
+    const chosen = this.drivers.nearestTaxis(pickup, this.settings.matchRadiusKm, since, places, { id: rideId, riderId: ride.rider_id });
     const expires = Math.min(ride.search_ends, now + this.settings.offerSeconds * 1000);
-    for (const { driver } of chosen) {
-      if (this.rides.addOffer(rideId, driver.user_id, now, expires)) this.events.publish(driver.user_id, 'offer');
+    for (const { driverId } of chosen) {
+      if (this.rides.addOffer(rideId, driverId, now, expires)) this.events.publish(driverId, 'offer');
     }
     // Armed even when nobody was found: the search must still end on time.
     this.arm();

@@ -96,7 +96,7 @@ export default async function rideActionRoutes(app: FastifyInstance): Promise<vo
     app.post(`/api/rides/:id/${step}`, { schema: stepSchema }, async (request) => {
       const { ride, userId } = rideFor(core, request, 'driver');
       const now = Date.now();
-      if (!rides.step(step, ride.id, userId, now)) throw moved(ride.id, step);
+      if (!rides.step(step, ride, userId, now)) throw moved(ride.id, step);
       matcher.settle(bothSides(ride.rider_id, userId), now);
       return { ok: true };
     });
@@ -107,7 +107,7 @@ export default async function rideActionRoutes(app: FastifyInstance): Promise<vo
     const now = Date.now();
     const driver = core.drivers.get(userId)!;
     const { fee } = driverFigures(core, driver, now);
-    const done = rides.complete(ride.id, userId, now, {
+    const done = rides.complete(ride, userId, now, {
       fee: settings.freePeriod ? 0 : fee,
       day: tunisClock(now).day,
       activation: settings.rewardsOn ? { trips: settings.activationTrips, bonus: toMillimes(settings.activationBonus) } : null,
