@@ -12,6 +12,8 @@ export interface FanoutResult {
   delays: number[];
   changes: number;
   seconds: number;
+  /** Why pairs gave up, when a request failed (a server too busy to answer). */
+  failures: string[];
 }
 
 /** Spots about 16 km apart over Tunisia, farther than the reach of any request, and `away.km` from `away.from`. */
@@ -45,7 +47,14 @@ export async function fanout(
     waiting.delete(token);
     delays.push(performance.now() - sent);
   };
-  const unlisten = await pool(listeners, 100, (token) => http.listen(token, hear(token)));
+  const failures: string[] = [];
+  const listening = await pool(listeners, 100, (token) =>
+    http.listen(token, hear(token)).catch((error: Error) => {
+      failures.push(`stream: ${error.message}`);
+      return null;
+    }),
+  );
+  const unlisten = listening.filter((stop) => stop !== null);
 
   /** Sends a change and waits until both sides heard of it (or 5 s passed). */
   async function change(by: string, path: string, body: object, sides: string[]): Promise<void> {
@@ -63,31 +72,38 @@ export async function fanout(
     });
     const sent = performance.now();
     for (const s of sides) waiting.set(s, sent);
-    const reply = await http.request('POST', path, by, body);
+    const reply = await http.request('POST', path, by, body).catch((error: Error) => {
+      for (const s of sides) waiting.delete(s);
+      throw error;
+    });
     if (reply.status !== 200) throw new Error(`${path}: ${reply.status} ${reply.body.error ?? ''}`);
+    changes++;
     await heard;
   }
 
   let changes = 0;
   const started = performance.now();
   await pool(pairs, pairs.length, async ({ driver, rider, at }) => {
-    const trip = { pickup: { ...at, name: 'A' }, drop: { lat: at.lat + 0.02, lng: at.lng, name: 'B' }, service: 'city' };
-    const quote = await http.request('POST', '/api/rides/quote', rider, trip);
-    for (let n = 0; n < rides; n++) {
-      const ride = await http.request('POST', '/api/rides', rider, { ...trip, offer: quote.body.suggested });
-      if (ride.status !== 200) throw new Error(`ride: ${ride.status} ${ride.body.error ?? ''}`);
-      const id = ride.body.ride.id;
-      const sides = [rider, driver.token];
-      await pause();
-      await change(driver.token, `/api/driver/offers/${id}/accept`, { expectedOffer: quote.body.suggested }, sides);
-      for (const step of ['arrived', 'start', 'complete']) {
+    try {
+      const trip = { pickup: { ...at, name: 'A' }, drop: { lat: at.lat + 0.02, lng: at.lng, name: 'B' }, service: 'city' };
+      const quote = await http.request('POST', '/api/rides/quote', rider, trip);
+      for (let n = 0; n < rides; n++) {
+        const ride = await http.request('POST', '/api/rides', rider, { ...trip, offer: quote.body.suggested });
+        if (ride.status !== 200) throw new Error(`ride: ${ride.status} ${ride.body.error ?? ''}`);
+        const id = ride.body.ride.id;
+        const sides = [rider, driver.token];
         await pause();
-        await change(driver.token, `/api/rides/${id}/${step}`, {}, sides);
+        await change(driver.token, `/api/driver/offers/${id}/accept`, { expectedOffer: quote.body.suggested }, sides);
+        for (const step of ['arrived', 'start', 'complete']) {
+          await pause();
+          await change(driver.token, `/api/rides/${id}/${step}`, {}, sides);
+        }
       }
-      changes += 4;
+    } catch (error) {
+      failures.push((error as Error).message);
     }
   });
   const seconds = (performance.now() - started) / 1000;
   for (const stop of unlisten) stop();
-  return { streams: listeners.length, delays, changes, seconds };
+  return { streams: unlisten.length, delays, changes, seconds, failures };
 }

@@ -103,10 +103,10 @@ export async function cityUnderMix(drivers: number, running: Running[]): Promise
     await sleepUntil(from);
     backend.resetLoopDelay();
     await sleepUntil(until);
-    const loop = await backend.loopDelay();
+    const loop = await backend.loopDelay().catch(() => ({ p50: Number.NaN, p99: Number.NaN, max: Number.NaN }));
     const pairs = far.map((at, i) => ({ driver: city[drivers + i], rider: riderTokens[riders + i], at }));
     // Fresh connections: those of the set-up sat idle longer than the server keeps them.
-    const fanHttp = httpTransport(backend.base, { sockets: 128 });
+    const fanHttp = httpTransport(backend.base, { sockets: 128, timeoutMs: 10_000 });
     const fan = await fanout(fanHttp, pairs, pairs.flatMap((p) => [p.driver.token, p.rider]), RIDES_PER_PAIR, () => random.int(0, PAUSE_MS)).finally(() => fanHttp.close());
     for (const t of threadsStarted) t.worker.postMessage({ kind: 'stop' } satisfies ToPhones);
     const phones = await Promise.all(results);
@@ -152,6 +152,7 @@ export function printMix(result: MixResult): void {
   console.log(`  backend event-loop delay p50 / p99 / max   ${result.loop.p50.toFixed(1)} / ${result.loop.p99.toFixed(1)} / ${result.loop.max.toFixed(1)} ms`);
   const fan = result.fan;
   console.log(`  then ${fan.changes} ride changes by ${PAIRS} pairs far off: ${fan.delays.length} ride events heard of ${fan.changes * 2}, delay p50 / p99 ${percentile(fan.delays, 50).toFixed(1)} / ${percentile(fan.delays, 99).toFixed(1)} ms`);
+  if (fan.failures.length > 0) console.log(`  ${fan.failures.length} pairs gave up, the first because of: ${fan.failures[0]}`);
   console.log(`  events heard by the city's phones          ${[...heard].map(([event, n]) => `${event} ${n}`).join(', ') || 'none'}`);
   console.log(`  phones' own event-loop delay p99           ${Math.max(...result.phones.map((p) => p.loopP99)).toFixed(1)} ms (the load generator's; high means it was the limit)`);
   const notOk = [...refusals].sort((a, b) => b[1] - a[1]);

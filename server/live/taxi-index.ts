@@ -43,7 +43,8 @@ const keyOf = (row: number, column: number) => row * COLUMNS + (((column % COLUM
 /**
  * Taxis filed by the grid cell they are in. A search looks at the rings of cells around the point, nearest
  * first, and stops as soon as no cell left can hold a taxi nearer than the last one kept: it reads the taxis
- * of a few cells, however many there are in the city or in reach.
+ * of a few cells, however many there are in the city or in reach. Once it has looked at more cells than hold
+ * taxis (few taxis, a wide reach), it goes through those that hold any instead.
  */
 export class TaxiGrid implements TaxiIndex {
   private readonly cells = new Map<number, Map<number, TaxiPosition>>();
@@ -78,25 +79,48 @@ export class TaxiGrid implements TaxiIndex {
     // A degree of longitude is shortest at the latitude farthest from the equator that the search reaches.
     const farthest = Math.min(89.9, Math.abs(at.lat) + radiusKm / KM_PER_DEGREE);
     const kmPerLng = KM_PER_DEGREE * Math.cos(farthest * RAD);
-    const kmPerCell = CELL * Math.min(KM_PER_DEGREE, kmPerLng);
-    const rings = Math.ceil(radiusKm / kmPerCell) + 1;
+    const rings = Math.ceil(radiusKm / (CELL * Math.min(KM_PER_DEGREE, kmPerLng))) + 1;
     const worst = () => (found.length < count ? radiusKm : found[found.length - 1].km);
+    const read = (cell: Map<number, TaxiPosition>) => {
+      for (const [driverId, position] of cell) {
+        if (position.at < since) continue;
+        const km = greatCircleKm(at, position);
+        if (km <= worst()) insert(found, { driverId, ...position, km }, count);
+      }
+    };
 
+    let looked = 0;
     for (let ring = 0; ring <= rings; ring++) {
       // Every cell of this ring lies outside the square of the rings before it.
       if (ring > 0 && this.squareKm(at, row, column, ring - 1, kmPerLng) * SLACK > worst()) break;
+      looked += ring === 0 ? 1 : 8 * ring;
+      // Where taxis are few and the reach wide, the cells that hold any are fewer than the cells in reach:
+      // going through those costs less from here on.
+      if (looked > this.cells.size) {
+        found.length = 0;
+        this.readHeld(at, radiusKm, kmPerLng, worst, read);
+        return found;
+      }
       for (const [r, c] of ringCells(row, column, ring)) {
         const cell = this.cells.get(keyOf(r, c));
-        if (!cell || cellKm(at, r, c, kmPerLng) * SLACK > worst()) continue;
-        for (const [driverId, position] of cell) {
-          if (position.at < since) continue;
-          const km = greatCircleKm(at, position);
-          if (km > worst()) continue;
-          insert(found, { driverId, ...position, km }, count);
-        }
+        if (cell && cellKm(at, r, c, kmPerLng) * SLACK <= worst()) read(cell);
       }
     }
     return found;
+  }
+
+  /** Reads the cells that hold taxis, nearest first, until none left can hold a nearer one. */
+  private readHeld(at: GeoPoint, radiusKm: number, kmPerLng: number, worst: () => number, read: (cell: Map<number, TaxiPosition>) => void): void {
+    const held: [number, Map<number, TaxiPosition>][] = [];
+    for (const [key, cell] of this.cells) {
+      const km = cellKm(at, Math.floor(key / COLUMNS), key % COLUMNS, kmPerLng) * SLACK;
+      if (km <= radiusKm) held.push([km, cell]);
+    }
+    held.sort((a, b) => a[0] - b[0]);
+    for (const [km, cell] of held) {
+      if (km > worst()) break;
+      read(cell);
+    }
   }
 
   private leave(driverId: number, key: number): void {

@@ -1,0 +1,51 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from '../store/db';
+import { LocalInvalidation } from './invalidation';
+
+const dirs: string[] = [];
+afterEach(() => dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+function opened() {
+  const dir = mkdtempSync(join(tmpdir(), 'zorvan-kept-'));
+  dirs.push(dir);
+  const db = openDatabase(dir);
+  return { db, dir, invalidation: new LocalInvalidation(db) };
+}
+
+const INSERT = "INSERT OR REPLACE INTO otp_codes (phone, code_hash, expires) VALUES ('+21620000000', 'h', 1)";
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('the stamps of kept answers', () => {
+  it.each<[string, (db: Db) => void, { one: boolean; two: boolean }]>([
+    ['a read', (db) => db.sqlite.prepare('SELECT 1').get(), { one: false, two: false }],
+    ['a write concerning user 1', (db) => db.concerning(() => db.sqlite.prepare(INSERT).run(), () => [1]), { one: true, two: false }],
+    ['a write concerning no one', (db) => db.concerning(() => db.sqlite.prepare(INSERT).run(), () => []), { one: false, two: false }],
+    ['a write that names no one', (db) => db.sqlite.prepare(INSERT).run(), { one: true, two: true }],
+  ])('after %s, move for %j', (_, write, moved) => {
+    const { db, invalidation } = opened();
+    const before = [invalidation.stamp(1), invalidation.stamp(2)];
+    write(db);
+    expect({ one: invalidation.stamp(1) !== before[0], two: invalidation.stamp(2) !== before[1] }).toEqual(moved);
+    db.close();
+  });
+
+  it('move for a user named after a write that concerned everyone, and for all after another process commits', async () => {
+    const { db, dir, invalidation } = opened();
+    db.sqlite.prepare(INSERT).run();
+    const first = invalidation.stamp(1);
+    invalidation.changed([1]);
+    expect(invalidation.stamp(1)).toBeGreaterThan(first);
+    const before = [invalidation.stamp(1), invalidation.stamp(2)];
+    const operator = new Database(join(dir, 'zorvan.sqlite'));
+    operator.prepare(INSERT).run();
+    operator.close();
+    await nextTurn();
+    expect(invalidation.stamp(1)).toBeGreaterThan(before[0]);
+    expect(invalidation.stamp(2)).toBeGreaterThan(before[1]);
+    db.close();
+  });
+});
