@@ -37,6 +37,7 @@ async function onlineDriver(backend: Backend, phone: string): Promise<string> {
   await call(backend, '/api/auth/otp/verify', { phone, code, lang: 'en', name: '' });
   const { token } = (await call(backend, '/api/auth/otp/verify', { phone, code, lang: 'en', name: 'Karim Trabelsi' })) as { token: string };
   await call(backend, '/api/driver/register', { vehicle_type: 'taxi', plate: '123 TU 4567', licence_no: 'TX-77', car_model: 'Kia Rio' }, token);
+  await call(backend, '/api/me/mode', { mode: 'driver' }, token);
   await call(backend, '/api/staff/approve', { args: [phone] }, STAFF_TOKEN);
   await call(backend, '/api/driver/online', { online: true, ...DRIVER_AT }, token);
   return token;

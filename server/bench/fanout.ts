@@ -12,8 +12,8 @@ export interface FanoutResult {
   delays: number[];
   changes: number;
   seconds: number;
-  /** Why pairs gave up, when a request failed (a server too busy to answer). */
-  failures: string[];
+  /** Streams that could not be opened, and why pairs gave up: a request failed (a server too busy to answer). */
+  failures: { streams: number; pairs: string[] };
 }
 
 /** Spots about 16 km apart over Tunisia, farther than the reach of any request, and `away.km` from `away.from`. */
@@ -35,6 +35,8 @@ export async function fanout(
   listeners: string[],
   rides: number,
   pauseMs: () => number,
+  /** No ride is begun after this many ms, so that a server too busy to keep up cannot hold the run. */
+  withinMs = 60_000,
 ): Promise<FanoutResult> {
   const pause = () => new Promise((resolve) => setTimeout(resolve, pauseMs()));
   const delays: number[] = [];
@@ -47,10 +49,10 @@ export async function fanout(
     waiting.delete(token);
     delays.push(performance.now() - sent);
   };
-  const failures: string[] = [];
+  const failures = { streams: 0, pairs: [] as string[] };
   const listening = await pool(listeners, 100, (token) =>
-    http.listen(token, hear(token)).catch((error: Error) => {
-      failures.push(`stream: ${error.message}`);
+    http.listen(token, hear(token)).catch(() => {
+      failures.streams++;
       return null;
     }),
   );
@@ -87,7 +89,7 @@ export async function fanout(
     try {
       const trip = { pickup: { ...at, name: 'A' }, drop: { lat: at.lat + 0.02, lng: at.lng, name: 'B' }, service: 'city' };
       const quote = await http.request('POST', '/api/rides/quote', rider, trip);
-      for (let n = 0; n < rides; n++) {
+      for (let n = 0; n < rides && performance.now() - started < withinMs; n++) {
         const ride = await http.request('POST', '/api/rides', rider, { ...trip, offer: quote.body.suggested });
         if (ride.status !== 200) throw new Error(`ride: ${ride.status} ${ride.body.error ?? ''}`);
         const id = ride.body.ride.id;
@@ -100,7 +102,7 @@ export async function fanout(
         }
       }
     } catch (error) {
-      failures.push((error as Error).message);
+      failures.pairs.push((error as Error).message);
     }
   });
   const seconds = (performance.now() - started) / 1000;

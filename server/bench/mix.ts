@@ -3,7 +3,7 @@ import { Worker } from 'node:worker_threads';
 import { makeDrivers, makeRiders } from './accounts';
 import { fanout, spots, type FanoutResult } from './fanout';
 import { percentile, verdictLines, type Target } from './figures';
-import type { FromPhones, Phone, PhonesResult, PhonesSetup, ToPhones } from './phones';
+import { TIMEOUT_MS, type FromPhones, type Phone, type PhonesResult, type PhonesSetup, type ToPhones } from './phones';
 import { startBackend, type LoopDelay, type Running } from './processes';
 import { httpTransport } from '../sim/http-transport';
 import { pointNear } from '../sim/paths';
@@ -140,9 +140,10 @@ export function printMix(result: MixResult): void {
   const seconds = WINDOW_MS / 1000;
   const known = TARGETS.map((t) => t.route);
   const routes = [...known.filter((r) => times.has(r)), ...[...times.keys()].filter((r) => !known.includes(r)).sort()];
-  const ms = (x: number) => (Number.isFinite(x) ? x.toFixed(1) : '-').padStart(8);
+  // A request with no answer in time counts at that time: past it, a percentile says only "at least".
+  const ms = (x: number) => (!Number.isFinite(x) ? '-' : x >= TIMEOUT_MS ? `≥${TIMEOUT_MS}` : x.toFixed(1)).padStart(10);
   console.log(`\nN = ${result.drivers} drivers online, ${result.riders} riders, ${result.streams} streams open; ${seconds} s measured`);
-  console.log(`  ${'route'.padEnd(40)}${'per s'.padStart(8)}${'p50 ms'.padStart(8)}${'p99 ms'.padStart(8)}`);
+  console.log(`  ${'route'.padEnd(40)}${'per s'.padStart(8)}${'p50 ms'.padStart(10)}${'p99 ms'.padStart(10)}`);
   for (const route of routes) {
     const list = times.get(route)!;
     console.log(`  ${route.padEnd(40)}${String(Math.round(list.length / seconds)).padStart(8)}${ms(percentile(list, 50))}${ms(percentile(list, 99))}`);
@@ -152,11 +153,12 @@ export function printMix(result: MixResult): void {
   console.log(`  backend event-loop delay p50 / p99 / max   ${result.loop.p50.toFixed(1)} / ${result.loop.p99.toFixed(1)} / ${result.loop.max.toFixed(1)} ms`);
   const fan = result.fan;
   console.log(`  then ${fan.changes} ride changes by ${PAIRS} pairs far off: ${fan.delays.length} ride events heard of ${fan.changes * 2}, delay p50 / p99 ${percentile(fan.delays, 50).toFixed(1)} / ${percentile(fan.delays, 99).toFixed(1)} ms`);
-  if (fan.failures.length > 0) console.log(`  ${fan.failures.length} pairs gave up, the first because of: ${fan.failures[0]}`);
+  if (fan.failures.streams > 0) console.log(`  ${fan.failures.streams} streams of the pairs could not be opened`);
+  if (fan.failures.pairs.length > 0) console.log(`  ${fan.failures.pairs.length} pairs gave up, the first because of: ${fan.failures.pairs[0]}`);
   console.log(`  events heard by the city's phones          ${[...heard].map(([event, n]) => `${event} ${n}`).join(', ') || 'none'}`);
   console.log(`  phones' own event-loop delay p99           ${Math.max(...result.phones.map((p) => p.loopP99)).toFixed(1)} ms (the load generator's; high means it was the limit)`);
   const notOk = [...refusals].sort((a, b) => b[1] - a[1]);
-  if (notOk.length > 0) console.log(`  answers other than 200 (0: none in 10 s)${notOk.map(([what, n]) => `\n    ${String(n).padStart(7)} × ${what}`).join('')}`);
+  if (notOk.length > 0) console.log(`  answers other than 200 (0: none in ${TIMEOUT_MS / 1000} s)${notOk.map(([what, n]) => `\n    ${String(n).padStart(7)} × ${what}`).join('')}`);
   const targets: Target[] = [
     ...TARGETS.map((t) => ({ name: `${t.route} p99`, measured: percentile(times.get(t.route) ?? [], 99), target: t.p99, way: 'under' as const, unit: 'ms' })),
     { name: 'ride event p99', measured: percentile(fan.delays, 99), target: 100, way: 'under', unit: 'ms' },

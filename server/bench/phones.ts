@@ -46,7 +46,8 @@ const RIDER_POLL_MS = 15_000;
 const NEARBY_MS = 12_000;
 const COALESCE_MS = 150;
 const LOC_RELOAD_MS = 10_000;
-const TIMEOUT_MS = 10_000;
+/** A request with no answer this long after it was sent (queued or not) fails, and counts this long. */
+export const TIMEOUT_MS = 10_000;
 /** How far riders go: a ride across town. */
 const TRIP_KM = 3;
 /** A step of a cruising taxi between two reports, degrees. */
@@ -81,10 +82,14 @@ function send(method: 'GET' | 'POST', path: string, token: string, body?: object
   const route = routeOf(method, path);
   inFlight++;
   return new Promise((resolve) => {
+    let answered = false;
     const done = (status: number, parsed: any) => {
+      if (answered) return;
+      answered = true;
+      clearTimeout(timer);
       inFlight--;
       if (sentAt >= window.from && sentAt < window.until) {
-        (times[route] ??= []).push(performance.now() - started);
+        (times[route] ??= []).push(Math.min(TIMEOUT_MS, performance.now() - started));
         if (status !== 200) refusals[`${route} ${status}`] = (refusals[`${route} ${status}`] ?? 0) + 1;
       }
       resolve({ status, body: parsed });
@@ -116,7 +121,11 @@ function send(method: 'GET' | 'POST', path: string, token: string, body?: object
         });
       },
     );
-    req.setTimeout(TIMEOUT_MS, () => req.destroy(new Error('timeout')));
+    // From the moment it was sent: a request waiting for a connection waits like one waiting for its answer.
+    const timer = setTimeout(() => {
+      req.destroy(new Error('timeout'));
+      done(0, {});
+    }, TIMEOUT_MS);
     req.on('error', () => done(0, {}));
     req.end(payload);
   });

@@ -11,12 +11,15 @@ type MatchSettings = Pick<Settings, 'matchRadiusKm' | 'matchFanout' | 'matchSwee
  * a time; an offer that ends (skipped, timed out, the driver gone) makes room for the next driver; a ride
  * nobody took by the end of its search expires. The deadlines live in the database, and one timer waits
  * for the earliest of them, so a restart loses none: `start` catches up on what fell due meanwhile.
- * A slow sweep offers searching rides to drivers who came online or moved into reach.
+ * A slow sweep offers searching rides to drivers who came online or moved into reach; a driver who comes
+ * online or ends a trip is offered at once the rides that found no driver to fill their places.
  */
 export class Matcher {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private timerAt = Infinity;
   private sweeper: ReturnType<typeof setInterval> | null = null;
+  /** Searching rides whose last look found fewer free drivers in reach than they had places for. */
+  private readonly wanting = new Set<number>();
 
   constructor(
     private readonly rides: RideStore,
@@ -50,6 +53,7 @@ export class Matcher {
 
   /** Fills the ride's free offer places with the nearest drivers who have not seen it yet. */
   dispatch(rideId: number, now = Date.now()): void {
+    this.wanting.delete(rideId);
     const ride = this.rides.byId(rideId);
     if (!ride || ride.status !== 'searching' || ride.search_ends <= now) return;
     const places = this.settings.matchFanout - this.rides.liveOfferCount(rideId);
@@ -58,9 +62,13 @@ export class Matcher {
     const since = now - this.settings.driverStaleSeconds * 1000;
     const chosen = this.drivers.nearestTaxis(pickup, this.settings.matchRadiusKm, since, places, { id: rideId, riderId: ride.rider_id });
     const expires = Math.min(ride.search_ends, now + this.settings.offerSeconds * 1000);
+    let offered = 0;
     for (const { driverId } of chosen) {
-      if (this.rides.addOffer(rideId, driverId, now, expires)) this.events.publish(driverId, 'offer');
+      if (!this.rides.addOffer(rideId, driverId, now, expires)) continue;
+      offered++;
+      this.events.publish(driverId, 'offer');
     }
+    if (offered < places) this.wanting.add(rideId);
     // Armed even when nobody was found: the search must still end on time.
     this.arm();
   }
@@ -68,6 +76,11 @@ export class Matcher {
   /** Offers every searching ride that has room to whoever is now in reach. */
   sweepAll(now = Date.now()): void {
     for (const id of this.rides.searchingIds()) this.dispatch(id, now);
+  }
+
+  /** Offers the rides that found too few drivers to whoever is free in reach now: a driver came online or ended a trip. */
+  offerWanting(now = Date.now()): void {
+    for (const id of [...this.wanting]) this.dispatch(id, now);
   }
 
   /** Ends what fell due: searches first (their offers go with them), then single offers. */

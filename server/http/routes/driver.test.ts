@@ -96,6 +96,82 @@ describe('GET /api/driver/state after writes', () => {
     expect(earned(await driverState(t, d))).toEqual({ tripsDone: 1, today: 1, receipts: 1 });
   });
 
+  it('is kept while rides of others change, and loaded again for the drivers a change concerns', async () => {
+    open({ matchFanout: 1 });
+    const near = await driver(t);
+    const far = await driver(t, { at: north(30) });
+    await driverState(t, near);
+    await driverState(t, far);
+    const loads = vi.spyOn(t.app.core.figures, 'totals');
+    const r = await rider(t);
+    const ride = await request(t, r);
+    await post(t.app, `/api/rides/${ride.id}/messages`, { text: 'x' }, r.token);
+    await post(t.app, `/api/rides/${ride.id}/cancel`, { reason: 'changed_mind' }, r.token);
+    await driverState(t, far);
+    expect(loads).not.toHaveBeenCalled();
+    expect((await driverState(t, near)).offers).toEqual([]);
+    expect(loads.mock.calls.map((call) => call[0])).toEqual([near.id]);
+  });
+
+  type Scene = { d: Awaited<ReturnType<typeof driver>>; act: () => Promise<unknown>; shows: (state: any) => unknown; expected: unknown };
+  it.each<[string, () => Promise<Scene>]>([
+    [
+      'the rider raises his price',
+      async () => {
+        const d = await driver(t);
+        const r = await rider(t);
+        const ride = await request(t, r);
+        return { d, act: () => post(t.app, `/api/rides/${ride.id}/offer`, { offer: ride.offer + 1 }, r.token), shows: (s) => s.offers[0]?.offer, expected: ride.offer + 1 };
+      },
+    ],
+    [
+      'the rider declines his counter',
+      async () => {
+        const d = await driver(t);
+        const r = await rider(t);
+        const ride = await request(t, r);
+        await post(t.app, `/api/driver/offers/${ride.id}/counter`, { amount: ride.offer + 1 }, d.token);
+        const [counter] = (await get(t.app, '/api/rider/state', r.token)).json().ride.counters;
+        return { d, act: () => post(t.app, `/api/rides/${ride.id}/counters/${counter.id}/decline`, {}, r.token), shows: (s) => s.offers[0]?.countered, expected: false };
+      },
+    ],
+    [
+      'another driver takes the request',
+      async () => {
+        const d = await driver(t);
+        const other = await driver(t, { at: north(0.1) });
+        const ride = await request(t, await rider(t));
+        return { d, act: () => post(t.app, `/api/driver/offers/${ride.id}/accept`, { expectedOffer: ride.offer }, other.token), shows: (s) => s.offers, expected: [] };
+      },
+    ],
+    [
+      'the rider cancels the trip he took',
+      async () => {
+        const d = await driver(t);
+        const r = await rider(t);
+        const ride = await request(t, r);
+        await drive(t.app, d.token, ride.id, 'accepted');
+        return { d, act: () => post(t.app, `/api/rides/${ride.id}/cancel`, { reason: 'changed_mind' }, r.token), shows: (s) => s.active, expected: null };
+      },
+    ],
+    [
+      'the rider rates the trip',
+      async () => {
+        const d = await driver(t);
+        const r = await rider(t);
+        const ride = await request(t, r);
+        await drive(t.app, d.token, ride.id);
+        return { d, act: () => post(t.app, `/api/rides/${ride.id}/rate`, { stars: 1 }, r.token), shows: (s) => s.earnings.rating, expected: 1 };
+      },
+    ],
+  ])('shows at once what others did that concerns him: %s', async (_, scene) => {
+    open({ matchFanout: 2 });
+    const { d, act, shows, expected } = await scene();
+    expect(shows(await driverState(t, d))).not.toEqual(expected);
+    expect(((await act()) as { statusCode: number }).statusCode).toBe(200);
+    expect(shows(await driverState(t, d))).toEqual(expected);
+  });
+
   it('shows what another process committed, such as a staff command', async () => {
     open();
     const d = await driver(t);

@@ -62,7 +62,7 @@ export default async function rideActionRoutes(app: FastifyInstance): Promise<vo
     if (!changes) throw new Refusal(409, rideMoved(rides.byId(ride.id)!.status, verdict.from.join(' or ')));
     matcher.settle(changes, now);
     // The driver is free again for other requests.
-    if (ride.driver_id !== null) matcher.sweepAll(now);
+    if (ride.driver_id !== null) matcher.offerWanting(now);
     return { ok: true };
   });
 
@@ -118,7 +118,7 @@ export default async function rideActionRoutes(app: FastifyInstance): Promise<vo
     });
     if (!done) throw moved(ride.id, 'complete');
     matcher.settle(bothSides(ride.rider_id, userId), now);
-    matcher.sweepAll(now);
+    matcher.offerWanting(now);
     return { ok: true };
   });
 
