@@ -3,7 +3,7 @@ import { Worker } from 'node:worker_threads';
 import { makeDrivers, makeRiders } from './accounts';
 import { fanout, spots, type FanoutResult } from './fanout';
 import { percentile, verdictLines, type Target } from './figures';
-import { TIMEOUT_MS, type FromPhones, type Phone, type PhonesResult, type PhonesSetup, type ToPhones } from './phones';
+import type { FromPhones, Phone, PhonesResult, PhonesSetup, ToPhones } from './phones';
 import { startBackend, type LoopDelay, type Running } from './processes';
 import { httpTransport } from '../sim/http-transport';
 import { pointNear } from '../sim/paths';
@@ -25,6 +25,8 @@ const RIDES_PER_PAIR = 5;
 /** Longest pause of a pair between two changes of its ride, ms. */
 const PAUSE_MS = 1000;
 const WARMUP_MS = 20_000;
+/** A phone's request with no answer this long after it was sent fails, and counts this long. */
+const TIMEOUT_MS = 10_000;
 const WINDOW_MS = 60_000;
 
 export interface MixResult {
@@ -90,6 +92,7 @@ export async function cityUnderMix(drivers: number, running: Running[]): Promise
           riders: riderPhones.filter((_, j) => j % count === i),
           seed: drivers + i,
           sockets: 256,
+          timeoutMs: TIMEOUT_MS,
         }),
       ),
     );
@@ -106,7 +109,7 @@ export async function cityUnderMix(drivers: number, running: Running[]): Promise
     const loop = await backend.loopDelay().catch(() => ({ p50: Number.NaN, p99: Number.NaN, max: Number.NaN }));
     const pairs = far.map((at, i) => ({ driver: city[drivers + i], rider: riderTokens[riders + i], at }));
     // Fresh connections: those of the set-up sat idle longer than the server keeps them.
-    const fanHttp = httpTransport(backend.base, { sockets: 128, timeoutMs: 10_000 });
+    const fanHttp = httpTransport(backend.base, { sockets: 128, timeoutMs: TIMEOUT_MS });
     const fan = await fanout(fanHttp, pairs, pairs.flatMap((p) => [p.driver.token, p.rider]), RIDES_PER_PAIR, () => random.int(0, PAUSE_MS)).finally(() => fanHttp.close());
     for (const t of threadsStarted) t.worker.postMessage({ kind: 'stop' } satisfies ToPhones);
     const phones = await Promise.all(results);

@@ -23,6 +23,8 @@ export interface PhonesSetup {
   seed: number;
   /** Connections this thread keeps open for requests. */
   sockets: number;
+  /** A request with no answer this long after it was sent (queued or not) fails, and counts this long. */
+  timeoutMs: number;
 }
 
 /** `go` starts the phones, which keep the times of what they send from `from` to `until`; `stop` ends them. */
@@ -46,8 +48,6 @@ const RIDER_POLL_MS = 15_000;
 const NEARBY_MS = 12_000;
 const COALESCE_MS = 150;
 const LOC_RELOAD_MS = 10_000;
-/** A request with no answer this long after it was sent (queued or not) fails, and counts this long. */
-export const TIMEOUT_MS = 10_000;
 /** How far riders go: a ride across town. */
 const TRIP_KM = 3;
 /** A step of a cruising taxi between two reports, degrees. */
@@ -89,7 +89,7 @@ function send(method: 'GET' | 'POST', path: string, token: string, body?: object
       clearTimeout(timer);
       inFlight--;
       if (sentAt >= window.from && sentAt < window.until) {
-        (times[route] ??= []).push(Math.min(TIMEOUT_MS, performance.now() - started));
+        (times[route] ??= []).push(Math.min(setup.timeoutMs, performance.now() - started));
         if (status !== 200) refusals[`${route} ${status}`] = (refusals[`${route} ${status}`] ?? 0) + 1;
       }
       resolve({ status, body: parsed });
@@ -125,7 +125,7 @@ function send(method: 'GET' | 'POST', path: string, token: string, body?: object
     const timer = setTimeout(() => {
       req.destroy(new Error('timeout'));
       done(0, {});
-    }, TIMEOUT_MS);
+    }, setup.timeoutMs);
     req.on('error', () => done(0, {}));
     req.end(payload);
   });
@@ -348,7 +348,7 @@ async function main(): Promise<void> {
 
 async function finish(): Promise<void> {
   running = false;
-  const waitUntil = Date.now() + TIMEOUT_MS;
+  const waitUntil = Date.now() + setup.timeoutMs;
   while (inFlight > 0 && Date.now() < waitUntil) await new Promise((resolve) => setTimeout(resolve, 20));
   loop.disable();
   parentPort!.postMessage({ kind: 'done', times, refusals, heard, loopP99: Math.max(0, loop.percentile(99) / 1e6 - LOOP_RESOLUTION_MS) } satisfies FromPhones);
