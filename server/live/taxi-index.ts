@@ -101,10 +101,10 @@ export class TaxiGrid implements TaxiIndex {
         this.readHeld(at, radiusKm, kmPerLng, worst, read);
         return found;
       }
-      for (const [r, c] of ringCells(row, column, ring)) {
+      forEachOfRing(row, column, ring, (r, c) => {
         const cell = this.cells.get(keyOf(r, c));
         if (cell && cellKm(at, r, c, kmPerLng) * SLACK <= worst()) read(cell);
-      }
+      });
     }
     return found;
   }
@@ -141,19 +141,16 @@ export class TaxiGrid implements TaxiIndex {
   }
 }
 
-/** The cells at Chebyshev distance `ring` from the cell (row, column). */
-function* ringCells(row: number, column: number, ring: number): Generator<[number, number]> {
-  if (ring === 0) {
-    yield [row, column];
-    return;
-  }
+/** Calls `visit` with each cell at Chebyshev distance `ring` from the cell (row, column). */
+function forEachOfRing(row: number, column: number, ring: number, visit: (row: number, column: number) => void): void {
+  if (ring === 0) return visit(row, column);
   for (let c = column - ring; c <= column + ring; c++) {
-    if (row - ring >= 0) yield [row - ring, c];
-    if (row + ring < ROWS) yield [row + ring, c];
+    if (row - ring >= 0) visit(row - ring, c);
+    if (row + ring < ROWS) visit(row + ring, c);
   }
   for (let r = Math.max(0, row - ring + 1); r <= Math.min(ROWS - 1, row + ring - 1); r++) {
-    yield [r, column - ring];
-    yield [r, column + ring];
+    visit(r, column - ring);
+    visit(r, column + ring);
   }
 }
 

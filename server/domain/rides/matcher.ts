@@ -1,6 +1,7 @@
 import type { DriverStore } from '../../store/drivers';
 import type { RideStore } from '../../store/rides';
 import type { EventHub } from '../../live/events';
+import { greatCircleKm, type GeoPoint } from '../geo/route-estimate';
 import type { Settings } from '../../settings';
 import { Changes } from './changes';
 
@@ -18,8 +19,8 @@ export class Matcher {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private timerAt = Infinity;
   private sweeper: ReturnType<typeof setInterval> | null = null;
-  /** Searching rides whose last look found fewer free drivers in reach than they had places for. */
-  private readonly wanting = new Set<number>();
+  /** Searching rides whose last look found fewer free drivers in reach than they had places for, by pickup. */
+  private readonly wanting = new Map<number, GeoPoint>();
 
   constructor(
     private readonly rides: RideStore,
@@ -68,7 +69,7 @@ export class Matcher {
       offered++;
       this.events.publish(driverId, 'offer');
     }
-    if (offered < places) this.wanting.add(rideId);
+    if (offered < places) this.wanting.set(rideId, pickup);
     // Armed even when nobody was found: the search must still end on time.
     this.arm();
   }
@@ -78,9 +79,14 @@ export class Matcher {
     for (const id of this.rides.searchingIds()) this.dispatch(id, now);
   }
 
-  /** Offers the rides that found too few drivers to whoever is free in reach now: a driver came online or ended a trip. */
-  offerWanting(now = Date.now()): void {
-    for (const id of [...this.wanting]) this.dispatch(id, now);
+  /**
+   * A driver at `at` came online or ended a trip: the rides in his reach that found too few drivers look
+   * again. Without a position, all of them do.
+   */
+  offerWanting(at: GeoPoint | null, now = Date.now()): void {
+    for (const [id, pickup] of [...this.wanting]) {
+      if (!at || greatCircleKm(at, pickup) <= this.settings.matchRadiusKm) this.dispatch(id, now);
+    }
   }
 
   /** Ends what fell due: searches first (their offers go with them), then single offers. */

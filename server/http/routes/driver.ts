@@ -68,7 +68,7 @@ export default async function driverRoutes(app: FastifyInstance): Promise<void> 
     const needed = neededTopup(driver.wallet, feeDueToday(core, driver, now));
     if (needed > 0) return reply.code(402).send({ error: topUpAtLeast(needed), needed: toTnd(needed) });
     drivers.goOnline(driver.user_id, lat, lng, now);
-    matcher.offerWanting(now);
+    matcher.offerWanting({ lat, lng }, now);
     return { ok: true };
   });
 

@@ -62,7 +62,7 @@ export default async function rideActionRoutes(app: FastifyInstance): Promise<vo
     if (!changes) throw new Refusal(409, rideMoved(rides.byId(ride.id)!.status, verdict.from.join(' or ')));
     matcher.settle(changes, now);
     // The driver is free again for other requests.
-    if (ride.driver_id !== null) matcher.offerWanting(now);
+    if (ride.driver_id !== null) matcher.offerWanting(placeOf(ride.driver_id), now);
     return { ok: true };
   });
 
@@ -118,9 +118,14 @@ export default async function rideActionRoutes(app: FastifyInstance): Promise<vo
     });
     if (!done) throw moved(ride.id, 'complete');
     matcher.settle(bothSides(ride.rider_id, userId), now);
-    matcher.offerWanting(now);
+    matcher.offerWanting(placeOf(userId), now);
     return { ok: true };
   });
+
+  function placeOf(driverId: number) {
+    const driver = core.drivers.get(driverId);
+    return driver && driver.lat !== null && driver.lng !== null ? { lat: driver.lat, lng: driver.lng } : null;
+  }
 
   function moved(rideId: number, step: Step): Refusal {
     return new Refusal(409, rideMoved(rides.byId(rideId)!.status, STEPS[step].from));
