@@ -39,7 +39,7 @@ export function createCore(db: Db, settings: Settings, events: EventHub): Core {
   const invalidation = new LocalInvalidation(db);
   const wallet = new WalletStore(db);
   const rides = new RideStore(db, wallet);
-  const drivers = new DriverStore(db, new TaxiGrid());
+  const drivers = new DriverStore(db, new TaxiGrid(), invalidation);
   return {
     db,
     settings,

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openDatabase, SESSION_CACHE_MS } from './db';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase } from './db';
 
 const dirs: string[] = [];
 afterEach(() => dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
@@ -51,21 +51,16 @@ describe('session lookups', () => {
     db.close();
   });
 
-  it('see a change made outside the server within a moment', () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    try {
-      const { db, id, dir } = signedUp();
-      const operator = new Database(join(dir, 'zorvan.sqlite'));
-      operator.prepare('UPDATE users SET review = 1 WHERE id = ?').run(id);
-      operator.close();
-      expect(db.userBySession('session')?.review).toBe(false);
-      vi.advanceTimersByTime(SESSION_CACHE_MS);
-      expect(db.userBySession('session')?.review).toBe(true);
-      db.close();
-    } finally {
-      vi.useRealTimers();
-    }
+  it('see a change made outside the server at the next turn of the event loop', async () => {
+    const { db, id, dir } = signedUp();
+    const operator = new Database(join(dir, 'zorvan.sqlite'));
+    operator.prepare('UPDATE users SET review = 1 WHERE id = ?').run(id);
+    operator.close();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(db.userBySession('session')?.review).toBe(true);
+    db.close();
   });
+
 });
 
 describe('the write mark', () => {

@@ -173,18 +173,18 @@ function prepare(sqlite: Database.Database) {
 /** For writes of what no kept answer shows (codes, sessions, stream tickets). */
 export const NOBODY: readonly number[] = [];
 
-/** How long a looked-up session is trusted without asking the database again, ms. */
-export const SESSION_CACHE_MS = 2000;
+/** How long a looked-up session is trusted at most without asking the database again, ms. */
+export const SESSION_CACHE_MS = 60_000;
 const SESSION_CACHE_MAX = 50_000;
 
 export class Db {
   readonly sqlite: Database.Database;
   private readonly q: ReturnType<typeof prepare>;
   // Every signed-in request looks its session up, and position reports come several a second. Lookups
-  // are kept a moment; every change this process makes to accounts or sessions empties the cache, so a
-  // sign-out, a deletion or a new name takes effect at once. Only operators change accounts from outside
-  // (the review flag), and the server sees that within SESSION_CACHE_MS.
-  private readonly sessions = new Map<string, { user: User; until: number }>();
+  // are kept a while: a change this process makes to an account or a session drops what is kept of that
+  // account, so a sign-out, a deletion or a new name takes effect at once, and a commit of another
+  // process (an operator's) drops them all.
+  private readonly sessions = new Map<string, { user: User; until: number; theirs: number }>();
 
   // Rows written through this connection that may concern anyone, counted as they are written so that a
   // cache can ask whether anything changed without a query of its own. Rows of a write that names the
@@ -303,18 +303,24 @@ export class Db {
 
   userBySession(tokenHash: string): User | undefined {
     const now = Date.now();
+    const { theirs } = this.writeMark();
     const kept = this.sessions.get(tokenHash);
-    if (kept && kept.until > now) return { ...kept.user };
+    if (kept && kept.until > now && kept.theirs === theirs) return { ...kept.user };
     const user = toUser(this.q.sessionUser.get(tokenHash));
     if (!user) return undefined;
     if (this.sessions.size >= SESSION_CACHE_MAX) this.sessions.clear();
-    this.sessions.set(tokenHash, { user, until: now + SESSION_CACHE_MS });
+    this.sessions.set(tokenHash, { user, until: now + SESSION_CACHE_MS, theirs });
     return { ...user };
+  }
+
+  /** Drops the kept session lookups of the account: it changed. */
+  private forgetSessionsOf(userId: number): void {
+    for (const [tokenHash, kept] of this.sessions) if (kept.user.id === userId) this.sessions.delete(tokenHash);
   }
 
   /** Uses up the code of an existing account and opens a session for it. */
   signIn(user: User, lang: Lang | null, tokenHash: string, now: number): void {
-    this.sessions.clear();
+    if (lang) this.forgetSessionsOf(user.id);
     this.concerning(
       this.sqlite.transaction(() => {
         this.q.dropCode.run(user.phone);
@@ -327,7 +333,6 @@ export class Db {
 
   /** Creates the account, uses up its code and opens its first session; gives the new user's id. */
   signUp(user: NewUser, newRefCode: () => string, tokenHash: string, now: number): number {
-    this.sessions.clear();
     return this.concerning(
       this.sqlite.transaction(() => {
         let refCode = newRefCode();
@@ -342,17 +347,17 @@ export class Db {
   }
 
   setMode(userId: number, mode: Mode): void {
-    this.sessions.clear();
+    this.forgetSessionsOf(userId);
     this.concerning(() => this.q.setMode.run(mode, userId), () => [userId]);
   }
 
   setName(userId: number, name: string): void {
-    this.sessions.clear();
+    this.forgetSessionsOf(userId);
     this.q.setName.run(name, userId);
   }
 
   setLang(userId: number, lang: Lang): void {
-    this.sessions.clear();
+    this.forgetSessionsOf(userId);
     this.concerning(() => this.q.setLang.run(lang, userId), () => [userId]);
   }
 
@@ -365,7 +370,7 @@ export class Db {
    * records pointing at it keep their meaning; the phone number is free to sign up again.
    */
   deleteUser(userId: number, now: number): void {
-    this.sessions.clear();
+    this.forgetSessionsOf(userId);
     this.sqlite.transaction(() => {
       this.q.endUserSessions.run(userId);
       this.q.dropUserTickets.run(userId);
@@ -374,7 +379,7 @@ export class Db {
   }
 
   endSession(tokenHash: string): void {
-    this.sessions.clear();
+    this.sessions.delete(tokenHash);
     this.concerning(() => this.q.endSession.run(tokenHash), () => NOBODY);
   }
 

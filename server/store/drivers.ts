@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { GeoPoint } from '../domain/geo/route-estimate';
+import type { Invalidation } from '../live/invalidation';
 import type { PlacedTaxi, TaxiIndex } from '../live/taxi-index';
 import { NOBODY, type Db } from './db';
 
@@ -131,6 +132,9 @@ export class DriverStore {
   private readonly latest = new Map<number, Report>();
   // The drivers this process put online: their reports move them in the taxi index.
   private readonly online = new Set<number>();
+  // Whether a driver of the index is a taxi as the table says, kept until a write concerning him: his
+  // online flag, approval, mode and deletion change only by such writes.
+  private readonly verdicts = new Map<number, { taxi: boolean; stamp: number }>();
   // A registration is never undone (a deleted account keeps its row but loses its sessions), so once seen
   // it needs no second look.
   private readonly registered = new Set<number>();
@@ -139,6 +143,7 @@ export class DriverStore {
   constructor(
     private readonly db: Db,
     private readonly taxis: TaxiIndex,
+    private readonly invalidation: Invalidation,
   ) {
     this.sqlite = db.sqlite;
     this.q = prepare(this.sqlite);
@@ -236,14 +241,13 @@ export class DriverStore {
   nearestTaxis(at: GeoPoint, radiusKm: number, since: number, limit: number, ride?: RideToOffer): PlacedTaxi[] {
     const chosen: PlacedTaxi[] = [];
     const looked = new Set<number>();
-    for (let asked = 2 * limit; chosen.length < limit; asked *= 2) {
+    // A few more than wanted: some may turn out not to be taxis, or not free.
+    for (let asked = limit + Math.max(4, Math.ceil(limit / 4)); chosen.length < limit; asked *= 2) {
       const near = this.taxis.nearest(at, radiusKm, asked, since);
       const unseen = near.filter((taxi) => !looked.has(taxi.driverId));
       if (unseen.length === 0) break;
       for (const taxi of unseen) looked.add(taxi.driverId);
-      const ids = JSON.stringify(unseen.map((taxi) => taxi.driverId));
-      const rows = ride ? this.q.freeAmong.all({ ids, ride: ride.id, rider: ride.riderId }) : this.q.taxisAmong.all({ ids });
-      const verdicts = new Map(rows.map((row) => [row.user_id, row]));
+      const verdicts = ride ? this.freeAmong(unseen, ride) : this.taxisAmong(unseen);
       for (const taxi of unseen) {
         const verdict = verdicts.get(taxi.driverId);
         if (!verdict?.taxi) this.taxis.remove(taxi.driverId);
@@ -252,6 +256,33 @@ export class DriverStore {
       if (near.length < asked) break;
     }
     return chosen;
+  }
+
+  private freeAmong(taxis: PlacedTaxi[], ride: RideToOffer): Map<number, { taxi: number; free: number }> {
+    const rows = this.q.freeAmong.all({ ids: JSON.stringify(taxis.map((taxi) => taxi.driverId)), ride: ride.id, rider: ride.riderId });
+    return new Map(rows.map((row) => [row.user_id, row]));
+  }
+
+  /** Which of these are taxis: from what is kept, and the table for the others. */
+  private taxisAmong(taxis: PlacedTaxi[]): Map<number, { taxi: number; free: number }> {
+    const result = new Map<number, { taxi: number; free: number }>();
+    const unknown: number[] = [];
+    const stamps = new Map<number, number>();
+    for (const { driverId } of taxis) {
+      const stamp = this.invalidation.stamp(driverId);
+      const kept = this.verdicts.get(driverId);
+      if (kept && kept.stamp === stamp) result.set(driverId, { taxi: kept.taxi ? 1 : 0, free: 1 });
+      else {
+        unknown.push(driverId);
+        stamps.set(driverId, stamp);
+      }
+    }
+    if (unknown.length === 0) return result;
+    for (const row of this.q.taxisAmong.all({ ids: JSON.stringify(unknown) })) {
+      result.set(row.user_id, row);
+      this.verdicts.set(row.user_id, { taxi: row.taxi === 1, stamp: stamps.get(row.user_id)! });
+    }
+    return result;
   }
 
   /** Approving or suspending; a suspended driver is taken offline at once. */
@@ -263,6 +294,7 @@ export class DriverStore {
   private leave(userId: number): void {
     this.online.delete(userId);
     this.taxis.remove(userId);
+    this.verdicts.delete(userId);
   }
 
   setFounding(userId: number, myFee: number | null): void {

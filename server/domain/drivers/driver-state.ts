@@ -40,8 +40,8 @@ const period = (gross: number, fees: number, bonus: number, trips: number) => ({
   trips,
 });
 
-/** How long a driver's state is kept at most: the week and month windows slide. */
-export const STATE_CACHE_MS = 10_000;
+/** How long a driver's state is kept at most: the week and month windows slide, a minute late at most. */
+export const STATE_CACHE_MS = 60_000;
 
 /** Everything of the state that changes only when something is written: all but the clock and the offers' countdowns. */
 function writtenParts(core: Core, driver: DriverRow, now: number) {

@@ -268,6 +268,8 @@ describe('nearby taxis', () => {
     const other = new Database(join(t.dir, 'zorvan.sqlite'));
     other.prepare('UPDATE drivers SET approved = 0, online = 0 WHERE user_id = ?').run(d.id);
     other.close();
+    // Requests over the network come on a later turn of the event loop; injected ones may not.
+    await new Promise((resolve) => setImmediate(resolve));
     expect(await nearbyLats(r.token)).toEqual([]);
     await request(t, r);
     expect(await offeredTo(t, d)).toEqual([]);
