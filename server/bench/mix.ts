@@ -1,6 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import { makeDrivers, makeRiders } from './accounts';
+import { makeDrivers, makeRiders, pool } from './accounts';
 import { fanout, spots, type FanoutResult } from './fanout';
 import { percentile, verdictLines, type Target } from './figures';
 import type { FromPhones, Phone, PhonesResult, PhonesSetup, ToPhones } from './phones';
@@ -110,6 +110,8 @@ export async function cityUnderMix(drivers: number, running: Running[]): Promise
     const pairs = far.map((at, i) => ({ driver: city[drivers + i], rider: riderTokens[riders + i], at }));
     // Fresh connections: those of the set-up sat idle longer than the server keeps them.
     const fanHttp = httpTransport(backend.base, { sockets: 128, timeoutMs: TIMEOUT_MS });
+    // Their drivers went online a while ago: a report, so that their position is fresh again.
+    await pool(pairs, 32, (p) => fanHttp.request('POST', '/api/driver/location', p.driver.token, { ...p.at, heading: null })).catch(() => undefined);
     const fan = await fanout(fanHttp, pairs, pairs.flatMap((p) => [p.driver.token, p.rider]), RIDES_PER_PAIR, () => random.int(0, PAUSE_MS)).finally(() => fanHttp.close());
     for (const t of threadsStarted) t.worker.postMessage({ kind: 'stop' } satisfies ToPhones);
     const phones = await Promise.all(results);
