@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { NOBODY, type Db } from './db';
 
 // The chat of each ride.
 
@@ -25,9 +25,8 @@ export class ChatStore {
     };
   }
 
-  /** Adds a message to the chat of a ride between `sides`. */
-  add(rideId: number, sides: readonly number[], senderId: number, text: string, now: number): void {
-    this.db.concerning(() => this.q.add.run(rideId, senderId, text, now), () => sides);
+  add(rideId: number, senderId: number, text: string, now: number): void {
+    this.db.concerning(() => this.q.add.run(rideId, senderId, text, now), () => NOBODY);
   }
 
   /** The ride's latest messages, oldest first. */

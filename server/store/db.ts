@@ -170,7 +170,7 @@ function prepare(sqlite: Database.Database) {
   };
 }
 
-/** For writes of what no kept answer shows (codes, sessions, stream tickets). */
+/** For writes of rows no kept answer rests on (codes, sessions, stream tickets, offers to drivers, chat). */
 export const NOBODY: readonly number[] = [];
 
 /** How long a looked-up session is trusted at most without asking the database again, ms. */
@@ -185,6 +185,7 @@ export class Db {
   // account, so a sign-out, a deletion or a new name takes effect at once, and a commit of another
   // process (an operator's) drops them all.
   private readonly sessions = new Map<string, { user: User; until: number; theirs: number }>();
+  private readonly sessionsOf = new Map<number, Set<string>>();
 
   // Rows written through this connection that may concern anyone, counted as they are written so that a
   // cache can ask whether anything changed without a query of its own. Rows of a write that names the
@@ -308,14 +309,21 @@ export class Db {
     if (kept && kept.until > now && kept.theirs === theirs) return { ...kept.user };
     const user = toUser(this.q.sessionUser.get(tokenHash));
     if (!user) return undefined;
-    if (this.sessions.size >= SESSION_CACHE_MAX) this.sessions.clear();
+    if (this.sessions.size >= SESSION_CACHE_MAX) {
+      this.sessions.clear();
+      this.sessionsOf.clear();
+    }
     this.sessions.set(tokenHash, { user, until: now + SESSION_CACHE_MS, theirs });
+    let tokens = this.sessionsOf.get(user.id);
+    if (!tokens) this.sessionsOf.set(user.id, (tokens = new Set()));
+    tokens.add(tokenHash);
     return { ...user };
   }
 
   /** Drops the kept session lookups of the account: it changed. */
   private forgetSessionsOf(userId: number): void {
-    for (const [tokenHash, kept] of this.sessions) if (kept.user.id === userId) this.sessions.delete(tokenHash);
+    for (const tokenHash of this.sessionsOf.get(userId) ?? []) this.sessions.delete(tokenHash);
+    this.sessionsOf.delete(userId);
   }
 
   /** Uses up the code of an existing account and opens a session for it. */

@@ -2,12 +2,13 @@ import type Database from 'better-sqlite3';
 import { Changes } from '../domain/rides/changes';
 import type { RideStatus } from '../domain/rides/ride-rules';
 import type { ServiceName } from '../settings';
-import type { Db } from './db';
+import { NOBODY, type Db } from './db';
 import type { WalletStore } from './wallet';
 
 // Rides, their offers to drivers and counter-offers. Every change of several rows runs in one
-// transaction and reports in `Changes` whom it touched; those are the users whose kept answers it
-// concerns.
+// transaction and reports in `Changes` whom it touched. The kept answers it concerns are those of the
+// sides of the rides it changed: offers and counter-offers are in no kept answer (a driver's state reads
+// them at every poll).
 
 export interface RideRow {
   id: number;
@@ -230,9 +231,9 @@ export class RideStore {
     this.q = prepare(this.sqlite);
   }
 
-  /** Runs a change of several rows in one transaction; its rows concern the users it reports. */
+  /** Runs a change of several rows in one transaction; its rows concern the sides of the rides it reports. */
   private change(work: () => Changes | null, alsoConcerned: readonly number[] = []): Changes | null {
-    return this.db.concerning(this.sqlite.transaction(work), (changes) => changes && [...changes.ride, ...changes.offer, ...alsoConcerned]);
+    return this.db.concerning(this.sqlite.transaction(work), (changes) => changes && [...changes.ride, ...alsoConcerned]);
   }
 
   // Rides
@@ -306,7 +307,7 @@ export class RideStore {
   // Offers
 
   addOffer(rideId: number, driverId: number, now: number, expires: number): boolean {
-    return this.db.concerning(() => this.q.addOffer.run(rideId, driverId, now, expires).changes === 1, () => [driverId]);
+    return this.db.concerning(() => this.q.addOffer.run(rideId, driverId, now, expires).changes === 1, () => NOBODY);
   }
 
   liveOfferDeadline(rideId: number, driverId: number): number | undefined {

@@ -43,7 +43,10 @@ const period = (gross: number, fees: number, bonus: number, trips: number) => ({
 /** How long a driver's state is kept at most: the week and month windows slide, a minute late at most. */
 export const STATE_CACHE_MS = 60_000;
 
-/** Everything of the state that changes only when something is written: all but the clock and the offers' countdowns. */
+/**
+ * Everything of the state that changes only when something concerning the driver is written: all but his
+ * position, his offers (which change with every request around him) and the clock.
+ */
 function writtenParts(core: Core, driver: DriverRow, now: number) {
   const { settings, rides } = core;
   const id = driver.user_id;
@@ -112,16 +115,16 @@ function writtenParts(core: Core, driver: DriverRow, now: number) {
     topups: core.wallet.topups(id, TOPUPS).map((t) => ({ id: t.id, amount: toTnd(t.amount), channel: t.channel, ref: t.ref, status: t.status })),
     ...(settings.topupInfo && { topupInfo: settings.topupInfo }),
   };
-  return { today, at, driver: own, offers: rides.offersOfDriver(id), rest };
+  return { id, today, at, driver: own, rest };
 }
 
 type WrittenParts = ReturnType<typeof writtenParts>;
 
-/** What changes without a write: the driver's position, and his offers as seen from it at this moment. */
+/** What is read at every poll: the driver's position, and his offers as seen from it at this moment. */
 function live(core: Core, parts: WrittenParts, at: GeoPoint | null, now: number) {
   return {
     driver: at ? { ...parts.driver, ...at } : parts.driver,
-    offers: parts.offers.map((offer) => rideOffer(core, offer, at, now)),
+    offers: core.rides.offersOfDriver(parts.id).map((offer) => rideOffer(core, offer, at, now)),
   };
 }
 

@@ -56,8 +56,8 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
     const text = request.body.text.trim();
     const length = [...text].length;
     if (length < 1 || length > MESSAGE_MAX) throw new Refusal(400, PLAIN.emptyMessage);
+    core.chat.add(ride.id, userId, text, Date.now());
     const other = otherSide(ride, side);
-    core.chat.add(ride.id, other === null ? [userId] : [userId, other], userId, text, Date.now());
     if (other !== null) app.events.publish(other, 'chat', { rideId: ride.id });
     return { ok: true };
   });

@@ -96,21 +96,25 @@ describe('GET /api/driver/state after writes', () => {
     expect(earned(await driverState(t, d))).toEqual({ tripsDone: 1, today: 1, receipts: 1 });
   });
 
-  it('is kept while rides of others change, and loaded again for the drivers a change concerns', async () => {
-    open({ matchFanout: 1 });
-    const near = await driver(t);
-    const far = await driver(t, { at: north(30) });
-    await driverState(t, near);
-    await driverState(t, far);
-    const loads = vi.spyOn(t.app.core.figures, 'totals');
+  it('is kept while requests come and go around him, and loaded again when a ride of his changes', async () => {
+    open();
+    const d = await driver(t);
     const r = await rider(t);
-    const ride = await request(t, r);
-    await post(t.app, `/api/rides/${ride.id}/messages`, { text: 'x' }, r.token);
-    await post(t.app, `/api/rides/${ride.id}/cancel`, { reason: 'changed_mind' }, r.token);
-    await driverState(t, far);
+    await driverState(t, d);
+    const loads = vi.spyOn(t.app.core.figures, 'totals');
+    const first = await request(t, r);
+    expect((await driverState(t, d)).offers.map((o: { rideId: number }) => o.rideId)).toEqual([first.id]);
+    await post(t.app, `/api/rides/${first.id}/cancel`, { reason: 'changed_mind' }, r.token);
+    expect((await driverState(t, d)).offers).toEqual([]);
+    const second = await request(t, r);
+    await post(t.app, `/api/driver/offers/${second.id}/accept`, { expectedOffer: second.offer }, d.token);
+    await post(t.app, `/api/rides/${second.id}/messages`, { text: 'J’arrive' }, d.token);
     expect(loads).not.toHaveBeenCalled();
-    expect((await driverState(t, near)).offers).toEqual([]);
-    expect(loads.mock.calls.map((call) => call[0])).toEqual([near.id]);
+    expect((await driverState(t, d)).active).toMatchObject({ id: second.id, status: 'accepted' });
+    expect(loads).toHaveBeenCalledTimes(1);
+    await post(t.app, `/api/rides/${second.id}/messages`, { text: 'Merci' }, r.token);
+    await driverState(t, d);
+    expect(loads).toHaveBeenCalledTimes(1);
   });
 
   type Scene = { d: Awaited<ReturnType<typeof driver>>; act: () => Promise<unknown>; shows: (state: any) => unknown; expected: unknown };
