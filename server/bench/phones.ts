@@ -48,6 +48,11 @@ const RIDER_POLL_MS = 15_000;
 const NEARBY_MS = 12_000;
 const COALESCE_MS = 150;
 const LOC_RELOAD_MS = 10_000;
+/**
+ * How long a rider stays on the home screen between two rides, ms: with the search, about one ride every
+ * two and a half minutes, five an hour for each driver of the city, a busy hour.
+ */
+const HOME_MS = [60_000, 180_000] as const;
 /** How far riders go: a ride across town. */
 const TRIP_KM = 3;
 /** A step of a cruising taxi between two reports, degrees. */
@@ -276,7 +281,7 @@ function rider(phone: Phone, choices: Random) {
   function ended(): void {
     if (cancelTimer) clearTimeout(cancelTimer);
     rideId = status = null;
-    later(10_000, 40_000, order);
+    later(HOME_MS[0], HOME_MS[1], order);
   }
 
   function cancelLater(min: number, max: number): void {
@@ -293,10 +298,10 @@ function rider(phone: Phone, choices: Random) {
     const trip = { pickup: { lat: phone.lat, lng: phone.lng, name: 'Ici' }, drop: { ...away(choices, phone, TRIP_KM), name: 'Là-bas' }, service: 'city' };
     const quote = await send('POST', '/api/rides/quote', phone.token, trip);
     if (!running) return;
-    if (quote.status !== 200) return void later(10_000, 40_000, order);
+    if (quote.status !== 200) return void later(HOME_MS[0], HOME_MS[1], order);
     const sent = await send('POST', '/api/rides', phone.token, { ...trip, offer: quote.body.suggested });
     if (!running) return;
-    if (sent.status !== 200) return void later(10_000, 40_000, order);
+    if (sent.status !== 200) return void later(HOME_MS[0], HOME_MS[1], order);
     rideId = sent.body.ride.id;
     status = 'searching';
     chatted = false;
@@ -321,7 +326,7 @@ function rider(phone: Phone, choices: Random) {
         void send('GET', `/api/nearby?lat=${phone.lat.toFixed(5)}&lng=${phone.lng.toFixed(5)}`, phone.token);
       });
       every(RIDER_POLL_MS, () => rideId !== null && void state.now());
-      later(0, 30_000, order);
+      later(0, HOME_MS[1], order);
     },
   };
 }

@@ -121,7 +121,10 @@ function prepare(sqlite: Database.Database) {
       `SELECT * FROM rides WHERE driver_id = ? AND status IN ('completed', 'cancelled')
        ORDER BY COALESCE(completed_at, cancelled_at) DESC, id DESC LIMIT 1`,
     ),
-    searching: p<[], { id: number }>("SELECT id FROM rides WHERE status = 'searching' ORDER BY id"),
+    searchingWithRoom: p<[{ now: number; places: number }], { id: number }>(
+      `SELECT r.id FROM rides r WHERE r.status = 'searching' AND r.search_ends > @now
+       AND (SELECT COUNT(*) FROM ride_offers o WHERE o.ride_id = r.id AND o.status = 'live') < @places ORDER BY r.id`,
+    ),
     dueRides: p<[number], { id: number }>("SELECT id FROM rides WHERE status = 'searching' AND search_ends <= ?"),
     nextRideEnd: p<[], { t: number | null }>("SELECT MIN(search_ends) AS t FROM rides WHERE status = 'searching'"),
     nextOfferEnd: p<[], { t: number | null }>("SELECT MIN(expires) AS t FROM ride_offers WHERE status = 'live'"),
@@ -290,8 +293,9 @@ export class RideStore {
     return this.q.lastEndedOfDriver.get(driverId);
   }
 
-  searchingIds(): number[] {
-    return this.q.searching.all().map((row) => row.id);
+  /** Searching rides offered to fewer than `places` drivers at the moment. */
+  searchingWithRoom(places: number, now: number): number[] {
+    return this.q.searchingWithRoom.all({ now, places }).map((row) => row.id);
   }
 
   dueRideIds(now: number): number[] {

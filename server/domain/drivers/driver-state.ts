@@ -40,8 +40,11 @@ const period = (gross: number, fees: number, bonus: number, trips: number) => ({
   trips,
 });
 
-/** How long a driver's state is kept at most: the week and month windows slide, a minute late at most. */
-export const STATE_CACHE_MS = 60_000;
+/**
+ * How long a driver's state is kept at most when nothing concerning him is written: the 7- and 30-day
+ * windows of his earnings slide, and may be this late.
+ */
+export const STATE_CACHE_MS = 300_000;
 
 /**
  * Everything of the state that changes only when something concerning the driver is written: all but his

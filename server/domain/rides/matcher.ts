@@ -76,7 +76,7 @@ export class Matcher {
 
   /** Offers every searching ride that has room to whoever is now in reach. */
   sweepAll(now = Date.now()): void {
-    for (const id of this.rides.searchingIds()) this.dispatch(id, now);
+    for (const id of this.rides.searchingWithRoom(this.settings.matchFanout, now)) this.dispatch(id, now);
   }
 
   /**
