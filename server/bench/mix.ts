@@ -11,8 +11,8 @@ import { seeded } from '../sim/random';
 
 // The city under its everyday load, at a given number of online drivers: the phones of `phones.ts` on a
 // few threads, all streams open. Each route's times, and the backend's own event-loop delay, over one
-// window; then, with the city still at work, pairs far from it take rides through their steps for the
-// delay of `ride` events.
+// window; then, the phones quiet but their streams still open, pairs far from the city take rides through
+// their steps for the delay of `ride` events over all those streams.
 
 const TUNIS = { lat: 36.8065, lng: 10.1815 };
 /** Drivers start within this of the centre, riders within RIDERS_KM: a dense city. */
@@ -112,9 +112,9 @@ export async function cityUnderMix(drivers: number, running: Running[]): Promise
     const fanHttp = httpTransport(backend.base, { sockets: 128, timeoutMs: TIMEOUT_MS });
     // Their drivers went online a while ago: a report, so that their position is fresh again.
     await pool(pairs, 32, (p) => fanHttp.request('POST', '/api/driver/location', p.driver.token, { ...p.at, heading: null })).catch(() => undefined);
-    const fan = await fanout(fanHttp, pairs, pairs.flatMap((p) => [p.driver.token, p.rider]), RIDES_PER_PAIR, () => random.int(0, PAUSE_MS)).finally(() => fanHttp.close());
     for (const t of threadsStarted) t.worker.postMessage({ kind: 'stop' } satisfies ToPhones);
     const phones = await Promise.all(results);
+    const fan = await fanout(fanHttp, pairs, pairs.flatMap((p) => [p.driver.token, p.rider]), RIDES_PER_PAIR, () => random.int(0, PAUSE_MS)).finally(() => fanHttp.close());
     for (const t of threadsStarted) t.worker.postMessage({ kind: 'close' } satisfies ToPhones);
     return { drivers, riders, streams: streams + fan.streams, phones, loop, fan };
   } finally {
@@ -157,7 +157,7 @@ export function printMix(result: MixResult): void {
   console.log(`  ${'all requests'.padEnd(40)}${String(Math.round(all / seconds)).padStart(8)}`);
   console.log(`  backend event-loop delay p50 / p99 / max   ${result.loop.p50.toFixed(1)} / ${result.loop.p99.toFixed(1)} / ${result.loop.max.toFixed(1)} ms`);
   const fan = result.fan;
-  console.log(`  then ${fan.changes} ride changes by ${PAIRS} pairs far off: ${fan.delays.length} ride events heard of ${fan.changes * 2}, delay p50 / p99 ${percentile(fan.delays, 50).toFixed(1)} / ${percentile(fan.delays, 99).toFixed(1)} ms`);
+  console.log(`  then, the phones quiet, ${fan.changes} ride changes by ${PAIRS} pairs far off: ${fan.delays.length} ride events heard of ${fan.changes * 2}, delay p50 / p99 ${percentile(fan.delays, 50).toFixed(1)} / ${percentile(fan.delays, 99).toFixed(1)} ms`);
   if (fan.failures.streams > 0) console.log(`  ${fan.failures.streams} streams of the pairs could not be opened`);
   if (fan.failures.pairs.length > 0) console.log(`  ${fan.failures.pairs.length} pairs gave up, the first because of: ${fan.failures.pairs[0]}`);
   console.log(`  events heard by the city's phones          ${[...heard].map(([event, n]) => `${event} ${n}`).join(', ') || 'none'}`);

@@ -2,12 +2,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../store/db';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { openDatabase, THEIRS_MS, type Db } from '../store/db';
 import { LocalInvalidation } from './invalidation';
 
 const dirs: string[] = [];
-afterEach(() => dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+afterEach(() => {
+  vi.useRealTimers();
+  dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true }));
+});
 
 function opened() {
   const dir = mkdtempSync(join(tmpdir(), 'zorvan-kept-'));
@@ -17,7 +20,6 @@ function opened() {
 }
 
 const INSERT = "INSERT OR REPLACE INTO otp_codes (phone, code_hash, expires) VALUES ('+21620000000', 'h', 1)";
-const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('the stamps of kept answers', () => {
   it.each<[string, (db: Db) => void, { one: boolean; two: boolean }]>([
@@ -33,7 +35,8 @@ describe('the stamps of kept answers', () => {
     db.close();
   });
 
-  it('move for a user named after a write that concerned everyone, and for all after another process commits', async () => {
+  it('move for a user named after a write that concerned everyone, and for all after another process commits', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
     const { db, dir, invalidation } = opened();
     db.sqlite.prepare(INSERT).run();
     const first = invalidation.stamp(1);
@@ -43,7 +46,7 @@ describe('the stamps of kept answers', () => {
     const operator = new Database(join(dir, 'zorvan.sqlite'));
     operator.prepare(INSERT).run();
     operator.close();
-    await nextTurn();
+    vi.advanceTimersByTime(THEIRS_MS);
     expect(invalidation.stamp(1)).toBeGreaterThan(before[0]);
     expect(invalidation.stamp(2)).toBeGreaterThan(before[1]);
     db.close();

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase } from './db';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { openDatabase, THEIRS_MS } from './db';
 
 const dirs: string[] = [];
 afterEach(() => dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
@@ -51,14 +51,19 @@ describe('session lookups', () => {
     db.close();
   });
 
-  it('see a change made outside the server at the next turn of the event loop', async () => {
-    const { db, id, dir } = signedUp();
-    const operator = new Database(join(dir, 'zorvan.sqlite'));
-    operator.prepare('UPDATE users SET review = 1 WHERE id = ?').run(id);
-    operator.close();
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(db.userBySession('session')?.review).toBe(true);
-    db.close();
+  it('see a change made outside the server within THEIRS_MS', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const { db, id, dir } = signedUp();
+      const operator = new Database(join(dir, 'zorvan.sqlite'));
+      operator.prepare('UPDATE users SET review = 1 WHERE id = ?').run(id);
+      operator.close();
+      vi.advanceTimersByTime(THEIRS_MS);
+      expect(db.userBySession('session')?.review).toBe(true);
+      db.close();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
 });
@@ -69,7 +74,6 @@ describe('the write mark', () => {
     dirs.push(dir);
     return { db: openDatabase(dir), dir };
   }
-  const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
   type Db = ReturnType<typeof openDatabase>;
   const INSERT = "INSERT INTO otp_codes (phone, code_hash, expires) VALUES ('+21620000000', 'h', 1)";
@@ -103,14 +107,19 @@ describe('the write mark', () => {
     db.close();
   });
 
-  it('moves with another process’s commit by the next turn of the event loop', async () => {
-    const { db, dir } = opened();
-    const before = db.writeMark();
-    const operator = new Database(join(dir, 'zorvan.sqlite'));
-    operator.prepare("INSERT INTO otp_codes (phone, code_hash, expires) VALUES ('+21620000000', 'h', 1)").run();
-    operator.close();
-    await nextTurn();
-    expect(db.writeMark().theirs).not.toBe(before.theirs);
-    db.close();
+  it('moves with another process’s commit within THEIRS_MS', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const { db, dir } = opened();
+      const before = db.writeMark();
+      const operator = new Database(join(dir, 'zorvan.sqlite'));
+      operator.prepare("INSERT INTO otp_codes (phone, code_hash, expires) VALUES ('+21620000000', 'h', 1)").run();
+      operator.close();
+      vi.advanceTimersByTime(THEIRS_MS);
+      expect(db.writeMark().theirs).not.toBe(before.theirs);
+      db.close();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -173,6 +173,9 @@ function prepare(sqlite: Database.Database) {
 /** For writes of rows no kept answer rests on (codes, sessions, stream tickets, offers to drivers, chat). */
 export const NOBODY: readonly number[] = [];
 
+/** How late this process may learn of another process's commit (`npm run admin`), ms. */
+export const THEIRS_MS = 10;
+
 /** How long a looked-up session is trusted at most without asking the database again, ms. */
 export const SESSION_CACHE_MS = 60_000;
 const SESSION_CACHE_MAX = 50_000;
@@ -194,9 +197,10 @@ export class Db {
   private naming = 0;
   private namedRows = 0;
   private readonly concernedListeners: ((userIds: readonly number[]) => void)[] = [];
-  // Other processes' commits, as SQLite's data_version read at most once per turn of the event loop: a
-  // burst of requests handled in one turn shares one read.
-  private theirs: number | null = null;
+  // Other processes' commits, as SQLite's data_version read at most every THEIRS_MS: the requests of a
+  // busy moment share one read.
+  private theirs = 0;
+  private theirsRead = -Infinity;
 
   constructor(sqlite: Database.Database) {
     this.sqlite = sqlite;
@@ -221,9 +225,10 @@ export class Db {
    * anything may have been written for anyone.
    */
   writeMark(): { mine: number; theirs: number } {
-    if (this.theirs === null) {
+    const now = Date.now();
+    if (now - this.theirsRead >= THEIRS_MS || now < this.theirsRead) {
       this.theirs = this.q.dataVersion.get()!.v;
-      setImmediate(() => (this.theirs = null));
+      this.theirsRead = now;
     }
     return { mine: this.written, theirs: this.theirs };
   }

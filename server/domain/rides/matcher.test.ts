@@ -15,6 +15,7 @@ import {
   TEST_SETTINGS,
 } from '../../testing/rides';
 import type { Settings } from '../../settings';
+import { THEIRS_MS } from '../../store/db';
 import { get, openTestApp, post, type TestApp } from '../../testing/app';
 
 let t: TestApp;
@@ -268,8 +269,7 @@ describe('nearby taxis', () => {
     const other = new Database(join(t.dir, 'zorvan.sqlite'));
     other.prepare('UPDATE drivers SET approved = 0, online = 0 WHERE user_id = ?').run(d.id);
     other.close();
-    // Requests over the network come on a later turn of the event loop; injected ones may not.
-    await new Promise((resolve) => setImmediate(resolve));
+    vi.advanceTimersByTime(THEIRS_MS);
     expect(await nearbyLats(r.token)).toEqual([]);
     await request(t, r);
     expect(await offeredTo(t, d)).toEqual([]);

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { THEIRS_MS } from '../../store/db';
 import { POSITION_FLUSH_MS } from '../../store/drivers';
 import { driverState as driverStateOf } from '../../domain/drivers/driver-state';
 import { CENTRE, drive, driver, driverState, north, request, rider, staff, TEST_SETTINGS } from '../../testing/rides';
@@ -177,14 +178,14 @@ describe('GET /api/driver/state after writes', () => {
   });
 
   it('shows what another process committed, such as a staff command', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
     open();
     const d = await driver(t);
     expect((await driverState(t, d)).topups).toEqual([]);
     const other = new Database(join(t.dir, 'zorvan.sqlite'));
     other.prepare("INSERT INTO topups (driver_id, amount, channel, ref, status, created) VALUES (?, 5000, 'cash', 'R1', 'pending', ?)").run(d.id, Date.now());
     other.close();
-    // Requests over the network come on a later turn of the event loop; injected ones may not.
-    await new Promise((resolve) => setImmediate(resolve));
+    vi.advanceTimersByTime(THEIRS_MS);
     expect((await driverState(t, d)).topups).toMatchObject([{ amount: 5, channel: 'cash', ref: 'R1', status: 'pending' }]);
   });
 
