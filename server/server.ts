@@ -1,4 +1,5 @@
 import { buildApp } from './http/app';
+import { checkpointElsewhere } from './store/checkpoints';
 import { openDatabase } from './store/db';
 import { seedDemo } from './sim/seed';
 import { readSettings, SettingsError } from './settings';
@@ -17,6 +18,7 @@ function start(): void {
     process.exit(1);
   }
   const db = openDatabase(settings.dataDir);
+  const checkpoints = checkpointElsewhere(db);
   const app = buildApp(settings, db);
   let simulator: Simulator | null = null;
 
@@ -29,6 +31,7 @@ function start(): void {
       // The simulated drivers sign off through the app, so they stop before it closes.
       await simulator?.stop();
       await app.close();
+      await checkpoints.stop();
     } finally {
       db.close();
     }
