@@ -28,13 +28,15 @@ afterEach(async () => {
 const row = (id: number) => t.db.sqlite.prepare<[number], { lat: number; lng: number; located: number }>('SELECT lat, lng, located FROM drivers WHERE user_id = ?').get(id);
 
 describe('position reports', () => {
-  it('are read back at once, and reach the table together a moment later', async () => {
+  it('are read back at once, and reach the table a moment later, however many wait', async () => {
     const { id } = await driver(t, { at: AT });
     const { drivers } = t.app.core;
+    for (let other = 1000; other < 1300; other++) drivers.locate(other, AT.lat, AT.lng, null, Date.now());
     drivers.locate(id, MOVED.lat, MOVED.lng, 90, Date.now());
     expect(drivers.get(id)).toMatchObject({ ...MOVED, heading: 90, located: Date.now() });
     expect(row(id)).toMatchObject(AT);
-    await vi.advanceTimersByTimeAsync(POSITION_FLUSH_MS);
+    // A few at a time, one transaction a turn: a moment after the first ones, the last ones too.
+    await vi.advanceTimersByTimeAsync(2 * POSITION_FLUSH_MS);
     expect(row(id)).toMatchObject(MOVED);
   });
 

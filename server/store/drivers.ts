@@ -117,6 +117,8 @@ function prepare(sqlite: Database.Database) {
 
 /** How long position reports wait before they are written together, ms. */
 export const POSITION_FLUSH_MS = 100;
+/** Reports written in one transaction at most: while it runs, the server answers nobody. */
+const FLUSH_ROWS = 50;
 
 type Report = [lat: number, lng: number, heading: number | null, located: number];
 
@@ -179,17 +181,35 @@ export class DriverStore {
     return this.q.list.all();
   }
 
-  /** Writes the waiting position reports. */
+  /** Writes every waiting position report. */
   flush(): void {
     if (this.flushTimer) clearTimeout(this.flushTimer);
     this.flushTimer = null;
-    if (this.reports.size === 0 || !this.sqlite.open) return;
-    const reports = [...this.reports];
-    this.reports.clear();
+    while (this.reports.size > 0 && this.sqlite.open) this.writeSome();
+  }
+
+  /** Writes the waiting reports a few at a time, one transaction a turn, from `delayMs` on. */
+  private writeSoon(delayMs: number): void {
+    this.flushTimer = setTimeout(() => {
+      this.flushTimer = null;
+      if (!this.sqlite.open) return;
+      this.writeSome();
+      if (this.reports.size > 0) this.writeSoon(0);
+    }, delayMs);
+    this.flushTimer.unref?.();
+  }
+
+  private writeSome(): void {
+    const some: [number, Report][] = [];
+    for (const entry of this.reports) {
+      some.push(entry);
+      if (some.length === FLUSH_ROWS) break;
+    }
+    for (const [userId] of some) this.reports.delete(userId);
     // Kept answers take positions from memory, so these rows concern none of them.
     this.db.concerning(
       this.sqlite.transaction(() => {
-        for (const [userId, [lat, lng, heading, located]] of reports) this.q.locate.run(lat, lng, heading, located, userId);
+        for (const [userId, [lat, lng, heading, located]] of some) this.q.locate.run(lat, lng, heading, located, userId);
       }),
       () => NOBODY,
     );
@@ -226,9 +246,7 @@ export class DriverStore {
     this.reports.set(userId, report);
     this.latest.set(userId, report);
     if (this.online.has(userId)) this.taxis.put(userId, { lat, lng, heading, at: now });
-    if (this.flushTimer) return;
-    this.flushTimer = setTimeout(() => this.flush(), POSITION_FLUSH_MS);
-    this.flushTimer.unref?.();
+    if (!this.flushTimer) this.writeSoon(POSITION_FLUSH_MS);
   }
 
   /**
