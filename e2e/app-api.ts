@@ -1,5 +1,6 @@
 // Phones for the tests that play both sides of a ride in the app: one browser context per phone.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { signInInApp } from './driver-api';
 
 export interface Phone {
@@ -21,12 +22,25 @@ export async function openPhone(browser: Browser, base: string, digits: string, 
   return { context, page };
 }
 
-/** An amount as the app writes it in English: at most one decimal, then TND. */
-export const money = (n: number) => `${Number((Math.round(n * 10) / 10).toFixed(1))} TND`;
+/** An amount as the app writes it in English: at most one decimal, a no-break space, then TND. */
+export const money = (n: number) => `${Number((Math.round(n * 10) / 10).toFixed(1))}\u00a0TND`;
 
 /** The amount of a text such as "Accept at 9.5 TND". */
 export function amountIn(text: string): number {
-  const found = /(\d+(?:\.\d)?) TND/.exec(text);
+  const found = /(\d+(?:\.\d)?)\sTND/.exec(text);
   if (!found) throw new Error(`no amount in "${text}"`);
   return Number(found[1]);
+}
+
+/** On a rider's phone standing at Lafayette: orders a ride to La Marsa at the quoted fare; gives the fare. */
+export async function orderToLaMarsa(page: Page): Promise<number> {
+  await expect.poll(() => page.getByRole('button', { name: 'Change pickup' }).textContent(), { timeout: 15_000 }).toContain('Lafayette');
+  await page.getByRole('button', { name: 'Where to?' }).click();
+  await page.getByLabel('Search').fill('La Marsa');
+  await page.getByRole('button', { name: 'La Marsa', exact: true }).click();
+  const send = page.getByRole('button', { name: /^Find a driver · / });
+  const fare = amountIn((await send.textContent())!);
+  await send.click();
+  await page.getByText('Looking for a taxi…').waitFor();
+  return fare;
 }

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { amountIn, money, openPhone, type Phone } from './app-api';
+import { amountIn, money, openPhone, orderToLaMarsa, type Phone } from './app-api';
 import { makeDriver, signUp, type Call } from './driver-api';
 import { launchBrowser, startBackend, type Backend } from './harness';
 
@@ -53,14 +53,7 @@ async function acceptedRide(driverDigits: string, riderDigits: string): Promise<
 
   const rider = await openPhone(browser, backend.url, riderDigits, RIDER_AT);
   const r = rider.page;
-  await expect.poll(() => r.getByRole('button', { name: 'Change pickup' }).textContent(), { timeout: 15_000 }).toContain('Lafayette');
-  await r.getByRole('button', { name: 'Where to?' }).click();
-  await r.getByLabel('Search').fill('La Marsa');
-  await r.getByRole('button', { name: 'La Marsa', exact: true }).click();
-  const send = r.getByRole('button', { name: /^Find a driver · / });
-  const fare = amountIn((await send.textContent())!);
-  await send.click();
-  await r.getByText('Looking for a taxi…').waitFor();
+  const fare = await orderToLaMarsa(r);
 
   const accept = driver.page.getByRole('button', { name: /^Accept at / });
   await accept.waitFor({ timeout: 15_000 });
@@ -96,7 +89,7 @@ describe('a city ride on two phones', () => {
     const r = rider.page;
     const d = driver.page;
     const riderTrip = r.locator('[data-screen="rider-trip"]');
-    await r.getByRole('heading', { name: /^Your taxi (arrives in \d+ min|is on the way)$/ }).waitFor();
+    await r.getByRole('heading', { name: /^Your taxi (arrives in \d+\smin|is on the way)$/ }).waitFor();
     await riderTrip.getByText('Karim Trabelsi').waitFor();
     await riderTrip.getByText(money(fare)).waitFor();
     await d.getByText('Heading to the rider').waitFor();

@@ -35,7 +35,7 @@ describe('the simulated city', () => {
     await signUp(backend.url, '22345999', 'Lina Demo');
     const { page, context } = await openPhone(browser, backend.url, '22345999', LAFAYETTE);
 
-    await expect.poll(() => page.getByRole('button', { name: 'Change pickup' }).textContent(), { timeout: 15_000 }).not.toContain('Locating');
+    await expect.poll(() => page.getByRole('button', { name: /^Change pickup/ }).textContent(), { timeout: 15_000 }).not.toContain('Locating');
     await page.getByRole('button', { name: 'Where to?' }).click();
     await page.getByLabel('Search').fill('La Marsa');
     await page.getByRole('button', { name: 'La Marsa', exact: true }).click();

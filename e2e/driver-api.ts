@@ -7,12 +7,12 @@ export type Call = (path: string, body?: Record<string, unknown>) => Promise<Rec
 
 export const TUNIS = { lat: 36.8065, lng: 10.1815 };
 
-/** Calls the API with the given token; a failure throws with its status and the backend's sentence. */
-export function client(base: string, token = ''): Call {
+/** Calls the API with the given token (and `headers`); a failure throws with its status and the backend's sentence. */
+export function client(base: string, token = '', headers: Record<string, string> = {}): Call {
   return async (path, body) => {
     const response = await fetch(base + path, {
       method: body ? 'POST' : 'GET',
-      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      headers: { 'content-type': 'application/json', ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) },
       body: body ? JSON.stringify(body) : undefined,
     });
     const data = (await response.json().catch(() => ({}))) as Record<string, unknown>;
@@ -21,14 +21,14 @@ export function client(base: string, token = ''): Call {
   };
 }
 
-/** Signs a new number up and gives its token. `digits` are the eight local digits. */
-export async function signUp(base: string, digits: string, name: string): Promise<Call> {
-  const anonymous = client(base);
+/** Signs a new number up and gives its caller. `digits` are the eight local digits; `headers` go with every call. */
+export async function signUp(base: string, digits: string, name: string, headers: Record<string, string> = {}): Promise<Call> {
+  const anonymous = client(base, '', headers);
   const phone = `+216${digits}`;
   const { devCode } = await anonymous('/api/auth/otp/request', { phone });
   await anonymous('/api/auth/otp/verify', { phone, code: devCode });
   const { token } = await anonymous('/api/auth/otp/verify', { phone, code: devCode, name });
-  return client(base, String(token));
+  return client(base, String(token), headers);
 }
 
 /** A JPEG-looking file of 2 kB: enough for the backend's checks when the pixels do not matter. */

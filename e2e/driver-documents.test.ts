@@ -42,9 +42,12 @@ describe('driver documents', () => {
     await page.getByLabel('Gallery ID card').setInputFiles({ name: 'id.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(photo, 'base64') });
     const body = JSON.parse((await sent).postData()!) as { type: string; mime: string; data: string };
     expect(body).toMatchObject({ type: 'id_card', mime: 'image/jpeg' });
+    // Decoded as an image: the app's policy lets it show data: images, not fetch them.
     const size = await page.evaluate(async (data) => {
-      const bitmap = await createImageBitmap(await (await fetch(`data:image/jpeg;base64,${data}`)).blob());
-      return [bitmap.width, bitmap.height];
+      const image = new Image();
+      image.src = `data:image/jpeg;base64,${data}`;
+      await image.decode();
+      return [image.naturalWidth, image.naturalHeight];
     }, body.data);
     expect(size).toEqual([1600, 1200]);
 

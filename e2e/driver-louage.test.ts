@@ -26,7 +26,7 @@ interface DriverDeparture {
 }
 
 describe('driver louage departures', () => {
-  it('posts Tunis → Sousse for tomorrow with 4 seats, shows who booked, and marks it departed', async () => {
+  it('posts Tunis to Sousse for tomorrow with 4 seats, shows who booked, and marks it departed', async () => {
     const driver = await signUp(backend.url, '20444555', 'Sami Louage');
     await makeDriver(driver, true);
     const context = await browser.newContext();
@@ -51,25 +51,28 @@ describe('driver louage departures', () => {
       return { text: `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T08:00`, instant: d.getTime() };
     });
     await page.getByLabel('Departure time').fill(text);
+    // A price as French and Arabic write it, with a decimal comma; words are refused, not sent.
+    const price = page.getByLabel('Price per seat (optional)');
+    await price.fill('douze');
+    await page.getByRole('button', { name: 'Post a departure', exact: true }).click();
+    await page.getByText('Price per seat: enter a number, such as 12.5.').waitFor();
+    await price.fill('12,5');
     await page.getByRole('button', { name: 'Post a departure', exact: true }).click();
     await page.getByText('Departure posted').waitFor();
 
-    const card = page.locator('li', { hasText: 'Tunis → Sousse' });
+    const card = page.locator('li', { hasText: 'Sousse' });
     await card.getByText('0/4 seats').waitFor();
+    await card.getByText('12.5 TND/seat').waitFor();
     await card.getByText('Open').waitFor();
     await expect.poll(() => page.getByLabel('From station').isVisible()).toBe(true);
 
     const { departures } = (await driver('/api/driver/departures')) as { departures: DriverDeparture[] };
     expect(departures).toHaveLength(1);
     const [posted] = departures;
-    expect(posted).toMatchObject({ departAt: instant, seatsTotal: 4, status: 'open', from: { name: 'Tunis' }, to: { name: 'Sousse' } });
-    expect(posted.price).toBeGreaterThan(0);
+    expect(posted).toMatchObject({ departAt: instant, seatsTotal: 4, price: 12.5, status: 'open', from: { name: 'Tunis' }, to: { name: 'Sousse' } });
 
     const rider = await signUp(backend.url, '22555666', 'Amel');
     await rider(`/api/departures/${posted.id}/book`, { seats: 2 });
-    // The tab loads its list when it opens.
-    await page.getByRole('button', { name: 'Wallet' }).click();
-    await page.getByRole('button', { name: 'Louage' }).click();
     await card.getByText('Passengers: Amel (2)').waitFor();
     await card.getByText('2/4 seats').waitFor();
 

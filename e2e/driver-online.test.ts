@@ -42,6 +42,16 @@ describe('driver going online', () => {
     await page.getByRole('button', { name: 'GO' }).click();
     await page.getByText('Looking for rides…').waitFor();
     expect((await driver('/api/driver/state')).driver).toMatchObject({ online: true });
+    // The beacon pulses for the whole shift: on properties the compositor animates without the main thread.
+    const pulsed = await page.evaluate(() =>
+      document
+        .getAnimations()
+        .map((animation) => animation.effect as KeyframeEffect)
+        .filter((effect) => effect.target?.classList.contains('drv-beacon'))
+        .flatMap((effect) => effect.getKeyframes().flatMap((frame) => Object.keys(frame)))
+        .filter((key) => !['offset', 'computedOffset', 'easing', 'composite'].includes(key)),
+    );
+    expect(new Set(pulsed)).toEqual(new Set(['transform', 'opacity']));
 
     const rider = await signUp(backend.url, '22333444', 'Amira Rider');
     const trip = {
@@ -57,9 +67,9 @@ describe('driver going online', () => {
     const accept = page.getByRole('button', { name: /^Accept at / });
     await accept.waitFor();
     const timer = page.getByRole('timer');
-    const first = Number((await timer.getAttribute('aria-label'))!.replace(' s', ''));
+    const first = Number((await timer.getAttribute('aria-label'))!.replace(/\ss$/, ''));
     expect(first).toBeGreaterThan(0);
-    await expect.poll(async () => Number((await timer.getAttribute('aria-label'))!.replace(' s', '')), { timeout: 5000 }).toBeLessThan(first);
+    await expect.poll(async () => Number((await timer.getAttribute('aria-label'))!.replace(/\ss$/, '')), { timeout: 5000 }).toBeLessThan(first);
     expect(await page.getByRole('button', { name: 'GO' }).count()).toBe(0);
 
     await page.getByRole('button', { name: 'Counter' }).click();

@@ -8,6 +8,9 @@ let browser: Browser;
 
 beforeAll(async () => {
   // The first completed trip earns the activation bonus here, so the receipt shows the fee and the bonus.
+  // The trips here last moments on a map that does not move, and the rider's phone is this machine too:
+  // the bonus asks no distance or time, and the rider's calls come through a trusted local proxy with an
+  // address of their own.
   [backend, browser] = await Promise.all([
     startBackend({
       ZORVAN_AUTO_APPROVE_DOCS: '1',
@@ -15,6 +18,9 @@ beforeAll(async () => {
       ZORVAN_DAILY_FEE: '3',
       ZORVAN_ACTIVATION_TRIPS: '1',
       ZORVAN_ACTIVATION_BONUS: '5',
+      ZORVAN_REWARD_MIN_KM: '0',
+      ZORVAN_REWARD_MIN_SECONDS: '0',
+      ZORVAN_TRUST_PROXY: 'loopback',
       ZORVAN_SUPPORT_WHATSAPP: '+216 71 000 000',
     }),
     launchBrowser(),
@@ -48,7 +54,7 @@ async function acceptedRide(driverDigits: string, riderDigits: string): Promise<
   await page.getByRole('button', { name: 'GO' }).click();
   await page.getByText('Looking for rides…').waitFor();
 
-  const rider = await signUp(backend.url, riderDigits, 'Amira Rider');
+  const rider = await signUp(backend.url, riderDigits, 'Amira Rider', { 'x-forwarded-for': '203.0.113.5' });
   const quote = await rider('/api/rides/quote', TRIP);
   const fare = Number(quote.suggested);
   const { ride } = (await rider('/api/rides', { ...TRIP, offer: fare, seats: 1 })) as { ride: { id: number } };
@@ -66,7 +72,7 @@ describe('driver trip', () => {
     const { context, page, driver, rider, rideId, fare } = await acceptedRide('20111222', '22333444');
 
     await page.getByText('Heading to the rider').waitFor();
-    await page.getByText(/km · \d+ min to the rider$/).waitFor();
+    await page.getByText(/km · \d+\smin to the rider$/).waitFor();
     expect(await page.getByText('Avenue Habib Bourguiba, Tunis').count()).toBe(1);
 
     // The rider writes: the chat button gets its dot; opening the chat clears it.
@@ -92,13 +98,13 @@ describe('driver trip', () => {
     await page.getByRole('button', { name: 'Start trip' }).click();
     await page.getByText('Trip in progress').waitFor();
     expect(await page.getByRole('button', { name: 'Cancel' }).count()).toBe(0);
-    await page.getByText(/km · \d+ min to the destination$/).waitFor();
+    await page.getByText(/km · \d+\smin to the destination$/).waitFor();
     await page.getByRole('button', { name: 'Complete trip' }).click();
 
     // The first trip of the day carries the daily fee; this one also earns the activation bonus.
     const receipt = page.getByRole('dialog', { name: 'Trip complete' });
     await receipt.waitFor();
-    const money = (n: number) => `${Number((Math.round(n * 10) / 10).toFixed(1))} TND`;
+    const money = (n: number) => `${Number((Math.round(n * 10) / 10).toFixed(1))}\u00a0TND`;
     expect(await receipt.locator('.trip-big').textContent()).toBe(money(fare - 3 + 5));
     await receipt.getByText(`−${money(3)}`).waitFor();
     await receipt.getByText(`+${money(5)}`).waitFor();
@@ -122,7 +128,7 @@ describe('driver trip', () => {
     // The earnings tab counts the trip in today's figures and lists it first among the recent trips.
     await page.getByRole('button', { name: 'Earnings' }).click();
     const earnings = page.locator('[data-screen="earnings"]');
-    await earnings.getByText('1 trips').waitFor();
+    await earnings.getByText('1 trip', { exact: true }).waitFor();
     expect(await earnings.locator('.drv-price').textContent()).toBe(money(fare - 3 + 5));
     const line = earnings.locator('li').first();
     expect(await line.locator('b').allTextContents()).toEqual(['Avenue Habib Bourguiba, Tunis → La Marsa', money(fare - 3 + 5)]);

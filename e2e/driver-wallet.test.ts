@@ -34,7 +34,7 @@ describe('driver wallet', () => {
     await page.getByRole('button', { name: 'Go to wallet' }).click();
     const wallet = page.locator('[data-screen="wallet"]');
     await wallet.getByText('No transactions.').waitFor();
-    await expect.poll(() => wallet.locator('.drv-price.tab-bad').textContent()).toBe('0 TND');
+    await expect.poll(() => wallet.locator('.drv-price.tab-bad').textContent()).toBe('0\u00a0TND');
 
     await page.getByRole('button', { name: '50', exact: true }).click();
     await page.getByLabel('Payment reference (transfer or receipt number)').fill('D17-884211');
@@ -53,7 +53,7 @@ describe('driver wallet', () => {
     await page.getByRole('button', { name: 'Refresh balance' }).click();
     await wallet.locator('li', { hasText: 'Top-up' }).getByText('+50 TND').waitFor();
     expect(await pending.count()).toBe(0);
-    expect(await wallet.locator('.drv-price').textContent()).toBe('50 TND');
+    expect(await wallet.locator('.drv-price').textContent()).toBe('50\u00a0TND');
     expect(await wallet.locator('.drv-price.tab-bad').count()).toBe(0);
 
     await page.getByRole('button', { name: 'Drive' }).click();

@@ -38,7 +38,7 @@ const localTime = (page: Page, days: number, hour: number) =>
 
 /** Posts Tunis → Sousse from the driver's louage tab. */
 async function postDeparture(page: Page, days: number, hour: number, price: number): Promise<void> {
-  const cards = page.locator('li', { hasText: 'Tunis → Sousse' });
+  const cards = page.locator('li.tab-departure', { hasText: 'Sousse' });
   const before = await cards.count();
   await page.getByLabel('From station').fill('Tunis');
   await page.getByRole('button', { name: 'Tunis', exact: true }).click();
@@ -82,7 +82,7 @@ describe('a louage departure on two phones', () => {
     await postDeparture(d, 1, 8, 15);
     await postDeparture(d, 1, 19, 12);
     await postDeparture(d, 2, 8, 14);
-    const posted = d.locator('li', { hasText: 'Tunis → Sousse' }).filter({ hasText: '15 TND' });
+    const posted = d.locator('li.tab-departure', { hasText: 'Sousse' }).filter({ hasText: '15 TND' });
     await posted.getByText('0/4 seats').waitFor();
     await posted.getByText('Open').waitFor();
 

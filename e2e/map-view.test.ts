@@ -112,6 +112,20 @@ describe('map view in Chromium', () => {
     await expect.poll(() => paths.count()).toBe(circles);
   });
 
+  it('starts at the view it will fit to, so that no tile of another zoom is fetched', async () => {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith('http://127.0.0.1:9/')) asked.push(new URL(request.url()).pathname.split('/')[1]);
+    });
+    const box = [[centre.lat - 0.0011, centre.lng - 0.0011], [centre.lat + 0.0011, centre.lng + 0.0011]];
+    await show({ center: centre, zoom: 15, fit: box, padding: { top: 90, bottom: 360 } });
+    await pause(500);
+    expect(await read((t) => t.map!.getZoom())).toBe(16);
+    expect(asked.length).toBeGreaterThan(0);
+    expect(new Set(asked)).toEqual(new Set(['16']));
+    expect(await read((t) => t.fits)).toBe(1);
+  });
+
   it('fits once for equal lists, again for a list that differs by 0.000001, and never flies while fitting', async () => {
     const fit = [[36.8, 10.17], [36.85, 10.25]];
     await show({ center: centre, fit });
@@ -152,9 +166,41 @@ describe('map view in Chromium', () => {
     await show({ center: centre, zoom: 3 });
     await pause(200);
     expect(await read((t) => t.map!.getZoom())).toBe(6);
-    expect(await page.locator('.leaflet-control-attribution').textContent()).toBe('© OpenStreetMap contributors');
+    expect(await page.locator('.leaflet-control-attribution').textContent()).toMatch(/^© OpenStreetMap contributors(, Natural Earth)?$/);
     expect(await page.locator('.leaflet-control-zoom').count()).toBe(0);
     await page.evaluate(() => window.mapTest.hide());
     expect(await page.locator('.leaflet-container').count()).toBe(0);
+  });
+
+  it('goes away quietly in the middle of a fit or a flight', async () => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    // Waits that land inside the 120 ms before a fit, inside its 250 ms zoom, and after it.
+    for (const wait of [100, 130, 160, 220, 300]) {
+      await show({ center: centre, zoom: 14, fit: [[36.8, 10.18], [36.802, 10.182]] });
+      await pause(wait);
+      await page.evaluate(() => window.mapTest.hide());
+      await pause(400);
+    }
+    await show({ center: centre, zoom: 14 });
+    await pause(100);
+    await show({ center: { lat: 36.85, lng: 10.3 }, zoom: 13 });
+    await pause(150);
+    await page.evaluate(() => window.mapTest.hide());
+    await pause(900);
+    expect(errors).toEqual([]);
+    expect(await page.locator('.leaflet-container').count()).toBe(0);
+  });
+
+  it('draws its own coast, roads and names as text when the tiles cannot be had, and takes them away with the map', async () => {
+    await show({ center: centre, zoom: 9 });
+    await expect.poll(() => page.locator('.zv-base path').count(), { timeout: 5000 }).toBe(3);
+    await expect.poll(() => page.locator('.zv-base-name').allTextContents()).toContain('Tunis');
+    expect(await page.locator('.leaflet-control-attribution').textContent()).toBe('© OpenStreetMap contributors, Natural Earth');
+    expect(await page.locator('.zv-base-name').allTextContents()).toContain('Ariana');
+    // The names are drawn as text, the roads under the route and the markers.
+    expect(await page.locator('.zv-base-name b, .zv-base-name script').count()).toBe(0);
+    await page.evaluate(() => window.mapTest.hide());
+    expect(await page.locator('.zv-base-name').count()).toBe(0);
   });
 });

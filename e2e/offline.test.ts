@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { compressBuild } from '../scripts/compress-build';
 import { writeWorker } from '../scripts/offline-shell';
+import { FILL_AFTER_MS } from '../src/core/device/offline-shell';
 import { launchBrowser, startBackend, type Backend } from './harness';
 
 let backend: Backend;
@@ -18,9 +20,9 @@ afterAll(async () => {
 });
 
 /** A new rider's session token, signed up through the backend directly. */
-async function riderToken(phone: string): Promise<string> {
+async function riderToken(phone: string, base = backend.url): Promise<string> {
   const post = async (path: string, body: object) =>
-    (await fetch(`${backend.url}${path}`, {
+    (await fetch(`${base}${path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
@@ -40,10 +42,22 @@ describe('the installed web app', () => {
     await page.goto(`${backend.url}/app/`);
     await page.getByRole('button', { name: 'English' }).click();
     await page.getByRole('heading', { name: 'Your phone number' }).waitFor();
+    // Signed out there is no mode's screen yet, and no worker downloading beside the first one.
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) === undefined)).toBe(true);
     const token = await riderToken('+21625111222');
     await page.evaluate((value) => localStorage.setItem('zorvan_token_app', value), token);
-    // The first visit installs the worker; it serves the app from the next start on.
+    await page.reload();
+    await page.locator('[data-shell="rider"]').waitFor();
+    // The rider's first screen installs the worker with what it showed: the rider shell, in English.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const cached = () =>
+      page.evaluate(async () => {
+        const name = (await caches.keys()).find((key) => key.startsWith('zorvan-shell-'))!;
+        return (await (await caches.open(name)).keys()).map((request) => new URL(request.url).pathname.split('/').pop()!.split('-')[0]);
+      });
+    expect(await cached()).toEqual(expect.arrayContaining(['', 'index', 'en', 'rider']));
+    expect(await cached()).not.toEqual(expect.arrayContaining(['driver']));
+    expect(await cached()).not.toEqual(expect.arrayContaining(['fr']));
 
     await context.setOffline(true);
     await page.reload();
@@ -55,10 +69,17 @@ describe('the installed web app', () => {
 
     await context.setOffline(false);
     await page.getByRole('alert').filter({ hasText: 'No connection' }).waitFor({ state: 'detached' });
+    // The page's clock from here on, to let the time before the rest of the build is fetched pass at once.
+    await page.clock.install();
     const account = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/me');
     await retry.click();
     expect((await account).status()).toBe(200);
     await page.locator('[data-shell="rider"]').waitFor();
+    await page.getByRole('button', { name: 'Where to?' }).waitFor();
+    // A start that the worker served asks it for the rest of the build, once its first screen has had its loads.
+    expect(await cached()).not.toEqual(expect.arrayContaining(['driver']));
+    await page.clock.fastForward(FILL_AFTER_MS);
+    await expect.poll(cached, { timeout: 15_000 }).toEqual(expect.arrayContaining(['driver', 'fr', 'ar']));
     expect(uncaught).toEqual([]);
     await context.close();
   });
@@ -74,11 +95,16 @@ describe('the installed web app', () => {
     try {
       const page = await context.newPage();
       await page.goto(`${server.url}/app/`);
+      const token = await riderToken('+21625111333', server.url);
+      await page.evaluate((value) => localStorage.setItem('zorvan_token_app', value), token);
+      await page.reload();
+      await page.locator('[data-shell="rider"]').waitFor();
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
       const index = join(dist, 'index.html');
       writeFileSync(index, readFileSync(index, 'utf8').replace('<head>', '<head><meta name="zorvan-build" content="2">'));
       await writeWorker(dist, process.cwd());
+      compressBuild(dist);
 
       await page.reload();
       expect(await build(page)).toBe('1');

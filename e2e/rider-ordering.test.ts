@@ -52,7 +52,7 @@ async function openAsRider(backend: Backend, spacedNumber: string): Promise<Page
 
 /** From the home tab to a sent request for La Marsa; gives the fare sent. */
 async function orderToLaMarsa(page: Page, raise: boolean): Promise<string> {
-  const pickupRow = page.getByRole('button', { name: 'Change pickup' });
+  const pickupRow = page.getByRole('button', { name: /^Change pickup/ });
   await expect.poll(() => pickupRow.textContent(), { timeout: 15_000 }).toContain('Lafayette');
   await page.getByRole('button', { name: 'Where to?' }).click();
   await page.getByLabel('Search').fill('La Marsa');
@@ -83,7 +83,7 @@ describe('ordering a city ride', () => {
     const driver = await onlineDriver(backend, '+21655000111');
     const page = await openAsRider(backend, '22 345 601');
     const fare = await orderToLaMarsa(page, true);
-    expect(fare).toMatch(/^\d+(\.\d)? TND$/);
+    expect(fare).toMatch(/^\d+(\.\d)?\sTND$/);
 
     // The driver sees the request and answers with a dinar more than the rider's fare.
     let offer: { rideId: number; offer: number } | undefined;
@@ -96,7 +96,7 @@ describe('ordering a city ride', () => {
       .toBe(Number.parseFloat(fare));
     await call(backend, `/api/driver/offers/${offer!.rideId}/counter`, { amount: offer!.offer + 1 }, driver);
 
-    await page.getByText('1 driver(s) offering').waitFor();
+    await page.getByText('1 driver offering').waitFor();
     await page.getByText('Karim Trabelsi').waitFor();
     await page.getByRole('button', { name: 'Accept' }).click();
     await page.getByRole('heading', { name: /^Your taxi/ }).waitFor();
@@ -119,7 +119,7 @@ describe('a request nobody takes', () => {
     const page = await openAsRider(backend, '22 345 602');
     await orderToLaMarsa(page, false);
     await page.getByRole('heading', { name: 'No taxi found' }).waitFor({ timeout: 30_000 });
-    const retry = page.getByRole('button', { name: /^Raise to \d+(\.\d)? TND and retry$/ });
+    const retry = page.getByRole('button', { name: /^Raise to \d+(\.\d)?\sTND and retry$/ });
     await retry.click();
     await page.getByText('Looking for a taxi…').waitFor();
     await page.context().close();

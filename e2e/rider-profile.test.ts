@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { modulesPath, qrModules } from '../src/ui/kit/qr-drawing';
+import { modulesPath, qrModules } from '../src/ui/kit/qr-code';
 import { signUpInApp } from './driver-api';
 import { launchBrowser, startBackend, type Backend } from './harness';
 

@@ -27,7 +27,7 @@ afterAll(async () => {
   await backend?.close();
 });
 
-const money = (n: number) => `${Number((Math.round(n * 10) / 10).toFixed(1))} TND`;
+const money = (n: number) => `${Number((Math.round(n * 10) / 10).toFixed(1))}\u00a0TND`;
 
 /** An online driver, and a rider signed in in the app whose request that driver accepts. */
 async function acceptedRide(digits: string): Promise<{ page: Page; driver: Call; rider: Call; rideId: number; fare: number }> {
@@ -74,7 +74,7 @@ describe('rider trip', () => {
   it('follows the taxi, chats, shares the trip, and rates the driver at the end', async () => {
     const { page, driver, rider, rideId, fare } = await acceptedRide('22666111');
     const trip = page.locator('[data-screen="rider-trip"]');
-    await page.getByRole('heading', { name: /^Your taxi (arrives in \d+ min|is on the way)$/ }).waitFor();
+    await page.getByRole('heading', { name: /^Your taxi (arrives in \d+\smin|is on the way)$/ }).waitFor();
     await trip.getByText('Karim Trabelsi').waitFor();
     await trip.getByText('123 TU 4567').waitFor();
     await trip.getByText(money(fare)).waitFor();

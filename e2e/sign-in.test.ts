@@ -38,8 +38,10 @@ describe('signing in', () => {
     const shell = page.locator('[data-shell="rider"]');
     await shell.waitFor();
     await page.getByRole('button', { name: 'Profile' }).click();
+    // The profile's code comes when the tab is first opened.
+    await page.getByText('+216 22 345 678').waitFor();
     expect(await shell.textContent()).toContain('Amira Test');
-    expect(await shell.textContent()).toContain('+21622345678');
+    expect(await shell.textContent()).toContain('+216 22 345 678');
 
     await page.reload();
     await shell.waitFor();

@@ -1,7 +1,7 @@
 // Draws the app's icons from its Logo component with Chromium, once, into files that are committed:
 // the web app's icons in public/icons/ and the Android launcher icons and splash screens.
 // Run again after a change to the logo: node --import tsx scripts/icons.mjs
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { Window } from 'happy-dom';
 import { h, render } from 'preact';
@@ -54,6 +54,11 @@ for (const [density, scale] of Object.entries(DENSITIES)) {
   );
 }
 icons.push([`${RES}/drawable/splash.png`, page(480, 320, 128, { background: BRAND })]);
+
+// The page's own icon: the drawing itself, a few hundred bytes where a picture weighs several kB.
+const svg = logoSvg(64).replace(/ (class|role|aria-label)="[^"]*"/g, '').replace('<svg', '<svg xmlns="http://www.w3.org/2000/svg"');
+writeFileSync('public/icons/icon.svg', `${svg}\n`);
+console.log('public/icons/icon.svg');
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
 try {

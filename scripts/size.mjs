@@ -1,50 +1,48 @@
-// `npm run size`: the gzipped JS and CSS that each screen loads, from the build manifest.
-import { readFileSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
+// `npm run size`: the bytes that travel for the sign-in screen and for each mode's home, as the backend
+// sends them (its gzip copies, which every browser takes; brotli, which browsers take over HTTPS), from
+// the build's list of the phone app's files. It fails above the budgets.
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { buildIfStale } from './build-if-stale.mjs';
 
-const SIGN_IN_BUDGET = 40 * 1024;
+const KB = 1024;
+const BUDGETS = { signIn: 40 * KB, home: 110 * KB };
 
 buildIfStale();
-const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8'));
+const app = JSON.parse(readFileSync('dist/.vite/app-files.json', 'utf8'));
 
-function closure(key, seen = new Set()) {
-  if (seen.has(key)) return seen;
-  seen.add(key);
-  for (const imported of manifest[key].imports ?? []) closure(imported, seen);
-  return seen;
+/** A file's bytes as sent: its compressed copy when the build wrote one, else the file itself. */
+function sent(file, ending) {
+  const path = `dist/${file}`;
+  return statSync(existsSync(path + ending) ? path + ending : path).size;
 }
 
-function files(keys) {
-  const out = new Set();
-  for (const key of keys) {
-    out.add(manifest[key].file);
-    for (const css of manifest[key].css ?? []) out.add(css);
-  }
-  return out;
+const bytes = (files, ending) => files.reduce((sum, file) => sum + sent(file, ending), 0);
+const both = (loaded) => [...loaded.scripts, ...loaded.styles];
+const kb = (n) => `${(n / KB).toFixed(1)} kB`;
+
+const page = ['index.html', ...app.page];
+const largest = Object.entries(app.tables)
+  .map(([code, table]) => ({ code, files: both(table) }))
+  .reduce((a, b) => (bytes(b.files, '.gz') > bytes(a.files, '.gz') ? b : a));
+const signIn = [...page, ...largest.files];
+
+const rows = [
+  { name: `sign-in, with its largest table (${largest.code})`, files: signIn, budget: BUDGETS.signIn },
+  { name: 'rider home', files: [...signIn, ...both(app.modes.rider)], budget: BUDGETS.home },
+  { name: 'driver home', files: [...signIn, ...both(app.modes.driver)], budget: BUDGETS.home },
+];
+
+console.log(`${''.padEnd(36)}${'gzip'.padStart(10)}${'brotli'.padStart(10)}${'budget'.padStart(10)}`);
+let over = false;
+for (const row of rows) {
+  const gz = bytes(row.files, '.gz');
+  over ||= gz > row.budget;
+  console.log(`${row.name.padEnd(36)}${kb(gz).padStart(10)}${kb(bytes(row.files, '.br')).padStart(10)}${kb(row.budget).padStart(10)}${gz > row.budget ? '  OVER' : ''}`);
 }
-
-const gz = (file) => gzipSync(readFileSync(`dist/${file}`), { level: 9 }).length;
-const total = (set) => [...set].reduce((sum, file) => sum + gz(file), 0);
-const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
-
-const entry = files(closure('index.html'));
-const tables = ['fr', 'ar', 'en'].map((code) => ({ code, bytes: total(files([`src/core/catalogue/${code}.ts`])) }));
-const largest = tables.reduce((a, b) => (b.bytes > a.bytes ? b : a));
-const signIn = total(entry) + largest.bytes;
-
-console.log(`start-up chunk (Preact, core, kit, sign-in): ${kb(total(entry))}`);
-for (const { code, bytes } of tables) console.log(`  language table ${code}: ${kb(bytes)}`);
-console.log(`sign-in screen, with its largest table (${largest.code}): ${kb(signIn)} (budget ${kb(SIGN_IN_BUDGET)})`);
-for (const [name, key] of [
-  ['rider shell', 'src/rider/rider-shell.tsx'],
-  ['driver shell', 'src/driver/driver-shell.tsx'],
-]) {
-  if (!manifest[key]) continue;
-  const extra = [...files(closure(key))].filter((file) => !entry.has(file));
-  console.log(`${name}: +${kb(total(new Set(extra)))}`);
-}
-if (signIn > SIGN_IN_BUDGET) {
-  console.error('The sign-in screen is over its budget.');
+for (const [code, table] of Object.entries(app.tables)) console.log(`  language table ${code}: ${kb(bytes(both(table), '.gz'))}`);
+// Not waited for by the first screen, but fetched beside it: the table every lookup falls back to.
+console.log(`  then, beside another language: the French table, ${kb(bytes(both(app.tables.fr), '.gz'))}`);
+if (over) {
+  console.error('Above the budget: what the screen loads at once has grown.');
   process.exit(1);
 }

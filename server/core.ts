@@ -1,14 +1,19 @@
+import { AccountEventStore } from './store/account-events';
 import { ChatStore } from './store/chat';
+import { DepartureStore } from './store/departures';
+import { CodeTextStore } from './store/code-texts';
 import { DriverStore } from './store/drivers';
 import { FigureStore } from './store/figures';
 import { RideStore } from './store/rides';
 import { SafetyStore } from './store/safety';
+import { StaffStore } from './store/staff';
 import { WalletStore } from './store/wallet';
 import type { Db } from './store/db';
 import type { EventHub } from './live/events';
 import { LocalInvalidation, type Invalidation } from './live/invalidation';
 import { TaxiGrid } from './live/taxi-index';
 import { Matcher } from './domain/rides/matcher';
+import { newSecret } from './domain/secrets';
 import type { Settings } from './settings';
 
 /** The ride and driver side of the backend: its stores over the one database, and the matcher. */
@@ -23,7 +28,15 @@ export interface Core {
   figures: FigureStore;
   chat: ChatStore;
   safety: SafetyStore;
+  departures: DepartureStore;
+  staff: StaffStore;
+  accountEvents: AccountEventStore;
+  codeTexts: CodeTextStore;
   matcher: Matcher;
+  /** The operations console's events, to staff. */
+  staffEvents: EventHub;
+  /** The key client addresses are marked with while a ride keeps them. */
+  addressKey: string;
 }
 
 declare module 'fastify' {
@@ -32,7 +45,7 @@ declare module 'fastify' {
   }
 }
 
-export function createCore(db: Db, settings: Settings, events: EventHub): Core {
+export function createCore(db: Db, settings: Settings, events: EventHub, staffEvents: EventHub): Core {
   // Position reports arrive several times a second; in WAL mode NORMAL keeps every commit safe from a
   // crash of the process (only a power cut may lose the last moments) without a disk flush per report.
   db.sqlite.pragma('synchronous = NORMAL');
@@ -50,6 +63,13 @@ export function createCore(db: Db, settings: Settings, events: EventHub): Core {
     figures: new FigureStore(db.sqlite),
     chat: new ChatStore(db),
     safety: new SafetyStore(db.sqlite),
+    departures: new DepartureStore(db.sqlite),
+    staff: new StaffStore(db.sqlite),
+    accountEvents: new AccountEventStore(db.sqlite),
+    codeTexts: new CodeTextStore(db.sqlite),
     matcher: new Matcher(rides, drivers, events, settings),
+    staffEvents,
+    // Without a configured secret, marks made before a restart no longer match: such trips count.
+    addressKey: settings.secret || newSecret(),
   };
 }

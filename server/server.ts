@@ -1,5 +1,6 @@
 import { buildApp } from './http/app';
 import { checkpointElsewhere } from './store/checkpoints';
+import { closeWithin } from './http/shutdown';
 import { openDatabase } from './store/db';
 import { seedDemo } from './sim/seed';
 import { readSettings, SettingsError } from './settings';
@@ -17,6 +18,10 @@ function start(): void {
     console.error(error.message);
     process.exit(1);
   }
+  if (settings.databaseUrl) {
+    console.error('ZORVAN_DATABASE_URL is set, but this server keeps its data in SQLite only so far: unset it to start.');
+    process.exit(1);
+  }
   const db = openDatabase(settings.dataDir);
   const checkpoints = checkpointElsewhere(db);
   const app = buildApp(settings, db);
@@ -27,10 +32,13 @@ function start(): void {
     if (closing) return;
     closing = true;
     console.log(`${signal}: closing`);
+    const deadline = settings.shutdownSeconds * 1000;
+    // The last resort, should closing itself hang: the process ends anyway.
+    setTimeout(() => process.exit(1), deadline * 2 + 1000).unref();
     try {
       // The simulated drivers sign off through the app, so they stop before it closes.
       await simulator?.stop();
-      await app.close();
+      await closeWithin(app, deadline);
       await checkpoints.stop();
     } finally {
       db.close();
@@ -46,7 +54,10 @@ function start(): void {
       const port = typeof address === 'object' && address ? address.port : settings.port;
       const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
       console.log(`Zorvan backend on http://${host}:${port}/app/`);
+      console.log(`Operations console on http://${host}:${port}/staff/ (staff roles: npm run admin -- grant)`);
       if (settings.devCodes) console.log('Sign-in codes are disclosed in the answers (ZORVAN_DEV_CODES is on).');
+      else if (settings.smsSender) console.log(`Sign-in codes go out through the ${settings.smsSender} sender (ZORVAN_SMS_SENDER).`);
+      else console.log('No sender of sign-in codes is set (ZORVAN_SMS_SENDER): code requests are refused, nobody can sign in.');
       if (!settings.simOn || closing) return;
       // The backend serves on without the demo city if the city fails to start.
       try {

@@ -1,4 +1,7 @@
+import proxyAddr from '@fastify/proxy-addr';
+
 // The server's settings: one schema with defaults, read once from the environment at start.
+import { senderProblems } from './domain/sms/senders';
 
 const SERVICE_NAMES = ['city', 'intercity', 'courier', 'freight'] as const;
 const DOCUMENT_CODES = ['id_card', 'driving_licence', 'taxi_licence', 'vehicle_registration', 'insurance', 'selfie'];
@@ -15,6 +18,8 @@ interface Field<T> {
   about: string;
   // Throws an Error whose message says what is wrong with the raw text.
   parse(raw: string): T;
+  /** Left out of the message about a bad value: it may hold a password. */
+  secret?: boolean;
 }
 
 function text(env: string, fallback: string, about: string): Field<string> {
@@ -61,6 +66,19 @@ function flag(env: string, fallback: boolean, about: string): Field<boolean> {
       if (['1', 'true', 'yes', 'on'].includes(value)) return true;
       if (['0', 'false', 'no', 'off'].includes(value)) return false;
       throw new Error('must be true or false (also 1/0, yes/no, on/off)');
+    },
+  };
+}
+
+function choice<T extends string>(env: string, fallback: T, values: readonly T[], about: string): Field<T> {
+  return {
+    env,
+    fallback,
+    about,
+    parse(raw) {
+      const value = raw.trim() as T;
+      if (!values.includes(value)) throw new Error(`must be one of ${values.filter(Boolean).join(', ')}`);
+      return value;
     },
   };
 }
@@ -141,9 +159,61 @@ function topupMethods(env: string, fallback: TopupMethod[], about: string): Fiel
   };
 }
 
+function headers(env: string, about: string): Field<Record<string, string>> {
+  return {
+    env,
+    fallback: {},
+    about,
+    parse(raw) {
+      const value = json(raw, '{"authorization":"Bearer KEY","content-type":"application/json"}');
+      if (!value || typeof value !== 'object' || Array.isArray(value) || Object.values(value).some((v) => typeof v !== 'string')) {
+        throw new Error('must be a JSON object of header names to texts');
+      }
+      try {
+        new Headers(value as Record<string, string>);
+      } catch {
+        throw new Error('has a header name or value that HTTP does not allow');
+      }
+      return value as Record<string, string>;
+    },
+  };
+}
+
 /** A text of several lines, written on one line of the environment with each break as the two characters \n. */
 function lines(env: string, fallback: string, about: string): Field<string> {
   return { env, fallback, about, parse: (raw) => raw.trim().replace(/\\n/g, '\n') };
+}
+
+/**
+ * The reverse proxies whose `X-Forwarded-For` entries are believed: a hop count, or their addresses and
+ * CIDR ranges. The client writes the first entries itself, so trusting every hop would let it choose the
+ * address its limits are counted by.
+ */
+function proxies(env: string, about: string): Field<false | number | string[]> {
+  return {
+    env,
+    fallback: false,
+    about,
+    parse(raw) {
+      const value = raw.trim().toLowerCase();
+      if (['0', 'false', 'no', 'off'].includes(value)) return false;
+      if (/^\d+$/.test(value)) {
+        const hops = Number(value);
+        if (hops > 10) throw new Error('must be a hop count from 1 to 10, or the proxies\' addresses');
+        return hops;
+      }
+      if (['1', 'true', 'yes', 'on'].includes(value)) {
+        throw new Error('must name the proxies to trust: a hop count (1 for one proxy in front) or their addresses or CIDR ranges');
+      }
+      const list = commaList(raw);
+      try {
+        proxyAddr.compile(list);
+      } catch (error) {
+        throw new Error(`has an entry that is not an address or CIDR range (${(error as Error).message})`);
+      }
+      return list;
+    },
+  };
 }
 
 function origins(env: string, fallback: string[], about: string): Field<string[]> {
@@ -160,16 +230,71 @@ function origins(env: string, fallback: string[], about: string): Field<string[]
   };
 }
 
+/** The address of a database or cache server, with its password if any; empty: none. */
+function serverUrl(env: string, schemes: string[], example: string, about: string): Field<string> {
+  return {
+    env,
+    fallback: '',
+    about,
+    secret: true,
+    parse(raw) {
+      let url: URL;
+      try {
+        url = new URL(raw.trim());
+      } catch {
+        throw new Error(`must be an address such as ${example}`);
+      }
+      if (!schemes.includes(url.protocol) || !url.hostname) throw new Error(`must be an address such as ${example}`);
+      return raw.trim();
+    },
+  };
+}
+
 const schema = {
   port: whole('ZORVAN_PORT', 8080, 0, 65535, 'port to listen on'),
   host: text('ZORVAN_HOST', '127.0.0.1', 'address to listen on (0.0.0.0 for every interface)'),
   dataDir: text('ZORVAN_DATA_DIR', './data', 'folder of the SQLite database'),
+  // The scaled form: several instances on one PostgreSQL database, sharing what they keep through Redis.
+  databaseUrl: serverUrl(
+    'ZORVAN_DATABASE_URL',
+    ['postgres:', 'postgresql:'],
+    'postgres://zorvan:password@127.0.0.1:5432/zorvan',
+    'PostgreSQL database of the data; empty: SQLite in ZORVAN_DATA_DIR',
+  ),
+  redisUrl: serverUrl(
+    'ZORVAN_REDIS_URL',
+    ['redis:', 'rediss:'],
+    'redis://127.0.0.1:6379',
+    'Redis server through which several instances share events; empty: one instance on its own',
+  ),
   distDir: text('ZORVAN_DIST_DIR', './dist', 'folder of the built client, served at /app/'),
-  devCodes: flag('ZORVAN_DEV_CODES', false, 'answer sign-in codes as devCode (no SMS gateway exists)'),
+  environment: choice('ZORVAN_ENV', 'production', ['production', 'staging', 'development'] as const, 'what this server is; only staging and development may write codes to the output'),
+  devCodes: flag('ZORVAN_DEV_CODES', false, 'the demo sender: answer sign-in codes as devCode, send nothing'),
+  // How sign-in codes reach phones when they are not shown on screen.
+  smsSender: choice('ZORVAN_SMS_SENDER', '', ['', 'log', 'twilio', 'http'] as const, 'text-message sender of sign-in codes: log, twilio or http'),
+  smsTimeoutMs: whole('ZORVAN_SMS_TIMEOUT_MS', 5000, 200, 60000, 'time limit of one try to hand a code to the gateway, ms (one more try follows a failure that may pass)'),
+  dailyCodesPerPhone: whole('ZORVAN_DAILY_CODES_PER_PHONE', 10, 1, 10000, 'texts of sign-in codes per number and Tunis day'),
+  dailyCodesPerAddress: whole('ZORVAN_DAILY_CODES_PER_ADDRESS', 200, 1, 1000000, 'texts of sign-in codes per client address (IPv6: per /64) and Tunis day'),
+  twilioUrl: text('ZORVAN_TWILIO_URL', 'https://api.twilio.com', 'base address of the Twilio REST API'),
+  twilioAccountSid: text('ZORVAN_TWILIO_ACCOUNT_SID', '', 'Twilio account SID (AC…)'),
+  twilioAuthToken: text('ZORVAN_TWILIO_AUTH_TOKEN', '', 'Twilio auth token'),
+  twilioFrom: text('ZORVAN_TWILIO_FROM', '', 'Twilio sender: a number, an alphanumeric sender ID or a Messaging Service SID (MG…)'),
+  smsHttpUrl: text('ZORVAN_SMS_HTTP_URL', '', 'address of the templated gateway, may hold {phone}, {msisdn} and {text}'),
+  smsHttpMethod: choice('ZORVAN_SMS_HTTP_METHOD', 'POST', ['GET', 'POST', 'PUT'] as const, 'method of the templated gateway'),
+  smsHttpHeaders: headers('ZORVAN_SMS_HTTP_HEADERS', 'headers of the templated gateway, JSON object'),
+  smsHttpBody: text('ZORVAN_SMS_HTTP_BODY', '', 'body template of the templated gateway, with {phone}, {msisdn} and {text}'),
+  smsHttpOk: text('ZORVAN_SMS_HTTP_OK', '', 'text that a success answer of the templated gateway contains; empty: any 2xx is a success'),
   secret: text('ZORVAN_SECRET', '', 'key that sign-in codes are hashed with; empty: a random key at each start'),
-  trustProxy: flag('ZORVAN_TRUST_PROXY', false, 'take the client address from X-Forwarded-For (behind a reverse proxy)'),
-  log: flag('ZORVAN_LOG', false, 'log requests (method, path and status only)'),
+  trustProxy: proxies('ZORVAN_TRUST_PROXY', 'reverse proxies whose X-Forwarded-For is believed: a hop count, or addresses and CIDR ranges'),
+  log: flag('ZORVAN_LOG', false, 'log every request (method, path and status only); faults and alerts are logged always'),
   bodyLimit: whole('ZORVAN_BODY_LIMIT', 262144, 1024, 52428800, 'largest request body, bytes'),
+  headersSeconds: whole('ZORVAN_HEADERS_SECONDS', 20, 1, 600, 'time a client has to send the headers of a request, seconds'),
+  requestSeconds: whole('ZORVAN_REQUEST_SECONDS', 120, 1, 3600, 'time a client has to send a whole request, body included, seconds'),
+  connectionsPerAddress: whole('ZORVAN_CONNECTIONS_PER_ADDRESS', 256, 1, 100000, 'open connections one client address may hold (trusted proxies aside)'),
+  streamsPerUser: whole('ZORVAN_STREAMS_PER_USER', 3, 1, 100, 'open event streams per account; a new one closes the oldest'),
+  shutdownSeconds: whole('ZORVAN_SHUTDOWN_SECONDS', 10, 1, 600, 'longest wait for requests in flight when the server stops, seconds'),
+  hsts: flag('ZORVAN_HSTS', false, 'send Strict-Transport-Security (switch on when the server is reached over HTTPS only)'),
+  sessionIdleDays: whole('ZORVAN_SESSION_IDLE_DAYS', 90, 1, 3650, 'a session unused this long ends, days'),
   codeSeconds: whole('ZORVAN_CODE_SECONDS', 300, 1, 86400, 'life of a sign-in code, seconds'),
   codeAttempts: whole('ZORVAN_CODE_ATTEMPTS', 5, 1, 100, 'wrong tries allowed for one code'),
   rateWindowSeconds: whole('ZORVAN_RATE_WINDOW_SECONDS', 900, 1, 86400, 'window of the sign-in rate limits, seconds'),
@@ -177,6 +302,8 @@ const schema = {
   codesPerAddress: whole('ZORVAN_RATE_CODES_PER_ADDRESS', 20, 1, 100000, 'code requests per client address and window'),
   verifiesPerPhone: whole('ZORVAN_RATE_VERIFIES_PER_PHONE', 15, 1, 10000, 'verifications per number and window'),
   verifiesPerAddress: whole('ZORVAN_RATE_VERIFIES_PER_ADDRESS', 40, 1, 100000, 'verifications per client address and window'),
+  guessesPerPhoneDay: whole('ZORVAN_GUESSES_PER_PHONE_DAY', 20, 1, 1000, 'wrong codes per number and day, from all addresses'),
+  guessesPerAddressDay: whole('ZORVAN_GUESSES_PER_ADDRESS_DAY', 5, 1, 1000, 'wrong codes per number and day from one client address'),
   ticketSeconds: whole('ZORVAN_TICKET_SECONDS', 60, 1, 3600, 'life of a stream ticket, seconds'),
   keepAliveSeconds: whole('ZORVAN_KEEPALIVE_SECONDS', 20, 1, 3600, 'interval of the keep-alive comment on streams, seconds'),
   supportWhatsapp: text('ZORVAN_SUPPORT_WHATSAPP', '', 'support WhatsApp number; empty: no support entry'),
@@ -225,11 +352,14 @@ const schema = {
   referralReferrer: decimal('ZORVAN_REFERRAL_REFERRER', 20, 0, 10000, 'what the inviting driver gets, TND'),
   referralInvitee: decimal('ZORVAN_REFERRAL_INVITEE', 10, 0, 10000, 'what the invited driver gets, TND'),
   referralTrips: whole('ZORVAN_REFERRAL_TRIPS', 10, 1, 10000, 'rides the invited driver completes before both are paid'),
+  rewardMinKm: decimal('ZORVAN_REWARD_MIN_KM', 0.5, 0, 100, 'how far apart the driver\'s positions at the start and the end of a trip must be for it to count toward rewards, km'),
+  rewardMinSeconds: whole('ZORVAN_REWARD_MIN_SECONDS', 120, 0, 86400, 'how long a trip must last to count toward rewards, seconds'),
   topupMethods: topupMethods(
     'ZORVAN_TOPUP_METHODS',
     [{ id: 'd17' }, { id: 'post' }, { id: 'transfer' }, { id: 'cash' }],
     'ways to pay a declared top-up, JSON list of {id, label?, detail?}',
   ),
+  pendingTopupsMax: whole('ZORVAN_PENDING_TOPUPS_MAX', 3, 1, 100, 'declared top-ups one driver may have waiting for staff'),
   topupInfo: lines('ZORVAN_TOPUP_INFO', '', 'how to top up, shown in the wallet (\\n starts a new line); empty: the app\'s own text'),
   autoApproveDocs: flag('ZORVAN_AUTO_APPROVE_DOCS', false, 'approve documents on upload, and the driver once all are in (demos only)'),
   uploadWindowSeconds: whole('ZORVAN_RATE_UPLOAD_WINDOW_SECONDS', 600, 1, 86400, 'window of the document upload rate limit, seconds'),
@@ -241,8 +371,11 @@ const schema = {
     ['https://localhost', 'capacitor://localhost'],
     'origins allowed to call the API from another origin, comma-separated (the phone builds by default)',
   ),
+  geocoder: choice('ZORVAN_GEOCODER', '', ['', 'nominatim', 'photon'] as const, 'geocoder that names places: nominatim or photon (at ZORVAN_GEOCODER_URL); empty: the built-in gazetteer'),
+  geocoderUrl: text('ZORVAN_GEOCODER_URL', '', 'base address of the Nominatim- or Photon-compatible geocoder'),
   osrmUrl: text('ZORVAN_OSRM_URL', '', 'OSRM server for road routes; empty: an offline estimate along the great circle'),
   louageNearKm: whole('ZORVAN_LOUAGE_NEAR_KM', 15, 1, 100, 'how far a louage station may lie from a searched point, km'),
+  liveDeparturesMax: whole('ZORVAN_LIVE_DEPARTURES_MAX', 20, 1, 1000, 'departures one driver may have open at a time'),
   departureLeadSeconds: whole('ZORVAN_DEPARTURE_LEAD_SECONDS', 300, 0, 86400, 'how far ahead a louage departure must leave when posted, seconds'),
   geocodeWindowSeconds: whole('ZORVAN_RATE_GEOCODE_WINDOW_SECONDS', 60, 1, 86400, 'window of the place-search rate limit, seconds'),
   geocodePerUser: whole('ZORVAN_RATE_GEOCODE_PER_USER', 60, 1, 100000, 'place searches per user and window'),
@@ -277,9 +410,10 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     try {
       values[key] = field.parse(raw);
     } catch (error) {
-      problems.push(`${field.env}=${JSON.stringify(raw)} ${(error as Error).message}`);
+      problems.push(`${field.env}${field.secret ? '' : `=${JSON.stringify(raw)}`} ${(error as Error).message}`);
     }
   }
+  if (!problems.length) problems.push(...senderProblems(values as Settings));
   if (problems.length) throw new SettingsError(`Bad settings:\n  ${problems.join('\n  ')}`);
   return values as Settings;
 }

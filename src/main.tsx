@@ -1,29 +1,30 @@
 import { render } from 'preact';
 import { prepareNativeShell } from './core/device/app';
-import { startOfflineShell } from './core/device/offline-shell';
 import { initSecureStore } from './core/device/secure';
 import { initStore } from './core/device/store';
 import { startLanguage } from './core/i18n';
-import { SessionRoot } from './core/session';
-import { ModeRouter } from './mode-router';
+import { SessionRoot, bootLoad } from './core/session';
+import { ModeRouter, preloadStoredShell } from './mode-router';
 import { OfflineBanner, ToastHost } from './ui/kit';
 import './app.css';
 
 async function start(): Promise<void> {
   await Promise.all([initStore(), initSecureStore()]);
+  // While the language table arrives: the account, and the shell of the mode shown last.
+  preloadStoredShell();
+  const booting = bootLoad(null);
   await startLanguage();
   void prepareNativeShell();
   render(
     <>
       <OfflineBanner />
       <ToastHost />
-      <SessionRoot>
+      <SessionRoot started={booting}>
         <ModeRouter />
       </SessionRoot>
     </>,
     document.getElementById('app')!,
   );
-  startOfflineShell();
 }
 
 void start();

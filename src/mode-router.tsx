@@ -1,9 +1,15 @@
 import type { ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+import { askEarly, getToken } from './core/api';
 import { ErrorView } from './core/boot-views';
+import { kvGet, kvSet } from './core/device/store';
+import { API_BASE } from './core/config';
 import type { User } from './core/records';
 import { useSession } from './core/session';
+import { MODE_KEY } from './core/stored-start';
 import { Spinner } from './ui/kit';
+import { nearbyPath } from './ui/geo/coords';
+import { preconnectTiles } from './ui/map/tiles';
 
 export type Mode = 'rider' | 'driver';
 
@@ -18,13 +24,48 @@ const loaders: Record<Mode, () => Promise<ComponentType>> = {
   driver: () => import('./driver/driver-shell').then((m) => m.DriverShell),
 };
 
+// What each shell's first screen waits for: the rider's home its state and the taxis around the rider,
+// who stands at the first fix (the fix itself is shared with the shell when it asks soon after).
+// Each gives back when the shell's code may run: its first run keeps the page busy for a while, and the
+// rider's fix must be asked of the phone before that.
+const firstLoads: Record<Mode, () => Promise<unknown>> = {
+  rider: () => {
+    askEarly('/api/rider/state');
+    // The location service comes with the shells' code, which the start hints are already fetching.
+    return import('./core/device/location').then(({ getPosition }) => {
+      void getPosition().then((fix) => fix && askEarly(nearbyPath(fix)));
+    });
+  },
+  driver: async () => askEarly('/api/driver/state'),
+};
+
+const isMode = (value: string | null): value is Mode => value === 'rider' || value === 'driver';
+
+/**
+ * With a session stored, the mode shown last is most likely the one the account opens: its shell, and
+ * the state its first screen needs, are fetched while the account loads instead of after it. A wrong
+ * guess costs a download, nothing else.
+ */
+export function preloadStoredShell(): void {
+  const mode = kvGet(MODE_KEY);
+  if (!getToken() || !isMode(mode)) return;
+  firstLoads[mode]()
+    .catch(() => undefined)
+    .then(() => loaders[mode]())
+    .catch(() => undefined);
+}
+
 type Loaded = { mode: Mode; shell: ComponentType | null; failed: boolean };
 
 export function ModeRouter() {
-  const { user } = useSession();
+  const { user, config } = useSession();
   const mode = shellFor(user);
   const [loaded, setLoaded] = useState<Loaded>({ mode, shell: null, failed: false });
   const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => kvSet(MODE_KEY, mode), [mode]);
+  // Both modes open on a map: its tile server is reached while the shell still downloads.
+  useEffect(() => preconnectTiles(config.tile, API_BASE), [config.tile?.url]);
 
   useEffect(() => {
     let current = true;

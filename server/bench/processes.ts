@@ -58,6 +58,8 @@ export interface LoopDelay {
 
 export interface Backend extends Running {
   staffToken: string;
+  /** Kills the process outright (SIGKILL), as a crash would; its data folder stays. */
+  kill(): Promise<void>;
   /** Starts the event-loop delay of the backend's process afresh. */
   resetLoopDelay(): void;
   /** The backend's event-loop delay since the last reset, ms. */
@@ -66,31 +68,45 @@ export interface Backend extends Running {
 
 const PROBE = new URL('./loop-probe.mjs', import.meta.url).href;
 
-/** The backend with sign-in codes disclosed and the sign-in limits out of the way of thousands of accounts. */
-export async function startBackend(extra: Record<string, string> = {}): Promise<Backend> {
-  const dir = mkdtempSync(join(tmpdir(), 'zorvan-bench-'));
-  const staffToken = randomBytes(24).toString('base64url');
+/**
+ * The backend with sign-in codes disclosed, and the sign-in and connection limits out of the way of
+ * thousands of accounts; `extra` overrides any setting. Over a fresh folder removed at the stop, or over
+ * `dir`, which is left in place (several backends may share it).
+ */
+export async function startBackend(extra: Record<string, string> = {}, dir?: string): Promise<Backend> {
+  const own = dir ? null : mkdtempSync(join(tmpdir(), 'zorvan-bench-'));
+  const dataDir = dir ?? own!;
+  const staffToken = extra.ZORVAN_STAFF_TOKEN ?? randomBytes(24).toString('base64url');
   const inherited = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('ZORVAN_')));
   const env = {
     ...inherited,
     ZORVAN_PORT: '0',
     ZORVAN_HOST: '127.0.0.1',
-    ZORVAN_DATA_DIR: dir,
-    ZORVAN_DIST_DIR: join(dir, 'dist'),
+    ZORVAN_DATA_DIR: dataDir,
+    ZORVAN_DIST_DIR: join(dataDir, 'dist'),
     ZORVAN_DEV_CODES: '1',
     ZORVAN_STAFF_TOKEN: staffToken,
     ZORVAN_RATE_CODES_PER_ADDRESS: '100000',
     ZORVAN_RATE_VERIFIES_PER_ADDRESS: '100000',
+    // Every simulated phone connects from this one machine.
+    ZORVAN_CONNECTIONS_PER_ADDRESS: '100000',
     ...extra,
   };
   const child = spawn(process.execPath, ['--import', 'tsx', '--import', PROBE, 'server/server.ts'], { stdio: ['ignore', 'pipe', 'pipe', 'ipc'], env });
   const port = await started(child, /Zorvan backend on http:\/\/[^:]+:(\d+)\//, 'the backend');
   child.stdout?.resume();
   child.stderr?.resume();
+  const removeOwn = () => own && rmSync(own, { recursive: true, force: true });
   return {
     base: `http://127.0.0.1:${port}`,
     staffToken,
-    stop: stopper(child, () => rmSync(dir, { recursive: true, force: true })),
+    stop: stopper(child, removeOwn),
+    kill: () =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGKILL');
+      }),
     resetLoopDelay: () => child.send('loop:reset'),
     loopDelay: () =>
       new Promise((resolve, reject) => {

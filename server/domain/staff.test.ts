@@ -1,7 +1,8 @@
 import { execFileSync } from 'node:child_process';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { driver, driverState, newDataDir, openAppAt, request, rider, staff, TEST_SETTINGS } from '../testing/rides';
 import type { Settings } from '../settings';
+import { tunisClock } from './rides/tunis-time';
 import { openTestApp, post, type TestApp } from '../testing/app';
 
 let t: TestApp;
@@ -23,7 +24,7 @@ describe('staff commands', () => {
     open();
     const d = await driver(t, { approved: false, online: false });
     for (const type of ['id_card', 'selfie']) await post(t.app, '/api/driver/documents', { type, mime: 'image/jpeg', data: jpeg }, d.token);
-    expect(staff(t, 'drivers')[0]).toContain('id_card:pending selfie:pending');
+    expect(staff(t, 'drivers')[0]).toMatch(/  plate 123 TUN 4567  .*id_card:pending selfie:pending/);
     expect(staff(t, 'approve-docs', d.phone)).toEqual(['2 document(s) approved', 'every required document is approved: the driver is approved']);
     expect((await driverState(t, d)).driver.approved).toBe(true);
   });
@@ -59,6 +60,100 @@ describe('staff commands', () => {
     expect(() => staff(t, 'credit', r.phone, '10')).toThrow(/no driver/);
     expect(() => staff(t, 'fly')).toThrow(/unknown command/);
   });
+
+  it('count the sign-in texts of each day by sender and outcome', () => {
+    open();
+    const day = (offset: number) => tunisClock(Date.now() - offset * 86_400_000).day;
+    expect(staff(t, 'sms')).toEqual(['no sign-in texts in these days']);
+    const { codeTexts } = t.app.core;
+    for (const [ago, outcome] of [[0, 'timeout'], [0, 'sent'], [0, 'sent'], [1, 'sent'], [9, 'sent']] as const) {
+      codeTexts.countOutcome(day(ago), 'twilio', outcome);
+    }
+    expect(staff(t, 'sms')).toEqual([`${day(0)}  twilio  sent 2, timeout 1`, `${day(1)}  twilio  sent 1`]);
+    expect(staff(t, 'sms', '1')).toEqual([`${day(0)}  twilio  sent 2, timeout 1`]);
+  });
+});
+
+describe('staff roles', () => {
+  it('are granted, listed and revoked by command, each change in the audit log', async () => {
+    open();
+    const r = await rider(t, 'Sonia Support');
+    expect(() => staff(t, 'grant', r.phone, 'boss')).toThrow(/support, finance, admin/);
+    expect(() => staff(t, 'grant', '+21699999999', 'admin')).toThrow(/sign in once/);
+    expect(staff(t, 'grant', r.phone, 'finance')).toEqual([`${r.phone} is now finance`]);
+    expect(staff(t, 'grant', r.phone, 'support')).toEqual([`${r.phone} is now support`]);
+    expect(staff(t, 'staff')).toEqual([expect.stringMatching(new RegExp(`^\\${r.phone}  Sonia Support  support  since `))]);
+    staff(t, 'revoke', r.phone);
+    expect(staff(t, 'staff')).toEqual([]);
+    expect(() => staff(t, 'revoke', r.phone)).toThrow(/no staff role/);
+    const log = t.app.core.staff.auditPage(null, 10).map((a) => [a.staff_id, a.action, a.detail]);
+    expect(log).toEqual([
+      [null, 'staff.revoke', ''],
+      [null, 'staff.grant', 'support'],
+      [null, 'staff.grant', 'finance'],
+    ]);
+  });
+});
+
+describe('the news of staff decisions', () => {
+  // What each decision tells the driver's open streams, once the server relays it.
+  const told = (spy: { mock: { calls: unknown[][] }; mockClear(): void }, userId: number) => {
+    t.app.accountRelay.relay();
+    const kinds = spy.mock.calls
+      .filter(([user, name]) => user === userId && name === 'account')
+      .map((call) => (call[2] as { kind: string }).kind);
+    spy.mockClear();
+    return kinds;
+  };
+
+  it('tells the driver of every decision about him, with its kind', async () => {
+    open();
+    const d = await driver(t, { approved: false, online: false, wallet: 0 });
+    const other = await driver(t, { name: 'Other', approved: false, online: false, wallet: 0 });
+    await t.app.ready();
+    const publish = vi.spyOn(t.app.events, 'publishHere');
+    await post(t.app, '/api/driver/documents', { type: 'selfie', mime: 'image/jpeg', data: jpeg }, d.token);
+    await post(t.app, '/api/driver/documents', { type: 'id_card', mime: 'image/jpeg', data: jpeg }, d.token);
+    await post(t.app, '/api/driver/wallet/topup/request', { amount: 20, channel: 'cash', ref: 'R1' }, d.token);
+    await post(t.app, '/api/driver/wallet/topup/request', { amount: 10, channel: 'cash', ref: 'R2' }, d.token);
+    const [second, first] = (await driverState(t, d)).topups.map((topup: { id: number }) => String(topup.id));
+    told(publish, d.id);
+
+    const cases: [string[], string[]][] = [
+      [['reject-doc', d.phone, 'selfie', 'Blurred'], ['documents']],
+      [['approve-docs', d.phone], ['documents']],
+      [['approve', d.phone], ['approval']],
+      [['credit', d.phone, '5'], ['wallet']],
+      [['founding', d.phone, '1.5'], ['wallet']],
+      [['confirm-topup', first], ['wallet']],
+      [['reject-topup', second], ['wallet']],
+      [['suspend', d.phone], ['suspension']],
+    ];
+    for (const [args, kinds] of cases) {
+      staff(t, ...args);
+      expect(told(publish, d.id), args.join(' ')).toEqual(kinds);
+    }
+    expect(told(publish, other.id)).toEqual([]);
+  });
+
+  it('tells nothing of a command that failed', async () => {
+    open();
+    const d = await driver(t, { approved: false, online: false, wallet: 0 });
+    await t.app.ready();
+    const publish = vi.spyOn(t.app.events, 'publishHere');
+    expect(() => staff(t, 'reject-doc', d.phone, 'selfie', 'Blurred')).toThrow(/has not sent/);
+    expect(told(publish, d.id)).toEqual([]);
+  });
+
+  it('approves every document in one step with the driver: the news is the approval', async () => {
+    open();
+    const d = await driver(t, { approved: false, online: false, wallet: 0 });
+    for (const type of ['id_card', 'selfie']) await post(t.app, '/api/driver/documents', { type, mime: 'image/jpeg', data: jpeg }, d.token);
+    await t.app.ready();
+    const publish = vi.spyOn(t.app.events, 'publishHere');
+    staff(t, 'approve-docs', d.phone);
+    expect(told(publish, d.id)).toEqual(['approval']);
+  });
 });
 
 describe('POST /api/staff/<command>', () => {
@@ -86,8 +181,14 @@ describe('npm run admin', () => {
           env: { ...process.env, ZORVAN_DATA_DIR: data.dir },
           encoding: 'utf8',
         });
+      await t.app.ready();
+      const publish = vi.spyOn(t.app.events, 'publishHere');
       expect(run('credit', d.phone, '15')).toBe('wallet now 15 TND\n');
       expect((await driverState(t, d)).driver.wallet).toBe(15);
+      // The command's process holds no stream: the server sends its news on at its next look.
+      expect(publish).not.toHaveBeenCalledWith(d.id, 'account', expect.anything());
+      t.app.accountRelay.relay();
+      expect(publish).toHaveBeenCalledWith(d.id, 'account', { kind: 'wallet' });
       expect(run('help')).toContain('confirm-topup <id>');
     } finally {
       await t.close();

@@ -1,11 +1,33 @@
 import type { Core } from '../core';
+import type { DriverRow } from '../store/drivers';
+import type { SosOutcome } from '../store/safety';
+import type { AuditEntry, StaffRole } from '../store/staff';
 import { documentsApproved, requiredDocuments } from './drivers/driver-state';
+import { rejectionNote, type RejectionReason } from './drivers/rejection-reasons';
 import { toMillimes, toTnd } from './money/amounts';
 import { checkPhone } from './phone';
+import type { AccountNewsKind } from '../store/account-events';
 import { Changes } from './rides/changes';
+import { tunisClock } from './rides/tunis-time';
+import { isStaffRole, staffCan, STAFF_ROLES, type Ability } from './staff-access';
 
-// The staff's operations, without a screen: `npm run admin -- <command>` runs them on the database, and
-// POST /api/staff/<command> does the same when a staff token is set.
+// The staff's decisions. The operations console and `npm run admin` both make them through these
+// functions, so every one is written to the audit log and told to whom it concerns: the driver's app
+// hears `account`, recorded in the decision's transaction and relayed to his open streams by the
+// server, whichever process took the decision; the consoles of this process hear what changed on
+// their boards.
+
+/** Who decides: a staff member, or null for the command line. */
+export type Actor = { id: number } | null;
+
+export class StaffError extends Error {
+  constructor(
+    message: string,
+    readonly status = 400,
+  ) {
+    super(message);
+  }
+}
 
 export interface StaffResult {
   lines: string[];
@@ -13,20 +35,293 @@ export interface StaffResult {
   changes?: Changes;
 }
 
-export class StaffError extends Error {}
+// What the decision under way has to tell, sent once its writes have committed.
+const untold = new WeakMap<Core, (() => void)[]>();
+
+/**
+ * Runs a decision's writes (the record, its side effects and its audit line) in one transaction, then
+ * tells whom it concerns. A decision made inside another one joins its transaction and its news.
+ */
+function decided<T>(core: Core, run: () => T): T {
+  if (untold.has(core)) return run();
+  const news: (() => void)[] = [];
+  untold.set(core, news);
+  let result: T;
+  try {
+    result = core.db.sqlite.transaction(run)();
+  } finally {
+    untold.delete(core);
+  }
+  for (const send of news) send();
+  return result;
+}
+
+function tell(core: Core, send: () => void): void {
+  const news = untold.get(core);
+  if (news) news.push(send);
+  else send();
+}
+
+function record(core: Core, actor: Actor, entry: AuditEntry, now: number): void {
+  core.staff.audit(actor?.id ?? null, entry, now);
+}
+
+/** Records the news for the user's app in the decision's own transaction; the server relays it. */
+function tellAccount(core: Core, userId: number, kind: AccountNewsKind, now: number): void {
+  core.accountEvents.add(userId, kind, now);
+}
+
+/** Tells the consoles of the staff who may act on it that a board changed. */
+export function tellStaff(core: Core, ability: Ability, event: string, payload: object = {}): void {
+  tell(core, () => core.staffEvents.broadcast(event, payload, (userId) => staffCan(core, userId, ability)));
+}
+
+const withWords = (head: string, words: string) => (words.trim() ? `${head}: ${words.trim()}` : head);
+
+// Documents and approval
+
+function documentOf(core: Core, driver: DriverRow, type: string) {
+  if (!requiredDocuments(core, driver).includes(type)) throw new StaffError(`unknown document type: ${type}`);
+  const doc = core.drivers.document(driver.user_id, type);
+  if (!doc) throw new StaffError(`the driver has not sent ${type}`, 404);
+  return doc;
+}
+
+/**
+ * Approves the driver once every document his vehicle needs is approved and nothing holds him back: a
+ * driver whose documents are all approved but who is not himself would read as suspended on his phone.
+ */
+function approveWhenComplete(core: Core, driver: DriverRow): boolean {
+  const user = core.db.userById(driver.user_id);
+  if (driver.approved === 1 || !user || user.suspended || !documentsApproved(core, driver)) return false;
+  core.drivers.setApproved(driver.user_id, true);
+  return true;
+}
+
+/** Approves one document (and the driver, when it was the last one missing); true when the driver became approved. */
+export function approveDocument(core: Core, actor: Actor, driver: DriverRow, type: string, now: number): boolean {
+  return decided(core, () => {
+    documentOf(core, driver, type);
+    core.drivers.setDocumentStatus(driver.user_id, type, 'approved', null);
+    record(core, actor, { action: 'document.approve', target: 'driver', targetId: driver.user_id, detail: type }, now);
+    const approval = approveWhenComplete(core, driver);
+    tellAccount(core, driver.user_id, approval ? 'approval' : 'documents', now);
+    tellStaff(core, 'documents', 'documents');
+    return approval;
+  });
+}
+
+/** Rejects one document with the note the driver reads: the reason in his language, then the staff's words. */
+export function rejectDocument(core: Core, actor: Actor, driver: DriverRow, type: string, reason: RejectionReason, comment: string, now: number): string {
+  return decided(core, () => {
+    documentOf(core, driver, type);
+    const note = rejectionNote(reason, comment, core.db.userById(driver.user_id)?.lang ?? 'fr');
+    if (!note) throw new StaffError('give the reason the driver will read');
+    core.drivers.setDocumentStatus(driver.user_id, type, 'rejected', note);
+    record(core, actor, { action: 'document.reject', target: 'driver', targetId: driver.user_id, detail: withWords(`${type}: ${reason}`, comment) }, now);
+    tellAccount(core, driver.user_id, 'documents', now);
+    tellStaff(core, 'documents', 'documents');
+    return note;
+  });
+}
+
+/** Approves every pending document, and the driver once all are approved; gives how many documents it approved. */
+export function approvePendingDocuments(core: Core, actor: Actor, driver: DriverRow, now: number): { approved: number; driverApproved: boolean } {
+  return decided(core, () => {
+    const approved = core.drivers.approvePendingDocuments(driver.user_id);
+    record(core, actor, { action: 'documents.approve', target: 'driver', targetId: driver.user_id, detail: `${approved} document(s)` }, now);
+    const driverApproved = approveWhenComplete(core, driver);
+    tellAccount(core, driver.user_id, driverApproved ? 'approval' : 'documents', now);
+    tellStaff(core, 'documents', 'documents');
+    return { approved, driverApproved };
+  });
+}
+
+/**
+ * The console's "approve the driver": his pending documents and then himself. Refused while a required
+ * document is missing or rejected, since the driver would then be approved without it.
+ */
+export function approveDriverWithDocuments(core: Core, actor: Actor, driver: DriverRow, now: number): void {
+  decided(core, () => {
+    const docs = new Map(core.drivers.documents(driver.user_id).map((d) => [d.type, d.status]));
+    const lacking = requiredDocuments(core, driver).filter((type) => !docs.has(type) || docs.get(type) === 'rejected');
+    if (lacking.length) throw new StaffError(`documents missing or rejected: ${lacking.join(', ')}`, 409);
+    if (core.db.userById(driver.user_id)?.suspended) throw new StaffError('the account is suspended: reinstate it first', 409);
+    const { driverApproved } = approvePendingDocuments(core, actor, driver, now);
+    // With no document required there is nothing to complete: the driver is approved as he is.
+    if (!driverApproved && driver.approved !== 1) approveDriver(core, actor, driver, now);
+  });
+}
+
+/** Approves the driver as he stands (the command line's `approve`). */
+export function approveDriver(core: Core, actor: Actor, driver: DriverRow, now: number): void {
+  decided(core, () => {
+    core.drivers.setApproved(driver.user_id, true);
+    record(core, actor, { action: 'driver.approve', target: 'driver', targetId: driver.user_id, detail: '' }, now);
+    tellAccount(core, driver.user_id, 'approval', now);
+  });
+}
+
+// Suspension
+
+/**
+ * Suspends the account: it orders no ride and books no seat, and a driver is unapproved, taken offline and
+ * leaves every request he was offered. Gives the changes for the matcher.
+ */
+export function suspendAccount(core: Core, actor: Actor, userId: number, reason: string, now: number): Changes {
+  return decided(core, () => {
+    if (!core.db.setSuspended(userId, now, reason.trim())) throw new StaffError('no such account', 404);
+    record(core, actor, { action: 'account.suspend', target: 'user', targetId: userId, detail: reason.trim() }, now);
+    const changes = new Changes();
+    if (core.drivers.get(userId)) {
+      core.drivers.setApproved(userId, false);
+      changes.merge(core.rides.releaseDriver(userId));
+    }
+    tellAccount(core, userId, 'suspension', now);
+    return changes;
+  });
+}
+
+/** Lifts the suspension; a driver is approved again unless a document he needs still waits for approval. */
+export function reinstateAccount(core: Core, actor: Actor, userId: number, reason: string, now: number): void {
+  decided(core, () => {
+    if (!core.db.setSuspended(userId, null, '')) throw new StaffError('no such account', 404);
+    record(core, actor, { action: 'account.reinstate', target: 'user', targetId: userId, detail: reason.trim() }, now);
+    const driver = core.drivers.get(userId);
+    if (driver && (requiredDocuments(core, driver).length === 0 || documentsApproved(core, driver))) core.drivers.setApproved(userId, true);
+    tellAccount(core, userId, 'suspension', now);
+  });
+}
+
+// Money
+
+export const ADJUST_MAX_TND = 10_000;
+
+/** Adds (or, negative, takes) an amount to the wallet as an `adjust` entry, with the staff's note. */
+export function adjustWallet(core: Core, actor: Actor, driver: DriverRow, tnd: number, note: string, now: number): void {
+  decided(core, () => {
+    const amount = toMillimes(tnd);
+    if (amount === 0 || Math.abs(amount) > ADJUST_MAX_TND * 1000) throw new StaffError(`the amount must be non-zero and at most ${ADJUST_MAX_TND} TND`);
+    core.wallet.move(driver.user_id, amount, 'adjust', 'staff', now, null, note.trim());
+    const detail = withWords(`${toTnd(amount)} TND`, note);
+    record(core, actor, { action: 'wallet.adjust', target: 'driver', targetId: driver.user_id, detail }, now);
+    tellAccount(core, driver.user_id, 'wallet', now);
+  });
+}
+
+/** Confirms (crediting the wallet) or refuses a declared top-up. */
+export function decideTopup(core: Core, actor: Actor, id: number, confirm: boolean, refusal: string, now: number): void {
+  decided(core, () => {
+    const topup = core.wallet.topup(id);
+    if (!topup) throw new StaffError(`no top-up #${id}`, 404);
+    if (core.wallet.decide(id, confirm, now, actor?.id ?? null, confirm ? '' : refusal.trim()) === null) throw new StaffError(`no pending top-up #${id}`, 409);
+    const detail = withWords(`${toTnd(topup.amount)} TND ${topup.channel} ${topup.ref}`, confirm ? '' : refusal);
+    record(core, actor, { action: confirm ? 'topup.confirm' : 'topup.refuse', target: 'topup', targetId: id, detail }, now);
+    tellAccount(core, topup.driver_id, 'wallet', now);
+    tellStaff(core, 'payments', 'topups');
+  });
+}
+
+export function setFounding(core: Core, actor: Actor, driver: DriverRow, fee: number, now: number): void {
+  decided(core, () => {
+    if (!Number.isFinite(fee) || fee < 0 || fee > 1000) throw new StaffError('the fee must be from 0 to 1000 TND');
+    core.drivers.setFounding(driver.user_id, toMillimes(fee));
+    record(core, actor, { action: 'driver.founding', target: 'driver', targetId: driver.user_id, detail: `${fee} TND` }, now);
+    tellAccount(core, driver.user_id, 'wallet', now);
+  });
+}
+
+// SOS
+
+/** Records an alert from the ride's rider or driver, and rings the consoles. */
+export function raiseSos(core: Core, rideId: number, userId: number, side: 'rider' | 'driver', at: { lat: number | null; lng: number | null }, now: number): number {
+  const id = core.safety.addSos(rideId, userId, side, at.lat, at.lng, now);
+  tellStaff(core, 'sos', 'sos', { id });
+  return id;
+}
+
+function openAlert(core: Core, id: number) {
+  const alert = core.safety.sos(id);
+  if (!alert) throw new StaffError(`no SOS alert #${id}`, 404);
+  return alert;
+}
+
+export function takeSos(core: Core, actor: { id: number }, id: number, now: number): void {
+  decided(core, () => {
+    openAlert(core, id);
+    if (!core.safety.take(id, actor.id, now)) throw new StaffError('this alert is already taken or closed', 409);
+    record(core, actor, { action: 'sos.take', target: 'sos', targetId: id, detail: '' }, now);
+    tellStaff(core, 'sos', 'sos', { id });
+  });
+}
+
+export function noteSos(core: Core, actor: { id: number }, id: number, text: string, now: number): void {
+  decided(core, () => {
+    openAlert(core, id);
+    const words = text.trim();
+    if (!words) throw new StaffError('write the note');
+    core.safety.addNote(id, actor.id, words, now);
+    record(core, actor, { action: 'sos.note', target: 'sos', targetId: id, detail: words }, now);
+    tellStaff(core, 'sos', 'sos', { id });
+  });
+}
+
+export function closeSos(core: Core, actor: { id: number }, id: number, outcome: SosOutcome, note: string, now: number): void {
+  decided(core, () => {
+    openAlert(core, id);
+    if (!core.safety.close(id, actor.id, outcome, now)) throw new StaffError('this alert is already closed', 409);
+    if (note.trim()) core.safety.addNote(id, actor.id, note.trim(), now);
+    record(core, actor, { action: 'sos.close', target: 'sos', targetId: id, detail: withWords(outcome, note) }, now);
+    tellStaff(core, 'sos', 'sos', { id });
+  });
+}
+
+// Privacy
+
+/** A ride's timeline shows where people went: it opens only with a reason, kept in the audit log. */
+export function openRideTimeline(core: Core, actor: Actor, rideId: number, reason: string, now: number): void {
+  decided(core, () => {
+    if (!core.rides.byId(rideId)) throw new StaffError(`no ride #${rideId}`, 404);
+    if (reason.trim().length < 3) throw new StaffError('give the reason for opening this ride');
+    record(core, actor, { action: 'ride.timeline', target: 'ride', targetId: rideId, detail: reason.trim() }, now);
+  });
+}
+
+// Roles
+
+export function grantRole(core: Core, actor: Actor, userId: number, role: StaffRole, now: number): void {
+  decided(core, () => {
+    core.staff.grant(userId, role, now);
+    record(core, actor, { action: 'staff.grant', target: 'user', targetId: userId, detail: role }, now);
+  });
+}
+
+export function revokeRole(core: Core, actor: Actor, userId: number, now: number): void {
+  decided(core, () => {
+    if (!core.staff.revoke(userId)) throw new StaffError('this account has no staff role', 404);
+    record(core, actor, { action: 'staff.revoke', target: 'user', targetId: userId, detail: '' }, now);
+  });
+}
+
+// The command line: `npm run admin -- <command>`, and POST /api/staff/<command> with the staff token.
 
 export const STAFF_HELP = [
-  'drivers                          list drivers with their approval, wallet and documents',
+  'drivers                          list drivers with their approval, plate, wallet and documents',
   'approve-docs <phone>             approve the pending documents (and the driver once all are approved)',
   'reject-doc <phone> <type> <why>  reject one document with the reason shown to the driver',
   'approve <phone>                  approve the driver',
-  'suspend <phone>                  suspend the driver (taken offline at once)',
+  'suspend <phone> [why]            suspend the account (a driver is taken offline at once)',
+  'reinstate <phone> [why]          lift the suspension',
   'founding <phone> <fee>           make a founding driver who keeps <fee> TND a day',
-  'credit <phone> <amount>          add (or, negative, take) TND to the wallet as an adjustment',
+  'credit <phone> <amount> [note]   add (or, negative, take) TND to the wallet as an adjustment',
   'topups                           list declared top-ups waiting for confirmation',
   'confirm-topup <id>               confirm a declared top-up and credit the wallet',
-  'reject-topup <id>                reject a declared top-up',
+  'reject-topup <id> [why]          reject a declared top-up',
   'sos [count]                      list the latest SOS alerts (20 by default)',
+  `grant <phone> <role>             give the account a staff role (${STAFF_ROLES.join(', ')}) for the console at /staff/`,
+  'revoke <phone>                   take the staff role away',
+  'staff                            list the staff and their roles',
+  'sms [days]                       count the sign-in texts sent and failed per day and sender (7 days by default)',
 ];
 
 const when = (t: number) => new Date(t).toISOString().replace('T', ' ').slice(0, 16);
@@ -39,14 +334,25 @@ function number(text: string | undefined, what: string): number {
 
 export function runStaffCommand(core: Core, args: string[], now = Date.now()): StaffResult {
   const [command, ...rest] = args;
-  const { drivers, wallet, rides } = core;
+  const { drivers, wallet } = core;
+  const words = (from: number) => rest.slice(from).join(' ').trim();
 
-  const driverOf = (phoneText: string | undefined) => {
+  const phoneOf = (phoneText: string | undefined) => {
     const checked = checkPhone(phoneText ?? '');
     if ('error' in checked) throw new StaffError(`not a phone number: ${phoneText ?? ''}`);
-    const user = core.db.userByPhone(checked.phone);
+    return checked.phone;
+  };
+  const userOf = (phoneText: string | undefined) => {
+    const phone = phoneOf(phoneText);
+    const user = core.db.userByPhone(phone);
+    if (!user) throw new StaffError(`no account with the number ${phone}: they sign in once (at /staff/ for staff) first`);
+    return user;
+  };
+  const driverOf = (phoneText: string | undefined) => {
+    const phone = phoneOf(phoneText);
+    const user = core.db.userByPhone(phone);
     const driver = user && drivers.get(user.id);
-    if (!driver) throw new StaffError(`no driver with the number ${checked.phone}`);
+    if (!driver) throw new StaffError(`no driver with the number ${phone}`);
     return driver;
   };
 
@@ -56,49 +362,38 @@ export function runStaffCommand(core: Core, args: string[], now = Date.now()): S
         lines: drivers.list().map((d) => {
           const docs = drivers.documents(d.user_id).map((doc) => `${doc.type}:${doc.status}`);
           const state = d.approved ? 'approved' : 'not approved';
-          return `${d.phone ?? '-'}  ${d.name}  ${state}${d.online ? ', online' : ''}  wallet ${toTnd(d.wallet)} TND  ${docs.join(' ') || 'no documents'}`;
+          return `${d.phone ?? '-'}  ${d.name}  ${state}${d.online ? ', online' : ''}  plate ${d.plate || '-'}  wallet ${toTnd(d.wallet)} TND  ${docs.join(' ') || 'no documents'}`;
         }),
       };
     case 'approve-docs': {
-      const driver = driverOf(rest[0]);
-      const approved = drivers.approvePendingDocuments(driver.user_id);
+      const { approved, driverApproved } = approvePendingDocuments(core, null, driverOf(rest[0]), now);
       const lines = [`${approved} document(s) approved`];
-      // Approved documents of a driver not approved would read as a suspension on his phone.
-      if (!driver.approved && documentsApproved(core, driver)) {
-        drivers.setApproved(driver.user_id, true);
-        lines.push('every required document is approved: the driver is approved');
-      }
+      if (driverApproved) lines.push('every required document is approved: the driver is approved');
       return { lines };
     }
     case 'reject-doc': {
       const driver = driverOf(rest[0]);
       const type = rest[1] ?? '';
-      const note = rest.slice(2).join(' ').trim();
-      if (!requiredDocuments(core, driver).includes(type)) throw new StaffError(`unknown document type: ${type}`);
-      if (!note) throw new StaffError('give the reason the driver will read');
-      if (!drivers.setDocumentStatus(driver.user_id, type, 'rejected', note)) throw new StaffError(`the driver has not sent ${type}`);
+      rejectDocument(core, null, driver, type, 'other', words(2), now);
       return { lines: [`${type} rejected`] };
     }
     case 'approve':
-      drivers.setApproved(driverOf(rest[0]).user_id, true);
+      approveDriver(core, null, driverOf(rest[0]), now);
       return { lines: ['driver approved'] };
-    case 'suspend': {
-      const driver = driverOf(rest[0]);
-      drivers.setApproved(driver.user_id, false);
-      return { lines: ['driver suspended'], changes: rides.releaseDriver(driver.user_id) };
-    }
+    case 'suspend':
+      return { lines: ['account suspended'], changes: suspendAccount(core, null, userOf(rest[0]).id, words(1), now) };
+    case 'reinstate':
+      reinstateAccount(core, null, userOf(rest[0]).id, words(1), now);
+      return { lines: ['suspension lifted'] };
     case 'founding': {
       const driver = driverOf(rest[0]);
       const fee = number(rest[1], 'the fee');
-      if (fee < 0 || fee > 1000) throw new StaffError('the fee must be from 0 to 1000 TND');
-      drivers.setFounding(driver.user_id, toMillimes(fee));
+      setFounding(core, null, driver, fee, now);
       return { lines: [`founding driver at ${fee} TND a day`] };
     }
     case 'credit': {
       const driver = driverOf(rest[0]);
-      const amount = toMillimes(number(rest[1], 'the amount'));
-      if (amount === 0 || Math.abs(amount) > 10_000_000) throw new StaffError('the amount must be non-zero and at most 10000 TND');
-      wallet.move(driver.user_id, amount, 'adjust', 'staff', now);
+      adjustWallet(core, null, driver, number(rest[1], 'the amount'), words(2), now);
       return { lines: [`wallet now ${toTnd(wallet.balance(driver.user_id))} TND`] };
     }
     case 'topups':
@@ -111,7 +406,7 @@ export function runStaffCommand(core: Core, args: string[], now = Date.now()): S
     case 'reject-topup': {
       const id = number(rest[0], 'the top-up id');
       const confirm = command === 'confirm-topup';
-      if (!wallet.decide(id, confirm, now)) throw new StaffError(`no pending top-up #${id}`);
+      decideTopup(core, null, id, confirm, words(1), now);
       return { lines: [`top-up #${id} ${confirm ? 'confirmed' : 'rejected'}`] };
     }
     case 'sos': {
@@ -121,9 +416,37 @@ export function runStaffCommand(core: Core, args: string[], now = Date.now()): S
           .sosAlerts(Math.max(1, Math.min(500, Math.floor(count))))
           .map((s) => {
             const at = s.lat === null || s.lng === null ? 'no position' : `${s.lat.toFixed(5)},${s.lng.toFixed(5)}`;
-            return `#${s.id}  ${when(s.created)}  ride ${s.ride_id}  ${s.role} ${s.phone ?? '-'} ${s.name}  ${at}`;
+            const state = s.closed_at !== null ? `closed: ${s.outcome}` : s.taken_by !== null ? `taken by ${s.taker_name}` : 'open';
+            return `#${s.id}  ${when(s.created)}  ride ${s.ride_id}  ${s.role} ${s.phone ?? '-'} ${s.name}  ${at}  ${state}`;
           }),
       };
+    }
+    case 'grant': {
+      const user = userOf(rest[0]);
+      const role = rest[1] ?? '';
+      if (!isStaffRole(role)) throw new StaffError(`the role must be one of ${STAFF_ROLES.join(', ')}`);
+      grantRole(core, null, user.id, role, now);
+      return { lines: [`${user.phone} is now ${role}`] };
+    }
+    case 'revoke': {
+      const user = userOf(rest[0]);
+      revokeRole(core, null, user.id, now);
+      return { lines: [`${user.phone} has no staff role any more`] };
+    }
+    case 'staff':
+      return { lines: core.staff.list().map((s) => `${s.phone ?? '-'}  ${s.name}  ${s.role}  since ${when(s.granted)}`) };
+    case 'sms': {
+      const days = Math.max(1, Math.min(366, Math.floor(rest[0] === undefined ? 7 : number(rest[0], 'the number of days'))));
+      const lines = new Map<string, string[]>();
+      for (const row of core.codeTexts.outcomes(tunisClock(now - (days - 1) * 86_400_000).day)) {
+        const key = `${row.day}  ${row.sender}`;
+        const counts = lines.get(key) ?? [];
+        // Sent first, then each kind of failure.
+        if (row.outcome === 'sent') counts.unshift(`sent ${row.count}`);
+        else counts.push(`${row.outcome} ${row.count}`);
+        lines.set(key, counts);
+      }
+      return { lines: lines.size ? [...lines].map(([key, counts]) => `${key}  ${counts.join(', ')}`) : ['no sign-in texts in these days'] };
     }
     default:
       throw new StaffError(`unknown command: ${command ?? ''}\n${STAFF_HELP.join('\n')}`);

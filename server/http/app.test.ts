@@ -1,11 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp } from './app';
-import { openDatabase } from '../store/db';
-import { readSettings } from '../settings';
-import { openTestApp, post, signUp, type TestApp } from '../testing/app';
+import { drive, driver, request, rider, TEST_SETTINGS } from '../testing/rides';
+import { type LogLines, openTestApp, post, signUp, type TestApp } from '../testing/app';
 
 let t: TestApp;
 
@@ -73,22 +68,41 @@ describe('bad input', () => {
 });
 
 describe('logging', () => {
-  it('never writes a code, token or ticket', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'zorvan-log-'));
-    const lines: string[] = [];
-    const db = openDatabase(dir);
-    const app = buildApp({ ...readSettings({}), log: true, devCodes: true }, db, { write: (line) => void lines.push(line) });
-    t = { app, db, dir, close: async () => (await app.close(), db.close(), rmSync(dir, { recursive: true })) };
-
+  it('never writes a code, token, ticket or follow link', async () => {
+    const lines: LogLines = [];
+    t = openTestApp({ log: true }, lines);
     const phone = '+21620123456';
-    const { devCode } = (await post(app, '/api/auth/otp/request', { phone })).json();
-    await post(app, '/api/auth/otp/verify', { phone, code: devCode });
-    const { token } = (await post(app, '/api/auth/otp/verify', { phone, code: devCode, name: 'Amira' })).json();
-    const { ticket } = (await post(app, '/api/stream/ticket', {}, token)).json();
-    await app.inject({ method: 'GET', url: `/api/stream?ticket=${ticket}x` });
+    const { devCode } = (await post(t.app, '/api/auth/otp/request', { phone })).json();
+    await post(t.app, '/api/auth/otp/verify', { phone, code: devCode });
+    const { token } = (await post(t.app, '/api/auth/otp/verify', { phone, code: devCode, name: 'Amira' })).json();
+    const { ticket } = (await post(t.app, '/api/stream/ticket', {}, token)).json();
+    await t.app.inject({ method: 'GET', url: `/api/stream?ticket=${ticket}x` });
+    const link = 'A'.repeat(43);
+    await t.app.inject({ method: 'GET', url: `/t/${link}` });
 
     const log = lines.join('');
     expect(log).toContain('/api/auth/otp/verify');
-    for (const secret of [devCode, token, ticket, phone]) expect(log).not.toContain(secret);
+    expect(log).toContain('/t/[token]');
+    for (const secret of [devCode, token, ticket, phone, link]) expect(log).not.toContain(secret);
+  });
+
+  it('writes every fault and alert as one structured line, with request logging off', async () => {
+    const lines: LogLines = [];
+    t = openTestApp({ ...TEST_SETTINGS, matchFanout: 1 }, lines);
+    t.app.get('/api/fails', async () => {
+      throw new Error('disk gone');
+    });
+    const d = await driver(t);
+    const r = await rider(t);
+    const ride = await request(t, r);
+    await drive(t.app, d.token, ride.id, 'started');
+    expect(lines).toEqual([]);
+
+    await t.app.inject({ method: 'GET', url: '/api/fails' });
+    await post(t.app, `/api/rides/${ride.id}/sos`, { lat: 36.8 }, r.token);
+    expect(lines.map((line) => line.split('\n').filter(Boolean).length)).toEqual([1, 1]);
+    const [fault, alert] = lines.map((line) => JSON.parse(line));
+    expect(fault).toMatchObject({ level: 50, msg: 'request failed', req: { method: 'GET', path: '/api/fails' }, err: { message: 'disk gone' } });
+    expect(alert).toMatchObject({ level: 40, msg: 'sos alert', ride: ride.id, side: 'rider', position: 'partial' });
   });
 });

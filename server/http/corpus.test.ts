@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { drive, driver, DROP, north, PICKUP, request, rider, riderState, snapshot, TEST_SETTINGS, type Account } from '../testing/rides';
-import { openTestApp, post, type TestApp } from '../testing/app';
+import { openTestApp, post, requestCode, type TestApp } from '../testing/app';
+import { BAD_TEXT } from '../domain/text';
+import { HOSTILE } from '../testing/hostile-text';
 
 // Malformed bodies, wrong types, huge numbers, unknown ids, other users' ids and bad tokens sent to
 // every ride and driver route: each must be a 4xx with an error sentence, and change nothing stored.
@@ -71,7 +73,6 @@ const cases = (): Case[] => [
   ['a cancel by a driver only offered the ride', 'POST', `/api/rides/${searching}/cancel`, { reason: 'other' }, 'offered'],
   ['sharing another rider’s ride', 'POST', `/api/rides/${live}/share`, {}, 'stranger'],
   ['an alert on a stranger’s ride', 'POST', `/api/rides/${live}/sos`, { lat: 36.8, lng: 10.1 }, 'stranger'],
-  ['an alert with a text latitude', 'POST', `/api/rides/${live}/sos`, { lat: 'here', lng: 10.1 }, 'assigned'],
   ['a rating of 0 stars', 'POST', `/api/rides/${live}/rate`, { stars: 0 }, 'assigned'],
   ['a rating of 6 stars', 'POST', `/api/rides/${live}/rate`, { stars: 6 }, 'assigned'],
   ['a rating of 4.5 stars', 'POST', `/api/rides/${live}/rate`, { stars: 4.5 }, 'assigned'],
@@ -191,6 +192,38 @@ describe('the bad-input corpus', () => {
         });
         expectRefused(res, `${method} ${url} ${payload}`);
       }
+    }
+    expect(snapshot(t)).toBe(before);
+  });
+
+  it('refuses hostile text in every field that stores text, and changes nothing', async () => {
+    const tokens: Record<Who, string> = { owner: owner.token, offered: offered.token, stranger: stranger.token, outsider: outsider.token, assigned: assigned.token };
+    const louage = (name: string) => ({ from: { name, lat: 36.7885, lng: 10.1895 }, to: { name: 'Sfax', lat: 34.742, lng: 10.757 }, departAt: Date.now() + 7_200_000, seats: 4 });
+    const fields: [string, string, (text: string) => object, Who][] = [
+      ['a name', '/api/me/name', (name) => ({ name }), 'stranger'],
+      ['a plate', '/api/driver/register', (plate) => ({ vehicle_type: 'taxi', plate, licence_no: 'L1' }), 'stranger'],
+      ['a licence number', '/api/driver/register', (licence_no) => ({ vehicle_type: 'taxi', plate: '12 TUN 34', licence_no }), 'stranger'],
+      ['a car model at registration', '/api/driver/register', (car_model) => ({ vehicle_type: 'taxi', plate: '12 TUN 34', licence_no: 'L1', car_model }), 'stranger'],
+      ['a car model', '/api/driver/car', (car_model) => ({ car_model }), 'outsider'],
+      ['a chat message', `/api/rides/${live}/messages`, (text) => ({ text }), 'assigned'],
+      ['a pickup name', '/api/rides', (name) => ({ pickup: { ...PICKUP, name }, drop: DROP, service: 'city', offer: 12 }), 'stranger'],
+      ['a note', '/api/rides', (note) => ({ pickup: PICKUP, drop: DROP, service: 'courier', offer: 12, note }), 'stranger'],
+      ['a louage station name', '/api/driver/departures', (name) => louage(name), 'outsider'],
+      ['a payment reference', '/api/driver/wallet/topup/request', (ref) => ({ amount: 20, channel: 'd17', ref }), 'outsider'],
+    ];
+    const phone = '+21620777001';
+    const code = await requestCode(t.app, phone);
+    await post(t.app, '/api/auth/otp/verify', { phone, code, name: '' });
+    const before = snapshot(t);
+    for (const [field, url, body, who] of fields) {
+      for (const [hostile, text] of HOSTILE) {
+        const res = await post(t.app, url, body(text), tokens[who]);
+        expect([field, hostile, res.statusCode, res.json().error]).toEqual([field, hostile, 400, BAD_TEXT]);
+      }
+    }
+    for (const [hostile, name] of HOSTILE) {
+      const res = await post(t.app, '/api/auth/otp/verify', { phone, code, name });
+      expect([hostile, res.statusCode, res.json().error]).toEqual([hostile, 400, BAD_TEXT]);
     }
     expect(snapshot(t)).toBe(before);
   });

@@ -8,15 +8,19 @@ export const REFUSALS = {
   tooMany: 'Too many attempts, wait a few minutes',
   invalidPhone: 'Invalid phone',
   onlyTunisian: 'Only Tunisian numbers (+216) are accepted',
+  smsFail: 'Could not send the code, try again',
+  smsNumber: 'This number cannot receive text messages',
+  codesToday: 'Daily limit of codes reached, try again tomorrow',
   nameShort: 'Name too short',
   registerFirst: 'Register as a driver first',
   internal: 'Internal error',
+  // The screen whose call met the expired session may show it while the app returns to sign-in.
+  signInAgain: 'Sign in again',
 } as const;
 
-// Sentences the app never shows: a 401 sends it back to sign-in, the stream is not read by people, a name
-// longer than the app's field allows cannot be typed there, and the rest answer calls the app never makes.
+// Sentences the app never shows: the stream is not read by people, a name longer than the app's field
+// allows cannot be typed there, and the rest answer calls the app never makes.
 export const PLAIN_ERRORS = {
-  signInAgain: 'Sign in again',
   badTicket: 'Stream ticket is unknown, used or expired',
   nameLong: 'Name too long, at most 60 characters',
   notFound: 'Not found',
@@ -24,6 +28,10 @@ export const PLAIN_ERRORS = {
   badJson: 'Body is not valid JSON',
   notJson: 'Send the body as JSON (content-type application/json)',
   badUrl: 'The address is malformed',
+  malformed: 'The request is malformed',
+  timeout: 'The request took too long to arrive',
+  headersTooLarge: 'The request headers are too large',
+  tooManyConnections: 'Too many connections from this address, slow down',
 } as const;
 
 /** A refusal by the rules: answered with its status and sentence, never logged as a fault. */
@@ -61,7 +69,7 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
     void reply.code(status).send({ error: clientErrorText(error) });
     return;
   }
-  request.log.error({ err: error }, 'request failed');
+  request.server.incidents.error({ err: error, req: request }, 'request failed');
   void reply.code(500).send({ error: REFUSALS.internal });
 }
 

@@ -1,5 +1,6 @@
 // Counts tries per key in fixed windows. Kept in memory: a restart forgets the counts, which only
-// ever lets a caller start afresh.
+// ever lets a caller start afresh. Several instances share their counts in Redis (redis-rate-limit.ts)
+// behind the SharedLimit interface.
 
 const SWEEP_SIZE = 10_000;
 
@@ -23,7 +24,25 @@ export class RateLimiter {
     return entry.count <= this.limit;
   }
 
+  /** Whether `key` has used up its window, without counting a try. */
+  spent(key: string, now: number): boolean {
+    const entry = this.windows.get(key);
+    return entry !== undefined && entry.resetAt > now && entry.count >= this.limit;
+  }
+
   private sweep(now: number): void {
     for (const [key, entry] of this.windows) if (entry.resetAt <= now) this.windows.delete(key);
   }
+}
+
+/** A fixed-window limit whose counts may live outside this process. */
+export interface SharedLimit {
+  /** Counts one try for `key`; false when the key has used up its window. */
+  take(key: string, now: number): Promise<boolean>;
+}
+
+/** The counts of this process alone, behind the shared interface. */
+export function localLimit(limit: number, windowMs: number): SharedLimit {
+  const limiter = new RateLimiter(limit, windowMs);
+  return { take: async (key, now) => limiter.take(key, now) };
 }

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import type { Db, User } from '../store/db';
-import { PLAIN_ERRORS, Refusal } from './errors';
+import { REFUSALS, Refusal } from './errors';
 import { hashToken } from '../domain/secrets';
 
 declare module 'fastify' {
@@ -22,7 +22,7 @@ export function requireUser(db: Db) {
   return (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void => {
     const token = bearerToken(request);
     const user = token ? db.userBySession(hashToken(token)) : undefined;
-    if (!user) throw new Refusal(401, PLAIN_ERRORS.signInAgain);
+    if (!user) throw new Refusal(401, REFUSALS.signInAgain);
     request.user = user;
     done();
   };
@@ -30,6 +30,6 @@ export function requireUser(db: Db) {
 
 /** The user that `requireUser` found; only for routes behind it. */
 export function signedIn(request: FastifyRequest): User {
-  if (!request.user) throw new Refusal(401, PLAIN_ERRORS.signInAgain);
+  if (!request.user) throw new Refusal(401, REFUSALS.signInAgain);
   return request.user;
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LocalBus } from './bus';
 import { EventHub, KEEP_ALIVE, type StreamSink } from './events';
 
 function sink(): StreamSink & { chunks: string[]; ended: boolean } {
@@ -19,9 +20,9 @@ describe('EventHub', () => {
   it('sends an event to every open stream of its user and to no one else', () => {
     const hub = new EventHub(20_000);
     const [a1, a2, b] = [sink(), sink(), sink()];
-    hub.open(1, a1);
-    hub.open(1, a2);
-    hub.open(2, b);
+    hub.open(1, 's1', a1);
+    hub.open(1, 's1', a2);
+    hub.open(2, 's2', b);
     expect(hub.publish(1, 'ride', { id: 7 })).toBe(2);
     expect(a1.chunks).toEqual(['event: ride\ndata: {"id":7}\n\n']);
     expect(a2.chunks).toEqual(a1.chunks);
@@ -33,7 +34,7 @@ describe('EventHub', () => {
     vi.useFakeTimers();
     const hub = new EventHub(20_000);
     const s = sink();
-    const forget = hub.open(1, s);
+    const forget = hub.open(1, 's1', s);
     vi.advanceTimersByTime(19_999);
     expect(s.chunks).toEqual([]);
     vi.advanceTimersByTime(20_001);
@@ -48,8 +49,8 @@ describe('EventHub', () => {
   it('keeps the other streams of a user when one is forgotten', () => {
     const hub = new EventHub(20_000);
     const [first, second] = [sink(), sink()];
-    const forgetFirst = hub.open(1, first);
-    hub.open(1, second);
+    const forgetFirst = hub.open(1, 's1', first);
+    hub.open(1, 's1', second);
     forgetFirst();
     expect(hub.publish(1, 'loc', { lat: 36.8 })).toBe(1);
     expect(second.chunks).toHaveLength(1);
@@ -59,12 +60,79 @@ describe('EventHub', () => {
     vi.useFakeTimers();
     const hub = new EventHub(1_000);
     const [a, b] = [sink(), sink()];
-    hub.open(1, a);
-    hub.open(2, b);
+    hub.open(1, 's1', a);
+    hub.open(2, 's2', b);
     hub.closeAll();
     vi.advanceTimersByTime(5_000);
     expect([a.ended, b.ended]).toEqual([true, true]);
     expect([...a.chunks, ...b.chunks]).toEqual([]);
     expect(hub.publish(1, 'ride')).toBe(0);
+  });
+
+  it('reaches the streams another hub on the same bus holds, listening to a user only while he has streams there', () => {
+    const bus = new LocalBus();
+    const subscribe = bus.subscribe.bind(bus);
+    let listening = 0;
+    bus.subscribe = (topic, listener) => {
+      listening += 1;
+      const stop = subscribe(topic, listener);
+      return () => {
+        listening -= 1;
+        stop();
+      };
+    };
+    const [here, there] = [new EventHub(20_000, bus), new EventHub(20_000, bus)];
+    const [first, second] = [sink(), sink()];
+    const forgetFirst = there.open(1, 's1', first);
+    there.open(1, 's1', second);
+    const forgetOther = there.open(2, 's2', sink());
+    expect(listening).toBe(2);
+
+    expect(here.publish(1, 'ride', { id: 7 })).toBe(0);
+    expect(there.publish(1, 'chat')).toBe(2);
+    expect(first.chunks).toEqual(['event: ride\ndata: {"id":7}\n\n', 'event: chat\ndata: {}\n\n']);
+    expect(second.chunks).toEqual(first.chunks);
+
+    // News each instance reads for itself goes to its own streams alone.
+    expect(here.publishHere(1, 'account')).toBe(0);
+    expect(there.publishHere(1, 'account')).toBe(2);
+    expect(first.chunks).toHaveLength(3);
+
+    forgetFirst();
+    forgetOther();
+    expect(listening).toBe(1);
+    there.closeAll();
+    expect(listening).toBe(0);
+    here.publish(1, 'ride');
+    expect(second.chunks).toHaveLength(3);
+  });
+
+  it('closes the oldest stream of a user beyond the streams one user may hold', () => {
+    const hub = new EventHub(20_000, new LocalBus(), 2);
+    const [oldest, middle, newest, other] = [sink(), sink(), sink(), sink()];
+    hub.open(1, 'phone', oldest);
+    hub.open(1, 'phone', middle);
+    hub.open(2, 'theirs', other);
+    hub.open(1, 'tablet', newest);
+    expect([oldest.ended, middle.ended, newest.ended, other.ended]).toEqual([true, false, false, false]);
+    expect(hub.publish(1, 'ride')).toBe(2);
+    expect(oldest.chunks).toEqual([]);
+  });
+
+  it('ends the streams of one session, or of every session of a user, on every hub of the bus', () => {
+    const bus = new LocalBus();
+    const [here, there] = [new EventHub(20_000, bus), new EventHub(20_000, bus)];
+    const [phone, tablet, other] = [sink(), sink(), sink()];
+    there.open(1, 'phone', phone);
+    there.open(1, 'tablet', tablet);
+    there.open(2, 'theirs', other);
+    here.endSession(1, 'phone');
+    expect([phone.ended, tablet.ended]).toEqual([true, false]);
+    expect(there.publish(1, 'chat')).toBe(1);
+    here.endUser(1);
+    expect(tablet.ended).toBe(true);
+    expect(there.publish(1, 'chat')).toBe(0);
+    expect(there.publish(2, 'chat')).toBe(1);
+    expect([...phone.chunks, ...tablet.chunks]).toEqual(['event: chat\ndata: {}\n\n']);
   });
 });

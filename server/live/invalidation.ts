@@ -1,4 +1,5 @@
 import type { Db } from '../store/db';
+import type { Bus } from './bus';
 
 // Answers kept between polls (a driver's state, the ride a reporting driver is on) hold until what they
 // rest on changes. A write names the users it concerns, and only their kept answers go; a write that names
@@ -37,5 +38,22 @@ export class LocalInvalidation implements Invalidation {
   changed(userIds: Iterable<number>): void {
     const stamp = ++this.clock;
     for (const id of userIds) this.users.set(id, stamp);
+  }
+}
+
+const TOPIC = 'kept';
+
+/** With several instances, the one that writes tells them all what it changed, and each drops what it kept about it. */
+export class InvalidationBus {
+  constructor(private readonly bus: Bus) {}
+
+  /** Drops what is kept about `key` (such as `driver:12`) here at once, and on the other instances a moment later. */
+  drop(key: string): void {
+    this.bus.publish(TOPIC, key);
+  }
+
+  /** Calls `forget` with every key dropped, on any instance; gives the function that stops. */
+  listen(forget: (key: string) => void): () => void {
+    return this.bus.subscribe(TOPIC, forget);
   }
 }

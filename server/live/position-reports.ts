@@ -3,6 +3,7 @@ import type { RideRow } from '../store/rides';
 import type { EventHub } from './events';
 import { KeptWhileUnchanged } from '../http/kept-while-unchanged';
 import { latitude, longitude } from '../http/routes/ride-schemas';
+import { staffCan } from '../domain/staff-access';
 
 // A driver's position report: stored, and passed on to the rider of his ride as `loc`.
 
@@ -22,9 +23,16 @@ export interface PositionReport {
 /** How long the ride a reporting driver is on is trusted at most, when nothing concerning him was written meanwhile. */
 const FOLLOWED_MS = 60_000;
 
+interface Followed {
+  ride: RideRow;
+  /** The ride has an SOS alert that staff have not closed: they follow the car on the console. */
+  alert: boolean;
+}
+
 export class PositionReports {
   // The ride a reporting driver is on, if any: reports come several a second and rides change far less.
-  private readonly followed: KeptWhileUnchanged<RideRow | null>;
+  // Raising or closing an alert is a write, which drops what is kept here.
+  private readonly followed: KeptWhileUnchanged<Followed | null>;
 
   constructor(
     private readonly core: Core,
@@ -35,8 +43,14 @@ export class PositionReports {
 
   report(driverId: number, { lat, lng, heading = null }: PositionReport): void {
     const now = Date.now();
-    this.core.drivers.locate(driverId, lat, lng, heading, now);
-    const active = this.followed.get(driverId, now, () => this.core.rides.activeOfDriver(driverId) ?? null);
-    if (active) this.events.publish(active.rider_id, 'loc', { rideId: active.id, lat, lng, heading });
+    const followed = this.followed.get(driverId, now, () => {
+      const ride = this.core.rides.activeOfDriver(driverId);
+      return ride ? { ride, alert: this.core.safety.hasOpenSos(ride.id) } : null;
+    });
+    this.core.drivers.locate(driverId, lat, lng, heading, now, followed?.ride.id ?? null);
+    if (!followed) return;
+    const loc = { rideId: followed.ride.id, lat, lng, heading };
+    this.events.publish(followed.ride.rider_id, 'loc', loc);
+    if (followed.alert) this.core.staffEvents.broadcast('loc', loc, (userId) => staffCan(this.core, userId, 'sos'));
   }
 }

@@ -86,7 +86,7 @@ describe('a simulated driver', () => {
     expect(greatCircleKm(positions[0], positions[4])).toBeGreaterThan(0);
     expect(greatCircleKm(TUNIS, positions[4])).toBeLessThan(4.5);
     const seen = await get(t.app, `/api/nearby?lat=${TUNIS.lat}&lng=${TUNIS.lng}`, (await rider(t)).token);
-    expect(seen.json().drivers).toEqual([{ lat: positions[4].lat, lng: positions[4].lng, heading: expect.any(Number) }]);
+    expect(seen.json().drivers).toEqual([{ id: expect.any(String), lat: positions[4].lat, lng: positions[4].lng, heading: expect.any(Number) }]);
   });
 
   it('takes a request after a look, drives to the pickup reporting his way, waits, drives, completes and rates', async () => {

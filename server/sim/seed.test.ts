@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { snapshot, staff, TEST_SETTINGS } from '../testing/rides';
-import { DEMO_DRIVER, DEMO_NEW_DRIVER, DEMO_RIDER, seedDemo } from './seed';
+import { DEMO_DRIVER, DEMO_NEW_DRIVER, DEMO_OPERATOR, DEMO_RIDER, seedDemo } from './seed';
 import { get, openTestApp, post, requestCode, type TestApp } from '../testing/app';
 
 let t: TestApp;
@@ -18,7 +18,7 @@ async function signIn(phone: string): Promise<string> {
 }
 
 describe('the demo accounts', () => {
-  it('are a rider, an approved driver with a funded wallet, and a driver with documents missing', async () => {
+  it('are a rider, an approved driver with a funded wallet, a driver with documents missing and a console admin', async () => {
     t = openTestApp({ ...TEST_SETTINGS });
     const lines = await seedDemo(t.app);
     expect(lines.join('\n')).toContain('+216 20 000 001');
@@ -42,6 +42,8 @@ describe('the demo accounts', () => {
       docs: { id_card: { status: 'pending' }, driving_licence: { status: 'pending' } },
     });
     expect(Object.keys(newcomer.documents.docs)).toHaveLength(2);
+
+    expect((await get(t.app, '/api/staff/me', await signIn(DEMO_OPERATOR.phone))).json().role).toBe('admin');
   });
 
   it('are made once: a second start changes nothing, and leaves a suspension staff made in place', async () => {

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { appTransport, type SimTransport } from './transport';
 
-// The demo accounts of a demo server: a rider, an approved driver with a funded wallet, and a driver
-// still waiting for approval with documents missing. They sign in with the code the server discloses.
+// The demo accounts of a demo server: a rider, an approved driver with a funded wallet, a driver still
+// waiting for approval with documents missing, and an admin of the operations console. They sign in with the code the server discloses.
 // Made through the same routes and staff commands as any account, and made once: a second start finds
 // them and changes nothing that the demo user may have changed since.
 
@@ -26,7 +26,13 @@ export const DEMO_NEW_DRIVER: DemoAccount = {
   name: 'Sami Jaziri',
   about: 'documents missing, not approved yet',
 };
-export const DEMO_ACCOUNTS = [DEMO_RIDER, DEMO_DRIVER, DEMO_NEW_DRIVER];
+export const DEMO_OPERATOR: DemoAccount = {
+  role: 'operator',
+  phone: '+21620000009',
+  name: 'Leila Mansour',
+  about: 'admin of the operations console at /staff/',
+};
+export const DEMO_ACCOUNTS = [DEMO_RIDER, DEMO_DRIVER, DEMO_NEW_DRIVER, DEMO_OPERATOR];
 
 const LOW_WALLET = 20;
 const TOP_UP = '100';
@@ -91,6 +97,10 @@ export async function seedDemo(app: FastifyInstance, transport: SimTransport = a
   const newcomer = await session(transport, DEMO_NEW_DRIVER);
   await driverWithDocuments(newcomer, DEMO_NEW_DRIVER, '201 TUN 0317', NEW_DRIVER_SENT);
   await newcomer.end();
+
+  const operator = await session(transport, DEMO_OPERATOR);
+  if ((await operator.call('GET', '/api/staff/me')).status === 403) await transport.staff(['grant', DEMO_OPERATOR.phone, 'admin']);
+  await operator.end();
 
   return [
     'Demo accounts (sign in with a number; the app shows the demo code):',

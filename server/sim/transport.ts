@@ -73,7 +73,7 @@ export function appTransport(app: FastifyInstance): SimTransport {
     async listen(token, listener) {
       const user = app.db.userBySession(hashToken(token));
       if (!user) throw new Error('listen: the session is not signed in');
-      return app.events.open(user.id, { write: (chunk) => parseEvents(chunk, listener), end: () => {} });
+      return app.events.open(user.id, hashToken(token), { write: (chunk) => parseEvents(chunk, listener), end: () => {} });
     },
     async staff(args) {
       const result = runStaffCommand(app.core, args);

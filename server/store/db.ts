@@ -19,6 +19,8 @@ export interface User {
   lang: Lang;
   review: boolean;
   refCode: string;
+  /** Staff suspended the account: it orders no ride and books no seat. */
+  suspended: boolean;
 }
 
 export interface PendingCode {
@@ -43,9 +45,10 @@ interface UserRow {
   lang: Lang;
   review: number;
   ref_code: string;
+  suspended: number | null;
 }
 
-const USER_COLUMNS = 'id, phone, name, mode, lang, review, ref_code';
+const USER_COLUMNS = 'id, phone, name, mode, lang, review, ref_code, suspended';
 
 function toUser(row: UserRow | undefined): User | undefined {
   if (!row) return undefined;
@@ -57,7 +60,16 @@ function toUser(row: UserRow | undefined): User | undefined {
     lang: row.lang,
     review: row.review === 1,
     refCode: row.ref_code,
+    suspended: row.suspended !== null,
   };
+}
+
+/**
+ * Whether a write failed on a unique key: another process wrote the same row first (one live ride per
+ * rider, one open counter per driver…). The stores turn it into the conflict the rules would have found.
+ */
+export function lostRace(error: unknown): boolean {
+  return error instanceof Database.SqliteError && /^SQLITE_CONSTRAINT_(UNIQUE|PRIMARYKEY)$/.test(error.code);
 }
 
 /** Opens (creating when needed) the database in `dir` and brings its schema up to date. */
@@ -106,14 +118,17 @@ function migrate(sqlite: Database.Database): void {
   sqlite.exec('CREATE TABLE IF NOT EXISTS migrations (name TEXT PRIMARY KEY, applied INTEGER NOT NULL)');
   const applied = new Set(sqlite.prepare<[], { name: string }>('SELECT name FROM migrations').all().map((row) => row.name));
   const record = sqlite.prepare('INSERT INTO migrations (name, applied) VALUES (?, ?)');
+  const done = sqlite.prepare<[string]>('SELECT 1 FROM migrations WHERE name = ?');
   const files = readdirSync(MIGRATIONS).filter((file) => /^\d+_.*\.sql$/.test(file)).sort();
   for (const file of files) {
     if (applied.has(file)) continue;
     const sql = readFileSync(join(MIGRATIONS, file), 'utf8');
+    // Another process starting at the same moment may have applied it while this one waited for the lock.
     sqlite.transaction(() => {
+      if (done.get(file)) return;
       sqlite.exec(sql);
       record.run(file, Date.now());
-    })();
+    }).immediate();
   }
 }
 
@@ -144,6 +159,7 @@ function prepare(sqlite: Database.Database) {
     setMode: p<[Mode, number]>('UPDATE users SET mode = ? WHERE id = ?'),
     setName: p<[string, number]>('UPDATE users SET name = ? WHERE id = ?'),
     setLang: p<[Lang, number]>('UPDATE users SET lang = ? WHERE id = ?'),
+    setSuspended: p<[number | null, string, number]>('UPDATE users SET suspended = ?, suspended_reason = ? WHERE id = ? AND deleted IS NULL'),
     invitedCount: p<[number], { n: number }>(
       'SELECT COUNT(*) AS n FROM users WHERE invited_by = ? AND deleted IS NULL',
     ),
@@ -151,20 +167,32 @@ function prepare(sqlite: Database.Database) {
       "UPDATE users SET phone = NULL, name = '', ref_code = NULL, mode = 'rider', deleted = ? WHERE id = ?",
     ),
 
-    insertSession: p<[string, number, number]>('INSERT INTO sessions (token_hash, user_id, created) VALUES (?, ?, ?)'),
-    sessionUser: p<[string], UserRow>(
-      `SELECT u.id, u.phone, u.name, u.mode, u.lang, u.review, u.ref_code FROM sessions s
-       JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND u.deleted IS NULL`,
+    insertSession: p<[string, number, number, number]>(
+      'INSERT INTO sessions (token_hash, user_id, created, last_seen) VALUES (?, ?, ?, ?)',
     ),
-    endSession: p<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
+    sessionUser: p<[string, number], UserRow & { last_seen: number }>(
+      `SELECT u.id, u.phone, u.name, u.mode, u.lang, u.review, u.ref_code, u.suspended, s.last_seen FROM sessions s
+       JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.last_seen > ? AND u.deleted IS NULL`,
+    ),
+    touchSession: p<[number, string]>('UPDATE sessions SET last_seen = ? WHERE token_hash = ?'),
+    endSession: p<[string], { user_id: number }>('DELETE FROM sessions WHERE token_hash = ? RETURNING user_id'),
     endUserSessions: p<[number]>('DELETE FROM sessions WHERE user_id = ?'),
+    endIdleSessions: p<[number], { token_hash: string; user_id: number }>(
+      'DELETE FROM sessions WHERE last_seen <= ? RETURNING token_hash, user_id',
+    ),
 
-    insertTicket: p<[string, number, number]>('INSERT INTO stream_tickets (ticket_hash, user_id, expires) VALUES (?, ?, ?)'),
+    insertTicket: p<[string, number, string, number]>(
+      'INSERT INTO stream_tickets (ticket_hash, user_id, session_hash, expires) VALUES (?, ?, ?, ?)',
+    ),
     dropOldTickets: p<[number]>('DELETE FROM stream_tickets WHERE expires <= ? OR used = 1'),
-    takeTicket: p<[string, number], { user_id: number }>(
-      'UPDATE stream_tickets SET used = 1 WHERE ticket_hash = ? AND used = 0 AND expires > ? RETURNING user_id',
+    // Only a ticket whose session still lasts opens a stream.
+    takeTicket: p<[string, number], { user_id: number; session_hash: string }>(
+      `UPDATE stream_tickets SET used = 1 WHERE ticket_hash = ? AND used = 0 AND expires > ?
+       AND session_hash IN (SELECT token_hash FROM sessions) RETURNING user_id, session_hash`,
     ),
     dropUserTickets: p<[number]>('DELETE FROM stream_tickets WHERE user_id = ?'),
+    dropSessionTickets: p<[string]>('DELETE FROM stream_tickets WHERE session_hash = ?'),
+    dropOrphanTickets: p<[]>('DELETE FROM stream_tickets WHERE session_hash NOT IN (SELECT token_hash FROM sessions)'),
 
     driverOf: p<[number], { approved: number }>('SELECT approved FROM drivers WHERE user_id = ?'),
   };
@@ -179,6 +207,9 @@ export const THEIRS_MS = 10;
 /** How long a looked-up session is trusted at most without asking the database again, ms. */
 export const SESSION_CACHE_MS = 60_000;
 const SESSION_CACHE_MAX = 50_000;
+/** A session's last use is written at most this often: it only has to be right to within its idle time. */
+const SESSION_TOUCH_MS = 3_600_000;
+const DAY_MS = 86_400_000;
 
 export class Db {
   readonly sqlite: Database.Database;
@@ -201,6 +232,8 @@ export class Db {
   // busy moment share one read.
   private theirs = 0;
   private theirsRead = -Infinity;
+  /** How long a session may go unused before it ends, ms. */
+  sessionIdleMs = 90 * DAY_MS;
 
   constructor(sqlite: Database.Database) {
     this.sqlite = sqlite;
@@ -217,6 +250,11 @@ export class Db {
 
   close(): void {
     this.sqlite.close();
+  }
+
+  /** Runs `write` as one transaction that holds the write lock from its start, across the stores. */
+  transaction<T>(write: () => T): T {
+    return this.sqlite.transaction(write).immediate();
   }
 
   /**
@@ -271,10 +309,11 @@ export class Db {
   /** Stores a fresh code for `phone`, replacing any earlier one (its attempts start again at 0). */
   putCode(phone: string, codeHash: string, expires: number, now: number): void {
     this.concerning(
-      this.sqlite.transaction(() => {
-        this.q.dropExpiredCodes.run(now);
-        this.q.putCode.run(phone, codeHash, expires);
-      }),
+      () =>
+        this.sqlite.transaction(() => {
+          this.q.dropExpiredCodes.run(now);
+          this.q.putCode.run(phone, codeHash, expires);
+        }).immediate(),
       () => NOBODY,
     );
   }
@@ -312,8 +351,13 @@ export class Db {
     const { theirs } = this.writeMark();
     const kept = this.sessions.get(tokenHash);
     if (kept && kept.until > now && kept.theirs === theirs) return { ...kept.user };
-    const user = toUser(this.q.sessionUser.get(tokenHash));
-    if (!user) return undefined;
+    const row = this.q.sessionUser.get(tokenHash, now - this.sessionIdleMs);
+    const user = toUser(row);
+    if (!row || !user) return undefined;
+    if (row.last_seen <= now - SESSION_TOUCH_MS) {
+      // A session's use changes no answer kept between writes.
+      this.concerning(() => this.q.touchSession.run(now, tokenHash), () => NOBODY);
+    }
     if (this.sessions.size >= SESSION_CACHE_MAX) {
       this.sessions.clear();
       this.sessionsOf.clear();
@@ -335,11 +379,12 @@ export class Db {
   signIn(user: User, lang: Lang | null, tokenHash: string, now: number): void {
     if (lang) this.forgetSessionsOf(user.id);
     this.concerning(
-      this.sqlite.transaction(() => {
-        this.q.dropCode.run(user.phone);
-        if (lang) this.q.setLang.run(lang, user.id);
-        this.q.insertSession.run(tokenHash, user.id, now);
-      }),
+      () =>
+        this.sqlite.transaction(() => {
+          this.q.dropCode.run(user.phone);
+          if (lang) this.q.setLang.run(lang, user.id);
+          this.q.insertSession.run(tokenHash, user.id, now, now);
+        }).immediate(),
       () => [user.id],
     );
   }
@@ -347,14 +392,22 @@ export class Db {
   /** Creates the account, uses up its code and opens its first session; gives the new user's id. */
   signUp(user: NewUser, newRefCode: () => string, tokenHash: string, now: number): number {
     return this.concerning(
-      this.sqlite.transaction(() => {
-        let refCode = newRefCode();
-        while (this.q.refCodeTaken.get(refCode)) refCode = newRefCode();
-        const id = Number(this.q.insertUser.run(user.phone, user.name, user.lang, refCode, user.invitedBy, now).lastInsertRowid);
-        this.q.dropCode.run(user.phone);
-        this.q.insertSession.run(tokenHash, id, now);
-        return id;
-      }),
+      () =>
+        this.sqlite.transaction(() => {
+          // The same number signed up through another process a moment ago: the session opens on that account.
+          const existing = this.q.userByPhone.get(user.phone);
+          if (existing) {
+            this.q.dropCode.run(user.phone);
+            this.q.insertSession.run(tokenHash, existing.id, now, now);
+            return existing.id;
+          }
+          let refCode = newRefCode();
+          while (this.q.refCodeTaken.get(refCode)) refCode = newRefCode();
+          const id = Number(this.q.insertUser.run(user.phone, user.name, user.lang, refCode, user.invitedBy, now).lastInsertRowid);
+          this.q.dropCode.run(user.phone);
+          this.q.insertSession.run(tokenHash, id, now, now);
+          return id;
+        }).immediate(),
       (id) => (user.invitedBy === null ? [id] : [id, user.invitedBy]),
     );
   }
@@ -374,6 +427,12 @@ export class Db {
     this.concerning(() => this.q.setLang.run(lang, userId), () => [userId]);
   }
 
+  /** Suspends the account from `since` with the staff's reason, or lifts the suspension (null); false for no such account. */
+  setSuspended(userId: number, since: number | null, reason: string): boolean {
+    this.forgetSessionsOf(userId);
+    return this.q.setSuspended.run(since, reason, userId).changes === 1;
+  }
+
   invitedCount(userId: number): number {
     return this.q.invitedCount.get(userId)?.n ?? 0;
   }
@@ -388,29 +447,54 @@ export class Db {
       this.q.endUserSessions.run(userId);
       this.q.dropUserTickets.run(userId);
       this.q.anonymise.run(now, userId);
-    })();
+    }).immediate();
   }
 
-  endSession(tokenHash: string): void {
+  /** Ends the session and its unused stream tickets; gives its user, if it was one. */
+  endSession(tokenHash: string): number | undefined {
     this.sessions.delete(tokenHash);
-    this.concerning(() => this.q.endSession.run(tokenHash), () => NOBODY);
-  }
-
-  // Stream tickets
-
-  addTicket(ticketHash: string, userId: number, expires: number, now: number): void {
-    this.concerning(
-      this.sqlite.transaction(() => {
-        this.q.dropOldTickets.run(now);
-        this.q.insertTicket.run(ticketHash, userId, expires);
-      }),
+    return this.concerning(
+      () =>
+        this.sqlite.transaction(() => {
+          this.q.dropSessionTickets.run(tokenHash);
+          return this.q.endSession.get(tokenHash)?.user_id;
+        }).immediate(),
       () => NOBODY,
     );
   }
 
-  /** Marks the ticket used and gives its user, or undefined when it is unknown, used or expired. */
-  takeTicket(ticketHash: string, now: number): number | undefined {
-    return this.concerning(() => this.q.takeTicket.get(ticketHash, now)?.user_id, () => NOBODY);
+  /** Ends the sessions unused since before `now` − the idle time, with their tickets; gives them. */
+  endIdleSessions(now: number): { tokenHash: string; userId: number }[] {
+    const ended = this.concerning(
+      () =>
+        this.sqlite.transaction(() => {
+          const idle = this.q.endIdleSessions.all(now - this.sessionIdleMs).map((row) => ({ tokenHash: row.token_hash, userId: row.user_id }));
+          if (idle.length) this.q.dropOrphanTickets.run();
+          return idle;
+        }).immediate(),
+      () => NOBODY,
+    );
+    for (const { tokenHash } of ended) this.sessions.delete(tokenHash);
+    return ended;
+  }
+
+  // Stream tickets
+
+  addTicket(ticketHash: string, userId: number, sessionHash: string, expires: number, now: number): void {
+    this.concerning(
+      () =>
+        this.sqlite.transaction(() => {
+          this.q.dropOldTickets.run(now);
+          this.q.insertTicket.run(ticketHash, userId, sessionHash, expires);
+        }).immediate(),
+      () => NOBODY,
+    );
+  }
+
+  /** Marks the ticket used and gives its user and session, or undefined when it is unknown, used, expired or its session has ended. */
+  takeTicket(ticketHash: string, now: number): { userId: number; sessionHash: string } | undefined {
+    const row = this.concerning(() => this.q.takeTicket.get(ticketHash, now), () => NOBODY);
+    return row && { userId: row.user_id, sessionHash: row.session_hash };
   }
 
   // Drivers

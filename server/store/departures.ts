@@ -45,8 +45,19 @@ export interface Passenger {
   seats: number;
 }
 
+/** A booking as staff see it: who, how many seats, and whether it was given back. */
+export interface DayBooking {
+  id: number;
+  departureId: number;
+  name: string;
+  phone: string | null;
+  seats: number;
+  created: number;
+  cancelled: number | null;
+}
+
 export type BookOutcome =
-  | { ok: true; bookingId: number }
+  | { ok: true; bookingId: number; driverId: number }
   | { ok: false; reason: 'missing' | 'own' | 'closed' | 'already' }
   | { ok: false; reason: 'seats'; left: number };
 
@@ -129,6 +140,15 @@ function prepare(sqlite: Database.Database) {
        JOIN users u ON u.id = b.rider_id
        WHERE dep.driver_id = ? AND dep.depart_at >= ? AND b.cancelled IS NULL ORDER BY b.id`,
     ),
+    ofDay: p<[number, number], DepartureRow & { driver_phone: string | null }>(
+      `SELECT ${COLUMNS}, NULL AS booking_id, NULL AS booking_seats, u.phone AS driver_phone FROM departures dep ${WITH_DRIVER}
+       WHERE dep.depart_at >= ? AND dep.depart_at < ? ORDER BY dep.from_name, dep.to_name, dep.depart_at, dep.id`,
+    ),
+    bookingsOfDay: p<[number, number], { id: number; departure_id: number; name: string; phone: string | null; seats: number; created: number; cancelled: number | null }>(
+      `SELECT b.id, b.departure_id, u.name, u.phone, b.seats, b.created, b.cancelled FROM bookings b
+       JOIN departures dep ON dep.id = b.departure_id JOIN users u ON u.id = b.rider_id
+       WHERE dep.depart_at >= ? AND dep.depart_at < ? ORDER BY b.id`,
+    ),
     ofRider: p<[number, number], DepartureRow>(
       `SELECT ${COLUMNS}, b.id AS booking_id, b.seats AS booking_seats FROM bookings b
        JOIN departures dep ON dep.id = b.departure_id ${WITH_DRIVER}
@@ -161,6 +181,20 @@ function prepare(sqlite: Database.Database) {
       "UPDATE departures SET status = ? WHERE id = ? AND driver_id = ? AND status = 'open'",
     ),
     ownedDeparture: p<[number, number], { status: string }>('SELECT status FROM departures WHERE id = ? AND driver_id = ?'),
+    driverOfBooking: p<[number], { driver_id: number }>(
+      'SELECT dep.driver_id FROM bookings b JOIN departures dep ON dep.id = b.departure_id WHERE b.id = ?',
+    ),
+    bookedRiders: p<[number], { rider_id: number }>('SELECT rider_id FROM bookings WHERE departure_id = ? AND cancelled IS NULL'),
+    liveCount: p<[number, number], { n: number }>(
+      "SELECT COUNT(*) AS n FROM departures WHERE driver_id = ? AND status = 'open' AND depart_at > ?",
+    ),
+    cancelComing: p<[number, number], { id: number }>(
+      "UPDATE departures SET status = 'cancelled' WHERE driver_id = ? AND status = 'open' AND depart_at > ? RETURNING id",
+    ),
+    comingBookingsOf: p<[number, number], { id: number; departure_id: number; seats: number; driver_id: number }>(
+      `SELECT b.id, b.departure_id, b.seats, dep.driver_id FROM bookings b JOIN departures dep ON dep.id = b.departure_id
+       WHERE b.rider_id = ? AND b.cancelled IS NULL AND dep.status = 'open' AND dep.depart_at > ?`,
+    ),
   };
 }
 
@@ -171,8 +205,15 @@ export class DepartureStore {
     this.q = prepare(sqlite);
   }
 
-  /** Stores a departure of `driverId`; gives its id. The caller has checked the rules. */
-  post(driverId: number, d: NewDeparture, now: number): number {
+  /**
+   * Stores a departure of `driverId`; gives its id, or null when he already has `most` departures still to
+   * leave. The caller has checked the other rules.
+   */
+  post(driverId: number, d: NewDeparture, now: number, most: number): number | null {
+    return this.sqlite.transaction(() => (this.q.liveCount.get(driverId, now)!.n >= most ? null : this.insert(driverId, d, now))).immediate();
+  }
+
+  private insert(driverId: number, d: NewDeparture, now: number): number {
     const info = this.q.insert.run(
       driverId,
       d.from.name,
@@ -221,6 +262,19 @@ export class DepartureStore {
     return this.q.ofDriver.all(driverId, since).map((row) => ({ ...toDeparture(row), riders: riders.get(row.id) ?? [] }));
   }
 
+  /** Every departure leaving in [start, end), by city pair then time, with the driver's number and every booking. */
+  ofDay(start: number, end: number): (Departure & { driverPhone: string | null; bookings: DayBooking[] })[] {
+    const bookings = new Map<number, DayBooking[]>();
+    for (const row of this.q.bookingsOfDay.all(start, end)) {
+      const list = bookings.get(row.departure_id) ?? [];
+      list.push({ id: row.id, departureId: row.departure_id, name: row.name, phone: row.phone, seats: row.seats, created: row.created, cancelled: row.cancelled });
+      bookings.set(row.departure_id, list);
+    }
+    return this.q.ofDay
+      .all(start, end)
+      .map((row) => ({ ...toDeparture(row), driverPhone: row.driver_phone, bookings: bookings.get(row.id) ?? [] }));
+  }
+
   /** The departures leaving at `since` or later on which the rider holds seats. */
   ofRider(riderId: number, since: number): Departure[] {
     return this.q.ofRider.all(riderId, since).map(toDeparture);
@@ -241,7 +295,7 @@ export class DepartureStore {
           return { ok: false, reason: 'seats', left: Math.max(0, dep.seats_total - dep.seats_booked) };
         }
         const info = this.q.insertBooking.run(departureId, riderId, seats, now);
-        return { ok: true, bookingId: Number(info.lastInsertRowid) };
+        return { ok: true, bookingId: Number(info.lastInsertRowid), driverId: dep.driver_id };
       })
       .immediate();
   }
@@ -258,6 +312,34 @@ export class DepartureStore {
         return 'ok';
       })
       .immediate();
+  }
+
+  /** Calls off the driver's departures still to leave; gives the riders who held seats on them. */
+  cancelComing(driverId: number, now: number): number[] {
+    return this.sqlite.transaction(() =>
+      this.q.cancelComing.all(driverId, now).flatMap(({ id }) => this.bookedRiders(id)),
+    ).immediate();
+  }
+
+  /** Gives back the rider's seats on departures still to leave; gives their drivers. */
+  releaseComing(riderId: number, now: number): number[] {
+    return this.sqlite.transaction(() =>
+      this.q.comingBookingsOf.all(riderId, now).map((booking) => {
+        this.q.endBooking.run(now, booking.id);
+        this.q.giveBackSeats.run(booking.seats, booking.departure_id);
+        return booking.driver_id;
+      }),
+    ).immediate();
+  }
+
+  /** The driver of the departure a booking is (or was) on. */
+  driverOfBooking(bookingId: number): number | undefined {
+    return this.q.driverOfBooking.get(bookingId)?.driver_id;
+  }
+
+  /** The riders holding seats on the departure. */
+  bookedRiders(departureId: number): number[] {
+    return this.q.bookedRiders.all(departureId).map((row) => row.rider_id);
   }
 
   /** Marks the driver's open or full departure as left or called off. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from './db';
-import { driver, newDataDir, openAppAt, TEST_SETTINGS } from '../testing/rides';
+import { drive, driver, newDataDir, openAppAt, request, rider, TEST_SETTINGS } from '../testing/rides';
 import type { TestApp } from '../testing/app';
 import { POSITION_FLUSH_MS } from './drivers';
 
@@ -63,5 +63,25 @@ describe('position reports', () => {
     expect(db.sqlite.prepare('SELECT lat, lng FROM drivers WHERE user_id = ?').get(id)).toEqual(MOVED);
     db.close();
     t = openAppAt(data.dir, TEST_SETTINGS);
+  });
+});
+
+describe('the trail of a ride', () => {
+  it('keeps a point now and then while the driver is on a ride, and none off a ride', async () => {
+    const d = await driver(t, { at: AT });
+    for (let i = 0; i < 3; i += 1) t.app.positions.report(d.id, { lat: AT.lat + i / 1000, lng: AT.lng });
+    const ride = await request(t, await rider(t));
+    await drive(t.app, d.token, ride.id, 'started');
+    const start = Date.now();
+    for (let i = 0; i < 7; i += 1) {
+      t.app.positions.report(d.id, { lat: MOVED.lat + i / 1000, lng: MOVED.lng });
+      await vi.advanceTimersByTimeAsync(3000);
+    }
+    const trail = t.app.core.rides.trail(ride.id);
+    expect(trail.map((p) => [p.at - start, p.lat])).toEqual([
+      [0, MOVED.lat],
+      [4 * 3000, MOVED.lat + 0.004],
+    ]);
+    expect(t.db.sqlite.prepare('SELECT COUNT(*) AS n FROM ride_positions').get()).toEqual({ n: 2 });
   });
 });

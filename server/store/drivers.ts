@@ -39,8 +39,21 @@ export interface Registration {
 export interface DocumentRow {
   type: string;
   file: string;
+  mime: string;
   status: 'pending' | 'approved' | 'rejected';
   note: string | null;
+  created: number;
+}
+
+/** A driver with documents waiting for the staff's review. */
+export interface ReviewQueueRow {
+  user_id: number;
+  name: string;
+  phone: string | null;
+  plate: string;
+  vehicle_type: 'taxi' | 'private';
+  pending: number;
+  since: number;
 }
 
 export interface NewDocument {
@@ -74,7 +87,7 @@ function prepare(sqlite: Database.Database) {
     list: p<[], DriverRow>(`SELECT ${DRIVER_COLUMNS} FROM drivers d JOIN users u ON u.id = d.user_id WHERE u.deleted IS NULL ORDER BY d.user_id`),
     register: p<[Record<string, unknown>]>(
       `INSERT INTO drivers (user_id, approved, created, vehicle_type, plate, licence_no, car, referred_by)
-       VALUES (@userId, 0, @now, @vehicleType, @plate, @licenceNo, @car, @referredBy)`,
+       VALUES (@userId, 0, @now, @vehicleType, @plate, @licenceNo, @car, @referredBy) ON CONFLICT (user_id) DO NOTHING`,
     ),
     setCar: p<[string, number]>('UPDATE drivers SET car = ? WHERE user_id = ?'),
     setOnline: p<[number, number, number, number, number]>(
@@ -100,8 +113,16 @@ function prepare(sqlite: Database.Database) {
     setFounding: p<[number | null, number]>('UPDATE drivers SET founding = 1, my_fee = ? WHERE user_id = ?'),
     invited: p<[number], { n: number }>('SELECT COUNT(*) AS n FROM drivers WHERE referred_by = ?'),
 
-    documents: p<[number], DocumentRow>('SELECT type, file, status, note FROM documents WHERE driver_id = ?'),
-    document: p<[number, string], DocumentRow>('SELECT type, file, status, note FROM documents WHERE driver_id = ? AND type = ?'),
+    documents: p<[number], DocumentRow>('SELECT type, file, mime, status, note, created FROM documents WHERE driver_id = ?'),
+    document: p<[number, string], DocumentRow>(
+      'SELECT type, file, mime, status, note, created FROM documents WHERE driver_id = ? AND type = ?',
+    ),
+    reviewQueue: p<[number], ReviewQueueRow>(
+      `SELECT d.user_id, u.name, u.phone, d.plate, d.vehicle_type, COUNT(*) AS pending, MIN(doc.created) AS since
+       FROM documents doc JOIN drivers d ON d.user_id = doc.driver_id JOIN users u ON u.id = d.user_id
+       WHERE doc.status = 'pending' AND u.deleted IS NULL GROUP BY d.user_id ORDER BY since, d.user_id LIMIT ?`,
+    ),
+    addTrailPoint: p<[number, number, number, number]>('INSERT INTO ride_positions (ride_id, lat, lng, at) VALUES (?, ?, ?, ?)'),
     putDocument: p<[Record<string, unknown>]>(
       `INSERT INTO documents (driver_id, type, file, mime, bytes, status, note, created)
        VALUES (@driver, @type, @file, @mime, @bytes, @status, NULL, @now)
@@ -122,6 +143,9 @@ const FLUSH_ROWS = 50;
 
 type Report = [lat: number, lng: number, heading: number | null, located: number];
 
+/** How often a driver's position on a ride is kept for the ride's timeline, ms. */
+export const TRAIL_MS = 10_000;
+
 export class DriverStore {
   private readonly q: ReturnType<typeof prepare>;
   private readonly sqlite: Database.Database;
@@ -140,6 +164,9 @@ export class DriverStore {
   // A registration is never undone (a deleted account keeps its row but loses its sessions), so once seen
   // it needs no second look.
   private readonly registered = new Set<number>();
+  // The ride each waiting report was made on, and when each driver's last trail point was kept.
+  private readonly reportRides = new Map<number, number>();
+  private readonly trailAt = new Map<number, { rideId: number; at: number }>();
   private flushTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
@@ -205,18 +232,29 @@ export class DriverStore {
       some.push(entry);
       if (some.length === FLUSH_ROWS) break;
     }
-    for (const [userId] of some) this.reports.delete(userId);
-    // Kept answers take positions from memory, so these rows concern none of them.
+    const rides = new Map<number, number | undefined>();
+    for (const [userId] of some) {
+      this.reports.delete(userId);
+      rides.set(userId, this.reportRides.get(userId));
+      this.reportRides.delete(userId);
+    }
+    // Kept answers take positions from memory, and none rests on a ride's trail: these rows concern none of them.
     this.db.concerning(
-      this.sqlite.transaction(() => {
-        for (const [userId, [lat, lng, heading, located]] of some) this.q.locate.run(lat, lng, heading, located, userId);
-      }),
+      () =>
+        this.sqlite.transaction(() => {
+          for (const [userId, [lat, lng, heading, located]] of some) {
+            this.q.locate.run(lat, lng, heading, located, userId);
+            const rideId = rides.get(userId);
+            if (rideId !== undefined) this.keepTrail(userId, rideId, lat, lng, located);
+          }
+        }).immediate(),
       () => NOBODY,
     );
   }
 
-  register(userId: number, registration: Registration, now: number): void {
-    this.q.register.run({ userId, now, ...registration });
+  /** False when the user was registered already (by another process a moment ago). */
+  register(userId: number, registration: Registration, now: number): boolean {
+    return this.q.register.run({ userId, now, ...registration }).changes === 1;
   }
 
   setCar(userId: number, car: string): void {
@@ -241,9 +279,12 @@ export class DriverStore {
     this.leave(userId);
   }
 
-  locate(userId: number, lat: number, lng: number, heading: number | null, now: number): void {
+  /** A position report; `rideId` is the ride the driver is on, whose timeline keeps a point now and then. */
+  locate(userId: number, lat: number, lng: number, heading: number | null, now: number, rideId: number | null = null): void {
     const report: Report = [lat, lng, heading, now];
     this.reports.set(userId, report);
+    if (rideId === null) this.reportRides.delete(userId);
+    else this.reportRides.set(userId, rideId);
     this.latest.set(userId, report);
     if (this.online.has(userId)) this.taxis.put(userId, { lat, lng, heading, at: now });
     if (!this.flushTimer) this.writeSoon(POSITION_FLUSH_MS);
@@ -274,6 +315,13 @@ export class DriverStore {
       if (near.length < asked) break;
     }
     return chosen;
+  }
+
+  private keepTrail(userId: number, rideId: number, lat: number, lng: number, at: number): void {
+    const last = this.trailAt.get(userId);
+    if (last && last.rideId === rideId && at - last.at < TRAIL_MS) return;
+    this.q.addTrailPoint.run(rideId, lat, lng, at);
+    this.trailAt.set(userId, { rideId, at });
   }
 
   private freeAmong(taxis: PlacedTaxi[], ride: RideToOffer): Map<number, { taxi: number; free: number }> {
@@ -339,7 +387,7 @@ export class DriverStore {
       const old = this.q.document.get(userId, doc.type);
       this.q.putDocument.run({ driver: userId, ...doc, now });
       return old?.file;
-    })();
+    }).immediate();
   }
 
   setDocumentStatus(userId: number, type: string, status: 'approved' | 'rejected', note: string | null): boolean {
@@ -348,5 +396,10 @@ export class DriverStore {
 
   approvePendingDocuments(userId: number): number {
     return this.q.approvePending.run(userId).changes;
+  }
+
+  /** Drivers with documents waiting for review, the longest waiting first. */
+  reviewQueue(limit: number): ReviewQueueRow[] {
+    return this.q.reviewQueue.all(limit);
   }
 }

@@ -13,6 +13,8 @@ export interface DriverTotals {
 
 export interface DriverCounts {
   trips_done: number;
+  /** The completed trips that count toward rewards. */
+  genuine_trips: number;
   strikes: number;
   cancels_since: number;
 }
@@ -44,6 +46,7 @@ export class FigureStore {
       ),
       counts: sqlite.prepare<[number, number], DriverCounts>(
         `SELECT COUNT(CASE WHEN status = 'completed' THEN 1 END) AS trips_done,
+           COUNT(CASE WHEN status = 'completed' AND genuine = 1 THEN 1 END) AS genuine_trips,
            COUNT(CASE WHEN strike = 1 THEN 1 END) AS strikes,
            COUNT(CASE WHEN cancel_by = 'driver' AND cancelled_at >= ? THEN 1 END) AS cancels_since
          FROM rides WHERE driver_id = ?`,

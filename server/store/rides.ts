@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import { Changes } from '../domain/rides/changes';
 import type { RideStatus } from '../domain/rides/ride-rules';
 import type { ServiceName } from '../settings';
-import { NOBODY, type Db } from './db';
+import { lostRace, NOBODY, type Db } from './db';
 import type { WalletStore } from './wallet';
 
 // Rides, their offers to drivers and counter-offers. Every change of several rows runs in one
@@ -46,6 +46,11 @@ export interface RideRow {
   bonus: number;
   rider_stars: number | null;
   driver_stars: number | null;
+  start_lat: number | null;
+  start_lng: number | null;
+  /** The keyed mark of the address the request came from, until the trip is done. */
+  rider_net: string | null;
+  genuine: number;
 }
 
 export interface NewRide {
@@ -62,12 +67,18 @@ export interface NewRide {
   km: number;
   minutes: number;
   route: string;
+  riderNet: string;
 }
+
+/** Why a request offered to a driver ended without him: another driver took it, or its rider cancelled. */
+export type Withdrawal = 'taken' | 'cancelled';
 
 /** A ride offered to a driver, with his deadline and his open counter-offer if any. */
 export interface OfferRow extends RideRow {
   expires: number;
   my_counter: number | null;
+  /** 1 when the rider declined this driver's counter: he may accept or skip, not counter again. */
+  declined: number;
 }
 
 export interface CounterRow {
@@ -92,8 +103,43 @@ export interface CounterView extends CounterRow {
 export interface CompletionMoney {
   fee: number;
   day: string;
+  /** Whether the trip counts toward the rewards below. */
+  genuine: boolean;
   activation: { trips: number; bonus: number } | null;
   referral: { trips: number; referrer: number; invitee: number } | null;
+}
+
+function conflictAsNull<T>(write: () => T): T | null {
+  try {
+    return write();
+  } catch (error) {
+    if (lostRace(error)) return null;
+    throw error;
+  }
+}
+
+/** What staff read of the offers and counter-offers of one ride. */
+export interface RideOfferRow {
+  driver_id: number;
+  name: string;
+  status: string;
+  created: number;
+  expires: number;
+}
+
+export interface RideCounterRow {
+  id: number;
+  driver_id: number;
+  name: string;
+  amount: number;
+  status: CounterRow['status'];
+  created: number;
+}
+
+export interface TrailPoint {
+  lat: number;
+  lng: number;
+  at: number;
 }
 
 const LIVE_SQL = "('searching', 'accepted', 'arrived', 'started')";
@@ -105,9 +151,9 @@ function prepare(sqlite: Database.Database) {
   return {
     insert: p<[Record<string, unknown>], RideRow>(
       `INSERT INTO rides (rider_id, status, service, seats, pickup_lat, pickup_lng, pickup_name, drop_lat, drop_lng,
-         drop_name, note, offer, band_min, band_max, recommended, km, minutes, route, created, search_ends)
+         drop_name, note, offer, band_min, band_max, recommended, km, minutes, route, created, search_ends, rider_net)
        VALUES (@riderId, 'searching', @service, @seats, @pickupLat, @pickupLng, @pickupName, @dropLat, @dropLng,
-         @dropName, @note, @offer, @bandMin, @bandMax, @recommended, @km, @minutes, @route, @created, @searchEnds)
+         @dropName, @note, @offer, @bandMin, @bandMax, @recommended, @km, @minutes, @route, @created, @searchEnds, @riderNet)
        RETURNING *`,
     ),
     byId: p<[number], RideRow>('SELECT * FROM rides WHERE id = ?'),
@@ -141,11 +187,17 @@ function prepare(sqlite: Database.Database) {
     arrived: p<[number, number, number]>(
       "UPDATE rides SET status = 'arrived', arrived_at = ? WHERE id = ? AND driver_id = ? AND status = 'accepted'",
     ),
-    start: p<[number, number, number]>(
-      "UPDATE rides SET status = 'started', started_at = ? WHERE id = ? AND driver_id = ? AND status = 'arrived'",
+    start: p<[number, number | null, number | null, number, number]>(
+      `UPDATE rides SET status = 'started', started_at = ?, start_lat = ?, start_lng = ?
+       WHERE id = ? AND driver_id = ? AND status = 'arrived'`,
     ),
-    complete: p<[number, number, number]>(
-      "UPDATE rides SET status = 'completed', completed_at = ? WHERE id = ? AND driver_id = ? AND status = 'started'",
+    complete: p<[number, number, number, number]>(
+      `UPDATE rides SET status = 'completed', completed_at = ?, genuine = ?, rider_net = NULL
+       WHERE id = ? AND driver_id = ? AND status = 'started'`,
+    ),
+    linked: p<[{ rider: number; driver: number }], { n: number }>(
+      `SELECT COUNT(*) AS n FROM users u LEFT JOIN drivers d ON d.user_id = @driver
+       WHERE (u.id = @rider AND u.invited_by = @driver) OR (u.id = @driver AND (u.invited_by = @rider OR d.referred_by = @rider))`,
     ),
     setFeeCharged: p<[number, number]>('UPDATE rides SET fee_charged = ? WHERE id = ?'),
     setBonus: p<[number, number]>('UPDATE rides SET bonus = ? WHERE id = ?'),
@@ -155,6 +207,9 @@ function prepare(sqlite: Database.Database) {
     ),
     rateByDriver: p<[number, number]>('UPDATE rides SET driver_stars = ? WHERE id = ? AND driver_stars IS NULL'),
     tripsDone: p<[number], { n: number }>("SELECT COUNT(*) AS n FROM rides WHERE driver_id = ? AND status = 'completed'"),
+    genuineTrips: p<[number], { n: number }>(
+      "SELECT COUNT(*) AS n FROM rides WHERE driver_id = ? AND status = 'completed' AND genuine = 1",
+    ),
     markActivationPaid: p<[number]>('UPDATE drivers SET activation_paid = 1 WHERE user_id = ? AND activation_paid = 0'),
     markReferralPaid: p<[number], { referred_by: number }>(
       `UPDATE drivers SET referral_paid = 1 WHERE user_id = ? AND referral_paid = 0 AND referred_by IS NOT NULL
@@ -172,7 +227,9 @@ function prepare(sqlite: Database.Database) {
       "SELECT driver_id FROM ride_offers WHERE ride_id = ? AND status = 'live'",
     ),
     offersOfDriver: p<[number], OfferRow>(
-      `SELECT r.*, o.expires, c.amount AS my_counter FROM ride_offers o JOIN rides r ON r.id = o.ride_id
+      `SELECT r.*, o.expires, c.amount AS my_counter,
+         EXISTS (SELECT 1 FROM counters x WHERE x.ride_id = o.ride_id AND x.driver_id = o.driver_id AND x.status = 'declined') AS declined
+       FROM ride_offers o JOIN rides r ON r.id = o.ride_id
        LEFT JOIN counters c ON c.ride_id = o.ride_id AND c.driver_id = o.driver_id AND c.status = 'open'
        WHERE o.driver_id = ? AND o.status = 'live' AND r.status = 'searching' ORDER BY o.created, r.id`,
     ),
@@ -182,8 +239,12 @@ function prepare(sqlite: Database.Database) {
     endOffer: p<[string, number, number]>(
       "UPDATE ride_offers SET status = ? WHERE ride_id = ? AND driver_id = ? AND status = 'live'",
     ),
-    closeRideOffers: p<[number], { driver_id: number }>(
-      "UPDATE ride_offers SET status = 'closed' WHERE ride_id = ? AND status = 'live' RETURNING driver_id",
+    closeRideOffers: p<[Withdrawal | null, number | null, number], { driver_id: number }>(
+      "UPDATE ride_offers SET status = 'closed', withdrawn = ?, ended = ? WHERE ride_id = ? AND status = 'live' RETURNING driver_id",
+    ),
+    withdrawnOffers: p<[number, number], { ride_id: number; withdrawn: Withdrawal }>(
+      `SELECT ride_id, withdrawn FROM ride_offers
+       WHERE driver_id = ? AND status = 'closed' AND withdrawn IS NOT NULL AND ended >= ? ORDER BY ended, ride_id`,
     ),
     closeDriverOffers: p<[number], { ride_id: number }>(
       "UPDATE ride_offers SET status = 'closed' WHERE driver_id = ? AND status = 'live' RETURNING ride_id",
@@ -205,6 +266,16 @@ function prepare(sqlite: Database.Database) {
        FROM counters c JOIN users u ON u.id = c.driver_id JOIN drivers d ON d.user_id = c.driver_id
        WHERE c.ride_id = ? AND c.status = 'open' ORDER BY c.id`,
     ),
+    rideOffers: p<[number], RideOfferRow>(
+      `SELECT o.driver_id, u.name, o.status, o.created, o.expires FROM ride_offers o JOIN users u ON u.id = o.driver_id
+       WHERE o.ride_id = ? ORDER BY o.created, o.driver_id`,
+    ),
+    rideCounters: p<[number], RideCounterRow>(
+      `SELECT c.id, c.driver_id, u.name, c.amount, c.status, c.created FROM counters c JOIN users u ON u.id = c.driver_id
+       WHERE c.ride_id = ? ORDER BY c.id`,
+    ),
+    trail: p<[number], TrailPoint>('SELECT lat, lng, at FROM ride_positions WHERE ride_id = ? ORDER BY at'),
+    ofPerson: p<[number, number, number], RideRow>('SELECT * FROM rides WHERE rider_id = ? OR driver_id = ? ORDER BY id DESC LIMIT ?'),
     setCounterStatus: p<[string, number]>("UPDATE counters SET status = ? WHERE id = ? AND status = 'open'"),
     withdrawRideCounters: p<[number], { driver_id: number }>(
       "UPDATE counters SET status = 'withdrawn' WHERE ride_id = ? AND status = 'open' RETURNING driver_id",
@@ -236,13 +307,14 @@ export class RideStore {
 
   /** Runs a change of several rows in one transaction; its rows concern the sides of the rides it reports. */
   private change(work: () => Changes | null, alsoConcerned: readonly number[] = []): Changes | null {
-    return this.db.concerning(this.sqlite.transaction(work), (changes) => changes && [...changes.ride, ...alsoConcerned]);
+    return this.db.concerning(() => this.sqlite.transaction(work).immediate(), (changes) => changes && [...changes.ride, ...alsoConcerned]);
   }
 
   // Rides
 
-  create(ride: NewRide, now: number, searchMs: number): RideRow {
-    return this.db.concerning(() => this.insert(ride, now, searchMs), (row) => [row.rider_id]);
+  /** The new ride, or null when its rider already has a live one (written by another process meanwhile). */
+  create(ride: NewRide, now: number, searchMs: number): RideRow | null {
+    return this.db.concerning(() => conflictAsNull(() => this.insert(ride, now, searchMs)), (row) => (row ? [row.rider_id] : NOBODY));
   }
 
   private insert(ride: NewRide, now: number, searchMs: number): RideRow {
@@ -264,6 +336,7 @@ export class RideStore {
       km: ride.km,
       minutes: ride.minutes,
       route: ride.route,
+      riderNet: ride.riderNet,
       created: now,
       searchEnds: now + searchMs,
     })!;
@@ -326,6 +399,14 @@ export class RideStore {
     return this.q.offersOfDriver.all(driverId);
   }
 
+  /**
+   * The requests offered to the driver that ended since `since` because the rider took another driver
+   * ('taken') or cancelled ('cancelled'), so that his app can say why a card went.
+   */
+  withdrawnOffers(driverId: number, since: number): { rideId: number; reason: Withdrawal }[] {
+    return this.q.withdrawnOffers.all(driverId, since).map((row) => ({ rideId: row.ride_id, reason: row.withdrawn }));
+  }
+
   /** Ends every live offer whose deadline has passed. */
   expireOffers(now: number): Changes {
     return this.change(() => {
@@ -378,8 +459,15 @@ export class RideStore {
     return this.q.openCounters.all(rideId);
   }
 
-  /** Records the counter; the driver's offer then waits for the rider until the search ends. */
-  addCounter(ride: RideRow, driverId: number, amount: number, now: number): Changes {
+  /**
+   * Records the counter; the driver's offer then waits for the rider until the search ends. Null when he
+   * has an open counter on the ride already.
+   */
+  addCounter(ride: RideRow, driverId: number, amount: number, now: number): Changes | null {
+    return conflictAsNull(() => this.counterOn(ride, driverId, amount, now));
+  }
+
+  private counterOn(ride: RideRow, driverId: number, amount: number, now: number): Changes {
     return this.change(() => {
       this.q.addCounter.get(ride.id, driverId, amount, now);
       this.q.setOfferDeadline.run(ride.search_ends, ride.id, driverId);
@@ -423,16 +511,26 @@ export class RideStore {
   /**
    * The ride goes to the driver at `fare` (his acceptance, or the rider's of his counter `counterId`).
    * Every other offer and counter of the ride is turned away, and the driver, now busy, leaves the
-   * other requests he was offered. Null when the ride was no longer searching.
+   * other requests he was offered. Null when the ride was no longer searching; 'driverBusy' when the
+   * driver has taken another ride meanwhile.
    */
-  accept(ride: RideRow, driverId: number, fare: number, now: number, counterId: number | null): Changes | null {
+  accept(ride: RideRow, driverId: number, fare: number, now: number, counterId: number | null): Changes | null | 'driverBusy' {
+    try {
+      return this.assign(ride, driverId, fare, now, counterId);
+    } catch (error) {
+      if (lostRace(error)) return 'driverBusy';
+      throw error;
+    }
+  }
+
+  private assign(ride: RideRow, driverId: number, fare: number, now: number, counterId: number | null): Changes | null {
     return this.change(() => {
       if (this.q.accept.run(driverId, fare, now, ride.id).changes === 0) return null;
       const changes = new Changes();
       changes.ride.add(ride.rider_id).add(driverId);
       if (counterId !== null) this.q.setCounterStatus.run('accepted', counterId);
       this.q.endOffer.run('accepted', ride.id, driverId);
-      for (const { driver_id } of this.q.closeRideOffers.all(ride.id)) changes.offer.add(driver_id);
+      for (const { driver_id } of this.q.closeRideOffers.all('taken', now, ride.id)) changes.offer.add(driver_id);
       this.q.withdrawRideCounters.all(ride.id);
       changes.merge(this.releaseDriver(driverId));
       changes.reopen.delete(ride.id);
@@ -445,7 +543,7 @@ export class RideStore {
     return this.change(() => {
       const ride = this.q.byId.get(rideId);
       if (!ride || this.q.expire.run(rideId).changes === 0) return null;
-      return this.closeAll(ride);
+      return this.closeAll(ride, null, null);
     });
   }
 
@@ -453,42 +551,54 @@ export class RideStore {
   cancel(ride: RideRow, by: 'rider' | 'driver', reason: string, strike: boolean, now: number, from: readonly RideStatus[]): Changes | null {
     return this.change(() => {
       if (this.q.cancel.run(by, reason, strike ? 1 : 0, now, ride.id, JSON.stringify(from)).changes === 0) return null;
-      const changes = this.closeAll(ride);
+      const changes = this.closeAll(ride, 'cancelled', now);
       if (ride.driver_id !== null) changes.ride.add(ride.driver_id);
       return changes;
     });
   }
 
-  /** The driver's `arrived` or `start` step; false when the ride was not in the status before it. */
-  step(step: 'arrived' | 'start', ride: RideRow, driverId: number, now: number): boolean {
-    return this.db.concerning(() => this.q[step].run(now, ride.id, driverId).changes === 1, () => [ride.rider_id, driverId]);
+  /**
+   * The driver's `arrived` or `start` step, `start` with where he is; false when the ride was not in the
+   * status before it.
+   */
+  step(step: 'arrived' | 'start', ride: RideRow, driverId: number, now: number, at: { lat: number; lng: number } | null = null): boolean {
+    return this.db.concerning(
+      () => (step === 'start' ? this.q.start.run(now, at?.lat ?? null, at?.lng ?? null, ride.id, driverId) : this.q.arrived.run(now, ride.id, driverId)).changes === 1,
+      () => [ride.rider_id, driverId],
+    );
+  }
+
+  /** Whether one of the two accounts invited the other. */
+  linkedAccounts(riderId: number, driverId: number): boolean {
+    return this.q.linked.get({ rider: riderId, driver: driverId })!.n > 0;
   }
 
   /**
    * Completes the trip and, in the same transaction, takes the day's fee (only with the first trip of
-   * that day) and pays the bonuses that became due. Null when the trip was not under way.
+   * that day) and pays the bonuses that became due, counting genuine trips only. Null when the trip was
+   * not under way.
    */
   complete(ride: RideRow, driverId: number, now: number, money: CompletionMoney): { feeCharged: number; bonus: number } | null {
     const rideId = ride.id;
     // The inviter paid a referral reward is concerned too.
     const concerned = [ride.rider_id, driverId];
     const completion = this.sqlite.transaction(() => {
-      if (this.q.complete.run(now, rideId, driverId).changes === 0) return null;
+      if (this.q.complete.run(now, money.genuine ? 1 : 0, rideId, driverId).changes === 0) return null;
       let feeCharged = 0;
       let bonus = 0;
       if (money.fee > 0 && this.wallet.chargeDailyFee(driverId, money.day, rideId, money.fee, now)) {
         feeCharged = money.fee;
         this.q.setFeeCharged.run(feeCharged, rideId);
       }
-      const trips = this.q.tripsDone.get(driverId)?.n ?? 0;
+      const trips = this.q.genuineTrips.get(driverId)?.n ?? 0;
       const activation = money.activation;
-      if (activation && activation.bonus > 0 && trips >= activation.trips && this.q.markActivationPaid.run(driverId).changes === 1) {
+      if (money.genuine && activation && activation.bonus > 0 && trips >= activation.trips && this.q.markActivationPaid.run(driverId).changes === 1) {
         bonus = activation.bonus;
         this.wallet.move(driverId, bonus, 'bonus', 'activation', now, rideId);
         this.q.setBonus.run(bonus, rideId);
       }
       const referral = money.referral;
-      if (referral && trips >= referral.trips) {
+      if (money.genuine && referral && trips >= referral.trips) {
         const paid = this.q.markReferralPaid.get(driverId);
         if (paid) {
           concerned.push(paid.referred_by);
@@ -498,7 +608,7 @@ export class RideStore {
       }
       return { feeCharged, bonus };
     });
-    return this.db.concerning(completion, () => concerned);
+    return this.db.concerning(() => completion.immediate(), () => concerned);
   }
 
   /**
@@ -512,13 +622,14 @@ export class RideStore {
       if (by === 'rider' && ride.driver_id !== null) this.q.foldDriverRating.run({ stars, user: ride.driver_id });
       return true;
     });
-    return this.db.concerning(rating, () => (ride.driver_id === null ? [ride.rider_id] : [ride.rider_id, ride.driver_id]));
+    return this.db.concerning(() => rating.immediate(), () => (ride.driver_id === null ? [ride.rider_id] : [ride.rider_id, ride.driver_id]));
   }
 
-  private closeAll(ride: RideRow): Changes {
+  /** Closes the ride's live offers, with the reason their drivers are told (none for a search that ran out). */
+  private closeAll(ride: RideRow, withdrawn: Withdrawal | null, now: number | null): Changes {
     const changes = new Changes();
     changes.ride.add(ride.rider_id);
-    for (const { driver_id } of this.q.closeRideOffers.all(ride.id)) changes.offer.add(driver_id);
+    for (const { driver_id } of this.q.closeRideOffers.all(withdrawn, now, ride.id)) changes.offer.add(driver_id);
     this.q.withdrawRideCounters.all(ride.id);
     return changes;
   }
@@ -530,5 +641,25 @@ export class RideStore {
 
   tripsDone(driverId: number): number {
     return this.q.tripsDone.get(driverId)?.n ?? 0;
+  }
+
+  // What staff read
+
+  offersOfRide(rideId: number): RideOfferRow[] {
+    return this.q.rideOffers.all(rideId);
+  }
+
+  countersOfRide(rideId: number): RideCounterRow[] {
+    return this.q.rideCounters.all(rideId);
+  }
+
+  /** The driver's positions kept during the ride, oldest first. */
+  trail(rideId: number): TrailPoint[] {
+    return this.q.trail.all(rideId);
+  }
+
+  /** The latest rides the user took or drove. */
+  ofPerson(userId: number, limit: number): RideRow[] {
+    return this.q.ofPerson.all(userId, userId, limit);
   }
 }

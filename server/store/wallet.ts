@@ -11,6 +11,8 @@ export interface LedgerRow {
   kind: LedgerKind;
   amount: number;
   reason: string;
+  note: string;
+  ride_id: number | null;
   created: number;
 }
 
@@ -22,11 +24,18 @@ export interface TopupRow {
   ref: string;
   status: 'pending' | 'confirmed' | 'rejected';
   created: number;
+  decided: number | null;
+  refusal: string;
 }
 
 export interface PendingTopup extends TopupRow {
   phone: string | null;
   name: string;
+}
+
+/** A declaration as staff see it: the driver, and who decided it. */
+export interface BoardTopup extends PendingTopup {
+  decider_name: string | null;
 }
 
 export interface LedgerTotals {
@@ -43,11 +52,11 @@ function prepare(sqlite: Database.Database) {
   return {
     balance: p<[number], { wallet: number }>('SELECT wallet FROM drivers WHERE user_id = ?'),
     addToWallet: p<[number, number]>('UPDATE drivers SET wallet = wallet + ? WHERE user_id = ?'),
-    addEntry: p<[number, string, number, string, number | null, number]>(
-      'INSERT INTO ledger (driver_id, kind, amount, reason, ride_id, created) VALUES (?, ?, ?, ?, ?, ?)',
+    addEntry: p<[number, string, number, string, number | null, string, number]>(
+      'INSERT INTO ledger (driver_id, kind, amount, reason, ride_id, note, created) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ),
     ledger: p<[number, number], LedgerRow>(
-      'SELECT id, kind, amount, reason, created FROM ledger WHERE driver_id = ? ORDER BY id DESC LIMIT ?',
+      'SELECT id, kind, amount, reason, note, ride_id, created FROM ledger WHERE driver_id = ? ORDER BY id DESC LIMIT ?',
     ),
     markFeeDay: p<[number, string, number]>('INSERT OR IGNORE INTO fee_days (driver_id, day, ride_id) VALUES (?, ?, ?)'),
     feeDay: p<[number, string], { ride_id: number }>('SELECT ride_id FROM fee_days WHERE driver_id = ? AND day = ?'),
@@ -68,11 +77,19 @@ function prepare(sqlite: Database.Database) {
     declare: p<[number, number, string, string, number]>(
       "INSERT INTO topups (driver_id, amount, channel, ref, status, created) VALUES (?, ?, ?, ?, 'pending', ?)",
     ),
+    pendingCount: p<[number], { n: number }>("SELECT COUNT(*) AS n FROM topups WHERE driver_id = ? AND status = 'pending'"),
     topups: p<[number, number], TopupRow>('SELECT * FROM topups WHERE driver_id = ? ORDER BY id DESC LIMIT ?'),
     topup: p<[number], TopupRow>('SELECT * FROM topups WHERE id = ?'),
-    decide: p<[string, number, number]>("UPDATE topups SET status = ?, decided = ? WHERE id = ? AND status = 'pending'"),
+    decide: p<[string, number, number | null, string, number]>(
+      "UPDATE topups SET status = ?, decided = ?, decided_by = ?, refusal = ? WHERE id = ? AND status = 'pending'",
+    ),
     pending: p<[], PendingTopup>(
       `SELECT t.*, u.phone, u.name FROM topups t JOIN users u ON u.id = t.driver_id WHERE t.status = 'pending' ORDER BY t.id`,
+    ),
+    board: p<[number, number], BoardTopup>(
+      `SELECT t.*, u.phone, u.name, s.name AS decider_name FROM topups t JOIN users u ON u.id = t.driver_id
+       LEFT JOIN users s ON s.id = t.decided_by
+       WHERE t.status = 'pending' OR t.decided >= ? ORDER BY t.status <> 'pending', t.id DESC LIMIT ?`,
     ),
   };
 }
@@ -92,12 +109,13 @@ export class WalletStore {
   }
 
   /** Moves `amount` (signed) into the wallet with its ledger entry. */
-  move(driverId: number, amount: number, kind: LedgerKind, reason: string, now: number, rideId: number | null = null): void {
+  move(driverId: number, amount: number, kind: LedgerKind, reason: string, now: number, rideId: number | null = null, note = ''): void {
     this.db.concerning(
-      this.sqlite.transaction(() => {
-        this.q.addToWallet.run(amount, driverId);
-        this.q.addEntry.run(driverId, kind, amount, reason, rideId, now);
-      }),
+      () =>
+        this.sqlite.transaction(() => {
+          this.q.addToWallet.run(amount, driverId);
+          this.q.addEntry.run(driverId, kind, amount, reason, rideId, note, now);
+        }).immediate(),
       () => [driverId],
     );
   }
@@ -108,7 +126,7 @@ export class WalletStore {
       if (this.q.markFeeDay.run(driverId, day, rideId).changes === 0) return false;
       this.move(driverId, -fee, 'fee', 'daily', now, rideId);
       return true;
-    })();
+    }).immediate();
   }
 
   feePaidOn(driverId: number, day: string): boolean {
@@ -130,8 +148,19 @@ export class WalletStore {
 
   // Declared top-ups
 
-  declare(driverId: number, amount: number, channel: string, ref: string, now: number): void {
-    this.db.concerning(() => this.q.declare.run(driverId, amount, channel, ref, now), () => [driverId]);
+  /** Records a payment for staff to confirm; false when the driver already has `most` waiting. */
+  declare(driverId: number, amount: number, channel: string, ref: string, now: number, most: number): boolean {
+    return this.db.concerning(
+      () =>
+        this.sqlite
+          .transaction(() => {
+            if (this.q.pendingCount.get(driverId)!.n >= most) return false;
+            this.q.declare.run(driverId, amount, channel, ref, now);
+            return true;
+          })
+          .immediate(),
+      () => [driverId],
+    );
   }
 
   topups(driverId: number, limit: number): TopupRow[] {
@@ -142,13 +171,25 @@ export class WalletStore {
     return this.q.pending.all();
   }
 
-  /** Confirms (crediting the wallet) or rejects a pending declaration; false when it was not pending. */
-  decide(id: number, confirm: boolean, now: number): boolean {
+  topup(id: number): TopupRow | undefined {
+    return this.q.topup.get(id);
+  }
+
+  /** Every pending declaration, then those decided since `since`, newest first. */
+  topupBoard(since: number, limit: number): BoardTopup[] {
+    return this.q.board.all(since, limit);
+  }
+
+  /**
+   * Confirms (crediting the wallet) or rejects a pending declaration, by a staff member (null: the
+   * command line) with the reason of a refusal; gives its driver, or null when none was pending.
+   */
+  decide(id: number, confirm: boolean, now: number, by: number | null = null, refusal = ''): number | null {
     return this.sqlite.transaction(() => {
-      if (this.q.decide.run(confirm ? 'confirmed' : 'rejected', now, id).changes === 0) return false;
+      if (this.q.decide.run(confirm ? 'confirmed' : 'rejected', now, by, refusal, id).changes === 0) return null;
       const topup = this.q.topup.get(id)!;
       if (confirm) this.move(topup.driver_id, topup.amount, 'topup', 'declared', now);
-      return true;
-    })();
+      return topup.driver_id;
+    }).immediate();
   }
 }

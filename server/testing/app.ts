@@ -16,11 +16,14 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+/** The lines an app's log wrote, for tests that read them. */
+export type LogLines = string[];
+
 /** An app over a database folder that outlives it, so a second app can reopen the same data. */
-export function openAppAt(dir: string, overrides: Partial<Settings> = {}): TestApp {
+export function openAppAt(dir: string, overrides: Partial<Settings> = {}, log?: LogLines): TestApp {
   const settings = { ...readSettings({}), dataDir: dir, distDir: join(dir, 'dist'), devCodes: true, ...overrides };
   const db = openDatabase(dir);
-  const app = buildApp(settings, db);
+  const app = buildApp(settings, db, log && { write: (line) => void log.push(line) });
   return {
     app,
     db,
@@ -32,9 +35,9 @@ export function openAppAt(dir: string, overrides: Partial<Settings> = {}): TestA
   };
 }
 
-export function openTestApp(overrides: Partial<Settings> = {}): TestApp {
+export function openTestApp(overrides: Partial<Settings> = {}, log?: LogLines): TestApp {
   const dir = mkdtempSync(join(tmpdir(), 'zorvan-test-'));
-  const opened = openAppAt(dir, overrides);
+  const opened = openAppAt(dir, overrides, log);
   return {
     ...opened,
     async close() {

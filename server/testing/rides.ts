@@ -144,3 +144,10 @@ export function snapshot(t: TestApp): string {
     .all();
   return JSON.stringify(tables.map(({ name }) => [name, t.db.sqlite.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]));
 }
+
+/** An account with a staff role, granted as `npm run admin -- grant` does. */
+export async function staffMember(t: TestApp, role: 'support' | 'finance' | 'admin', name = 'Sonia Support'): Promise<Account> {
+  const account = await rider(t, name);
+  staff(t, 'grant', account.phone, role);
+  return account;
+}

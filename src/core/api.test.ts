@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, apiGet, apiPost, errorText, errorTextNoRateLimit, getToken, setToken, setUnauthorizedHandler } from './api';
+import { ApiError, EARLY_MS, apiGet, apiPost, askEarly, errorText, errorTextNoRateLimit, getToken, setToken, setUnauthorizedHandler } from './api';
 import { installTable, setLanguage } from './i18n';
 
 type Call = { url: string; init: RequestInit };
@@ -99,5 +99,52 @@ describe('backend client', () => {
   ])('error texts of %o', (error, riderText, driverText) => {
     expect(errorText(error)).toBe(riderText);
     expect(errorTextNoRateLimit(error)).toBe(driverText);
+  });
+});
+
+describe('asking early', () => {
+  beforeEach(() => setToken(null));
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it('hands the early answer to the first GET of its path only, and asks nothing without a session', async () => {
+    const calls = answer(200, '{"ride":null}');
+    askEarly('/api/rider/state');
+    expect(calls).toHaveLength(0);
+    setToken('t0k');
+    askEarly('/api/rider/state');
+    expect(calls).toHaveLength(1);
+    expect(await apiGet('/api/rider/state')).toEqual({ ride: null });
+    expect(calls).toHaveLength(1);
+    await apiGet('/api/rider/state');
+    expect(calls).toHaveLength(2);
+  });
+
+  it('asks afresh once the early answer is too old, or after the session changed', async () => {
+    vi.useFakeTimers({ now: 0 });
+    const calls = answer(200, '{}');
+    setToken('t0k');
+    askEarly('/api/rider/state');
+    vi.setSystemTime(EARLY_MS);
+    await apiGet('/api/rider/state');
+    expect(calls).toHaveLength(2);
+    askEarly('/api/driver/state');
+    setToken('other');
+    await apiGet('/api/driver/state');
+    expect(calls).toHaveLength(4);
+  });
+
+  it('gives a taker the failure of the early request it took in flight, and forgets one that has failed', async () => {
+    const calls = answer(500, '{"error":"boom"}');
+    setToken('t0k');
+    askEarly('/api/driver/state');
+    await expect(apiGet('/api/driver/state')).rejects.toMatchObject({ status: 500 });
+    askEarly('/api/driver/state');
+    await vi.waitFor(() => expect(calls).toHaveLength(2));
+    await new Promise((settled) => setTimeout(settled, 0));
+    await expect(apiGet('/api/driver/state')).rejects.toMatchObject({ status: 500 });
+    expect(calls).toHaveLength(3);
   });
 });

@@ -18,6 +18,11 @@ export class ApiError extends Error {
 
 let unauthorized: () => void = () => undefined;
 
+/** GETs asked ahead of the screen that needs them, by path, with the time they were asked. */
+const early = new Map<string, { answer: Promise<Json>; at: number }>();
+/** An early answer older than this is not handed out: the screen asks afresh. */
+export const EARLY_MS = 10_000;
+
 export function setUnauthorizedHandler(handler?: () => void): void {
   if (handler) unauthorized = handler;
 }
@@ -27,6 +32,7 @@ export function getToken(): string | null {
 }
 
 export function setToken(token: unknown): void {
+  early.clear();
   writeToken(typeof token === 'string' && token !== '' ? token : null);
 }
 
@@ -70,7 +76,26 @@ export async function apiRequest(method: 'GET' | 'POST', path: string, body?: Js
 }
 
 export function apiGet(path: string): Promise<Json> {
+  const asked = early.get(path);
+  early.delete(path);
+  if (asked && Date.now() - asked.at < EARLY_MS) return asked.answer;
   return apiRequest('GET', path);
+}
+
+/**
+ * Sends now a GET that a screen still on its way will make: the first `apiGet` of the same path, within
+ * `EARLY_MS`, gets this answer instead of sending its own. Only with a session.
+ */
+export function askEarly(path: string): void {
+  if (!getToken()) return;
+  const answer = apiRequest('GET', path);
+  const asked = { answer, at: Date.now() };
+  early.set(path, asked);
+  // A screen that took the answer in flight gets its failure; one that comes later asks afresh, so a
+  // start made offline does not hand its failure to the screens shown once the network is back.
+  answer.catch(() => {
+    if (early.get(path) === asked) early.delete(path);
+  });
 }
 
 export function apiPost(path: string, body?: Json): Promise<Json> {

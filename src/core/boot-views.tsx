@@ -4,20 +4,20 @@ import { useLanguage } from './use-language';
 
 export function BootView() {
   return (
-    <div class="centre-view">
+    <main class="centre-view">
       <Logo size={84} />
       <Spinner />
-    </div>
+    </main>
   );
 }
 
 export function ErrorView({ retry }: { retry: () => Promise<void> }) {
   useLanguage();
   return (
-    <div class="centre-view">
+    <main class="centre-view">
       <Logo size={64} />
       <p class="muted">{translate('offline')}</p>
       <ActionButton label={translate('retry')} action={retry} />
-    </div>
+    </main>
   );
 }

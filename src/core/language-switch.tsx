@@ -8,6 +8,11 @@ const CHOICES = [
   { code: 'en', name: 'English' },
 ] as const;
 
+/** A language's own name, in that language; an unknown code as it is. */
+export function languageName(code: string): string {
+  return CHOICES.find((choice) => choice.code === code)?.name ?? code;
+}
+
 export function LanguageSwitch() {
   const current = useLanguage();
   return (

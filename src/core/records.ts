@@ -84,6 +84,8 @@ export interface RideDriver {
   lng: number | null;
   heading: number | null;
   etaMin: number;
+  /** Given only to the rider of the live ride, for the Call button. */
+  phone: string | null;
 }
 
 export interface Counter {
@@ -101,10 +103,13 @@ export interface Ride {
   id: number;
   status: string;
   cancelBy: string | null;
+  cancelReason: string | null;
   service: Service;
   pickup: Place;
   drop: Place;
   note: string;
+  /** Seats asked; 1 unless the service is priced per seat. */
+  seats: number;
   offer: number;
   band: { min: number; max: number; recommended: number | null } | null;
   meter: number;
@@ -140,6 +145,8 @@ export interface RideOffer {
   meter: number;
   countered: boolean;
   myCounter: number | null;
+  /** The rider declined this driver's counter-offer: he may still accept or skip. */
+  counterDeclined: boolean;
   rider: { name: string; rating: number | null; trips: number };
   note: string;
   route: Polyline;
@@ -249,12 +256,19 @@ export interface TopupRequest {
   status: string;
 }
 
+export interface WithdrawnOffer {
+  rideId: number;
+  reason: 'taken' | 'cancelled';
+}
+
 export interface DriverState {
   driver: DriverProfile;
   offers: RideOffer[];
   serverTime: number;
   active: Ride | null;
   lastRide: Ride | null;
+  /** Requests offered to the driver that ended lately because another driver took them or the rider cancelled. */
+  withdrawnOffers: WithdrawnOffer[];
   documents: Documents;
   earnings: Earnings;
   fee: number;
@@ -416,6 +430,7 @@ function readRideDriver(value: unknown): RideDriver | null {
     lng: optNum(r.lng),
     heading: optNum(r.heading),
     etaMin: num(r.etaMin),
+    phone: optText(r.phone),
   };
 }
 
@@ -441,10 +456,12 @@ export function readRide(value: unknown): Ride | null {
     id: num(r.id),
     status: text(r.status),
     cancelBy: optText(r.cancelBy),
+    cancelReason: optText(r.cancelReason),
     service: readService(r.service),
     pickup: readPlace(r.pickup),
     drop: readPlace(r.drop),
     note: text(r.note),
+    seats: optNum(r.seats) ?? 1,
     offer: num(r.offer),
     band: band ? { min: num(band.min), max: num(band.max), recommended: optNum(band.recommended) } : null,
     meter: num(r.meter),
@@ -500,6 +517,7 @@ export function readOffer(value: unknown, serverTime: number, now: number): Ride
     meter: num(r.meter),
     countered: bool(r.countered),
     myCounter: optNum(r.myCounter),
+    counterDeclined: bool(r.counterDeclined),
     rider: { name: text(rider.name), rating: optNum(rider.rating), trips: num(rider.trips) },
     note: text(r.note),
     route: readPolyline(r.route),
@@ -612,6 +630,10 @@ export function readDriverState(value: unknown, now: number): DriverState {
     serverTime,
     active: readRide(r.active),
     lastRide: readRide(r.lastRide),
+    withdrawnOffers: list(r.withdrawnOffers).map((x) => {
+      const w = rec(x);
+      return { rideId: num(w.rideId), reason: w.reason === 'cancelled' ? 'cancelled' : 'taken' } as const;
+    }),
     documents: readDocuments(r.documents),
     earnings: readEarnings(r.earnings),
     fee: num(r.fee),

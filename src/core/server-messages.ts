@@ -37,6 +37,8 @@ const ROWS: Row[] = [
   { pattern: anywhere('closed beta'), key: 'err_closedBeta' },
   { pattern: anywhere('only tunisian numbers'), key: 'err_onlyTn' },
   { pattern: anywhere('could not send the code'), key: 'err_smsFail' },
+  { pattern: anywhere('cannot receive text messages'), key: 'err_smsNumber' },
+  { pattern: anywhere('daily limit of codes'), key: 'err_codesToday' },
   { pattern: anywhere('not approved yet'), key: 'err_notApproved' },
   { pattern: new RegExp(`top up at least ${NUM} TND`, 'i'), key: 'err_topup', names: ['x'] },
   { pattern: anywhere('already have an active ride'), key: 'err_activeRide' },
@@ -72,6 +74,7 @@ const ROWS: Row[] = [
   { pattern: anywhere('you already countered'), key: 'err_alreadyCountered' },
   { pattern: anywhere('storage is full'), key: 'err_storage' },
   { pattern: anywhere('register as a driver first'), key: 'err_registerFirst' },
+  { pattern: anywhere('switch to driver mode first'), key: 'switchToDriver' },
   { pattern: anywhere('finish or cancel your passenger ride'), key: 'err_finishPassenger' },
   { pattern: start('finish your current ride first'), key: 'err_finishCurrent' },
   { pattern: anywhere('already registered as a driver'), key: 'err_alreadyDriver' },
@@ -79,7 +82,15 @@ const ROWS: Row[] = [
   { pattern: anywhere('taxi licence number required'), key: 'err_licenceRequired' },
   { pattern: anywhere('private cars are not accepted'), key: 'err_noPrivate' },
   { pattern: anywhere('your own request'), key: 'err_ownRide' },
+  { pattern: anywhere('account is suspended'), key: 'err_suspended' },
   { pattern: whole('internal error'), key: 'error' },
+  { pattern: whole('sign in again'), key: 'err_signInAgain' },
+  { pattern: anywhere('not enough seats left'), key: 'err_seatsGone' },
+  { pattern: anywhere('already booked this departure'), key: 'err_alreadyBooked' },
+  { pattern: anywhere('departure has already left', 'departure is already closed'), key: 'err_departureClosed' },
+  { pattern: anywhere('invisible or control characters'), key: 'err_badText' },
+  { pattern: anywhere('departures planned'), key: 'err_departuresMax' },
+  { pattern: anywhere('payments waiting for confirmation'), key: 'err_topupsWaiting' },
 ];
 
 /** The catalogue key (and placeholder values) that a backend failure message stands for, if any. */

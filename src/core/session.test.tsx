@@ -5,11 +5,12 @@ import { getToken, setToken } from './api';
 import { en } from './catalogue/en';
 import { installTable, setLanguage } from './i18n';
 import { readUser } from './records';
-import { SessionRoot, useSession } from './session';
+import { SessionRoot, bootLoad, useSession } from './session';
 
 vi.mock('./device/haptics', () => ({ haptic: vi.fn() }));
 
-type Route = (body: Record<string, unknown>) => { status: number; body?: unknown } | 'network';
+type Reply = { status: number; body?: unknown } | 'network';
+type Route = (body: Record<string, unknown>) => Reply | Promise<Reply>;
 let routes: Record<string, Route>;
 const asked: string[] = [];
 
@@ -27,7 +28,7 @@ beforeEach(() => {
     vi.fn(async (url: string, init: RequestInit) => {
       const path = new URL(url).pathname;
       asked.push(path);
-      const reply = routes[path]?.(JSON.parse(String(init.body ?? '{}'))) ?? { status: 404, body: { error: 'Not found' } };
+      const reply = (await routes[path]?.(JSON.parse(String(init.body ?? '{}')))) ?? { status: 404, body: { error: 'Not found' } };
       if (reply === 'network') throw new TypeError('Failed to fetch');
       return new Response(JSON.stringify(reply.body ?? {}), { status: reply.status });
     }),
@@ -61,19 +62,39 @@ function Probe() {
   );
 }
 
-function app() {
+function app(started?: ReturnType<typeof bootLoad>) {
   return render(
-    <SessionRoot>
+    <SessionRoot started={started}>
       <Probe />
     </SessionRoot>,
   );
 }
 
 describe('session root', () => {
-  it('shows sign-in when no token is stored, without asking for the account', async () => {
+  it('shows sign-in at once when no token is stored, asking the backend nothing', async () => {
     app();
     await screen.findByText('Your phone number');
-    expect(asked).toEqual(['/api/config']);
+    expect(asked).toEqual([]);
+  });
+
+  it('asks for the configuration and the account together, and opens the app once both have come', async () => {
+    setToken('tok');
+    let answerConfig: (reply: Reply) => void = () => undefined;
+    routes['/api/config'] = () => new Promise((resolve) => (answerConfig = resolve));
+    routes['/api/me'] = me({});
+    app();
+    await waitFor(() => expect(asked).toEqual(['/api/config', '/api/me']));
+    expect(document.querySelector('[data-shell]')).toBeNull();
+    answerConfig({ status: 200, body: {} });
+    await waitFor(() => expect(document.querySelector('[data-shell="rider"]')).not.toBeNull());
+  });
+
+  it('takes the boot load that the start began instead of asking again', async () => {
+    setToken('tok');
+    routes['/api/me'] = me({});
+    app(bootLoad(null));
+    await waitFor(() => expect(document.querySelector('[data-shell="rider"]')).not.toBeNull());
+    expect(asked.filter((path) => path !== '/api/stream/ticket')).toEqual(['/api/config', '/api/me']);
   });
 
   it('drops a token that the backend no longer knows and shows sign-in', async () => {

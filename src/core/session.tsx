@@ -2,8 +2,8 @@ import { createContext, type ComponentChildren } from 'preact';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { ApiError, apiGet, apiPost, getToken, setToken, setUnauthorizedHandler } from './api';
 import { onResume } from './device/app';
-import { setReviewMode } from './device/location';
-import { readConfig, readDriverProfile, readUser, type AppConfig, type DriverProfile, type User } from './records';
+import { setReviewMode } from './device/review';
+import type { AppConfig, DriverProfile, User } from './records';
 import { BootView, ErrorView } from './boot-views';
 import { SignIn } from './signin/sign-in';
 import { dispatchStreamEvent, startStream } from './stream';
@@ -39,23 +39,32 @@ interface Account {
   driver: DriverProfile | null;
 }
 
+// The record readers come with the signed-in screens' code, not with the sign-in form's.
+const readers = () => import('./records');
+
 async function loadAccount(): Promise<Account> {
-  const me = await apiGet('/api/me');
+  const [me, { readUser, readDriverProfile }] = await Promise.all([apiGet('/api/me'), readers()]);
   const user = readUser(me.user);
   setReviewMode(user.review);
   return { user, driver: readDriverProfile(me.driver) };
 }
 
 /**
- * Runs the boot load and reports the next session. The phase is only changed by the caller, once the
- * load has ended, so the current view stays while it runs.
+ * Runs the boot load and reports the next session. Signed out, the sign-in form needs nothing from the
+ * backend, so it shows at once; signed in, the configuration and the account are asked together. The
+ * phase is only changed by the caller, once the load has ended, so the current view stays while it runs.
  */
 export async function bootLoad(previous: AppConfig | null): Promise<Session> {
+  if (!getToken()) return { phase: 'login', user: null, driver: null, config: previous };
   let config = previous;
+  const configLoad = apiGet('/api/config');
+  const accountLoad = loadAccount();
+  // Its failure is read below, once the configuration's own has been.
+  accountLoad.catch(() => undefined);
   try {
-    config = readConfig(await apiGet('/api/config'));
-    if (!getToken()) return { phase: 'login', user: null, driver: null, config };
-    const account = await loadAccount();
+    const [answer, { readConfig }] = await Promise.all([configLoad, readers()]);
+    config = readConfig(answer);
+    const account = await accountLoad;
     return { phase: 'app', ...account, config };
   } catch (error) {
     if (error instanceof ApiError && error.status === 401) return { phase: 'login', user: null, driver: null, config };
@@ -63,13 +72,23 @@ export async function bootLoad(previous: AppConfig | null): Promise<Session> {
   }
 }
 
-export function SessionRoot({ children }: { children: ComponentChildren }) {
-  const [session, setSession] = useState<Session>({ phase: 'boot', user: null, driver: null, config: null });
+export interface SessionRootProps {
+  children: ComponentChildren;
+  /** The first boot load, when the start has already begun it (while the language table was loading). */
+  started?: Promise<Session>;
+}
+
+export function SessionRoot({ children, started }: SessionRootProps) {
+  // Signed out, the boot load has nothing to wait for: sign-in is drawn in the very first frame.
+  const [session, setSession] = useState<Session>(() => ({ phase: getToken() ? 'boot' : 'login', user: null, driver: null, config: null }));
   // The configuration of an earlier load stays when sign-in is shown again.
   const config = useRef<AppConfig | null>(null);
+  const first = useRef(started);
 
   const runBoot = useCallback(async () => {
-    const next = await bootLoad(config.current);
+    const load = first.current ?? bootLoad(config.current);
+    first.current = undefined;
+    const next = await load;
     config.current = next.config;
     setSession(next);
   }, []);

@@ -63,7 +63,7 @@ describe('event stream', () => {
     stop();
   });
 
-  it('hands the four events to the listener, with {} for empty data, and nothing else', async () => {
+  it('hands the five events to the listener, with {} for empty data, and nothing else', async () => {
     const listener = vi.fn();
     const opened = vi.fn();
     const { deps, sources } = fakeDeps();
@@ -73,11 +73,13 @@ describe('event stream', () => {
     sources[0].emit('ride', '');
     sources[0].emit('loc', '{"rideId":4,"lat":36.8}');
     sources[0].emit('chat', 'not json');
+    sources[0].emit('account', '{"kind":"wallet"}');
     sources[0].emit('other', '{}');
     expect(opened).toHaveBeenCalledTimes(1);
     expect(listener.mock.calls).toEqual([
       ['ride', {}],
       ['loc', { rideId: 4, lat: 36.8 }],
+      ['account', { kind: 'wallet' }],
     ]);
     stop();
   });

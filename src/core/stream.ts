@@ -2,10 +2,25 @@ import { useEffect, useRef } from 'preact/hooks';
 import { apiPost, getToken, type Json } from './api';
 import { API_BASE } from './config';
 
-export type StreamEventName = 'offer' | 'ride' | 'loc' | 'chat' | 'open' | 'resume';
+// `account` tells a driver that staff decided about his documents, approval or wallet, or that a seat on
+// one of his departures was booked or given back; its `kind` says which.
+export type StreamEventName = 'offer' | 'ride' | 'loc' | 'chat' | 'account' | 'open' | 'resume';
 export type StreamListener = (name: StreamEventName, payload: Json) => void;
 
-const STREAM_EVENTS = ['offer', 'ride', 'loc', 'chat'] as const;
+const STREAM_EVENTS = ['offer', 'ride', 'loc', 'chat', 'account'] as const;
+
+/** Where a stream buys its tickets and connects, and the event types it takes. */
+export interface StreamChannel<N extends string> {
+  ticketPath: string;
+  streamPath: string;
+  events: readonly N[];
+}
+
+const PHONE_STREAM: StreamChannel<(typeof STREAM_EVENTS)[number]> = {
+  ticketPath: '/api/stream/ticket',
+  streamPath: '/api/stream',
+  events: STREAM_EVENTS,
+};
 const FIRST_DELAY = 1000;
 const MAX_DELAY = 15000;
 
@@ -19,13 +34,13 @@ export interface EventSourceLike {
 
 export interface StreamDeps {
   hasToken(): boolean;
-  ticket(): Promise<unknown>;
+  ticket(path: string): Promise<unknown>;
   open(url: string): EventSourceLike;
 }
 
 const browserDeps: StreamDeps = {
   hasToken: () => getToken() !== null,
-  ticket: async () => (await apiPost('/api/stream/ticket')).ticket,
+  ticket: async (path) => (await apiPost(path)).ticket,
   open: (url) => new EventSource(url),
 };
 
@@ -41,7 +56,12 @@ function safely(run: () => void): void {
  * Keeps one event stream open until stopped: a fresh one-time ticket per connection, and pauses of
  * 1000 ms doubling to 15000 ms between failed attempts, back to 1000 ms once a connection opens.
  */
-export function startStream(listener: StreamListener, onOpen: () => void, deps: StreamDeps = browserDeps): () => void {
+export function startStream<N extends string = StreamEventName>(
+  listener: (name: N, payload: Json) => void,
+  onOpen: () => void,
+  deps: StreamDeps = browserDeps,
+  channel: StreamChannel<N> = PHONE_STREAM as unknown as StreamChannel<N>,
+): () => void {
   let stopped = false;
   let source: EventSourceLike | null = null;
   let delay = FIRST_DELAY;
@@ -61,7 +81,7 @@ export function startStream(listener: StreamListener, onOpen: () => void, deps: 
     if (stopped || !deps.hasToken()) return;
     let ticket: unknown;
     try {
-      ticket = await deps.ticket();
+      ticket = await deps.ticket(channel.ticketPath);
     } catch {
       schedule();
       return;
@@ -73,7 +93,7 @@ export function startStream(listener: StreamListener, onOpen: () => void, deps: 
     }
     let connection: EventSourceLike;
     try {
-      connection = deps.open(`${API_BASE}/api/stream?ticket=${ticket}`);
+      connection = deps.open(`${API_BASE}${channel.streamPath}?ticket=${ticket}`);
     } catch {
       schedule();
       return;
@@ -83,7 +103,7 @@ export function startStream(listener: StreamListener, onOpen: () => void, deps: 
       delay = FIRST_DELAY;
       safely(onOpen);
     };
-    for (const name of STREAM_EVENTS) {
+    for (const name of channel.events) {
       connection.addEventListener(name, (event) => {
         safely(() => {
           const data: unknown = event.data ? JSON.parse(event.data) : {};
@@ -110,22 +130,32 @@ export function startStream(listener: StreamListener, onOpen: () => void, deps: 
   };
 }
 
-const hub = new Set<StreamListener>();
-
-/** Hands an event to every listener of the hub, in the order they registered. */
-export function dispatchStreamEvent(name: StreamEventName, payload: Json = {}): void {
-  for (const listener of [...hub]) safely(() => listener(name, payload));
+/** The set of a stream's listeners: the screens that are shown and listen. */
+export function createStreamHub<N extends string>() {
+  type Listener = (name: N, payload: Json) => void;
+  const hub = new Set<Listener>();
+  const add = (listener: Listener): (() => void) => {
+    const entry: Listener = (name, payload) => listener(name, payload);
+    hub.add(entry);
+    return () => hub.delete(entry);
+  };
+  return {
+    /** Hands an event to every listener of the hub, in the order they registered. */
+    dispatch(name: N, payload: Json = {}): void {
+      for (const listener of [...hub]) safely(() => listener(name, payload));
+    },
+    add,
+    /** Listens to the hub while the calling screen is shown, always calling its latest handler. */
+    useListener(handler: Listener): void {
+      const latest = useRef(handler);
+      latest.current = handler;
+      useEffect(() => add((name, payload) => latest.current(name, payload)), []);
+    },
+  };
 }
 
-export function addStreamListener(listener: StreamListener): () => void {
-  const entry: StreamListener = (name, payload) => listener(name, payload);
-  hub.add(entry);
-  return () => hub.delete(entry);
-}
+const phoneHub = createStreamHub<StreamEventName>();
 
-/** Listens to the hub while the calling screen is shown, always calling its latest handler. */
-export function useStream(handler: StreamListener): void {
-  const latest = useRef(handler);
-  latest.current = handler;
-  useEffect(() => addStreamListener((name, payload) => latest.current(name, payload)), []);
-}
+export const dispatchStreamEvent = phoneHub.dispatch;
+export const addStreamListener = phoneHub.add;
+export const useStream = phoneHub.useListener;

@@ -13,14 +13,14 @@ const settle = () =>
     await vi.advanceTimersByTimeAsync(0);
   });
 
-function sheet(cancel: Route = () => ({ body: { ok: true } })) {
+function sheet(cancel: Route = () => ({ body: { ok: true } }), status = 'arrived') {
   const sent = stubBackend({ '/api/rides/812/cancel': cancel });
   const refresh = vi.fn(async () => undefined);
   const close = vi.fn();
   render(
     <>
       <ToastHost />
-      <CancelSheet rideId={812} refresh={refresh} close={close} />
+      <CancelSheet rideId={812} status={status} refresh={refresh} close={close} />
     </>,
   );
   return { sent, refresh, close };
@@ -40,8 +40,11 @@ afterEach(() => {
 });
 
 describe('cancel sheet', () => {
-  it('lists the reasons in order, each telling whether it counts as a strike', () => {
-    sheet();
+  it.each([
+    ['at the pickup', 'arrived', 'No penalty'],
+    ['before arriving', 'accepted', 'Counts as a strike'],
+  ])('lists the reasons in order, each telling whether it counts as a strike %s', (_case, status, noShow) => {
+    sheet(undefined, status);
     expect(screen.getByRole('heading', { name: 'Why cancel?' })).toBeTruthy();
     const rows = [...document.querySelectorAll('.trip-reason')].map((row) => [
       row.querySelector('.trip-reason-text')!.textContent,
@@ -49,7 +52,7 @@ describe('cancel sheet', () => {
       row.querySelector('.kit-chip')!.className.includes('kit-chip-ok'),
     ]);
     expect(rows).toEqual([
-      ['Rider did not show up', 'No penalty', true],
+      ['Rider did not show up', noShow, noShow === 'No penalty'],
       ['Destination changed', 'No penalty', true],
       ['Safety concern', 'No penalty', true],
       ['Other reason', 'Counts as a strike', false],

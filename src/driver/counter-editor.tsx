@@ -4,7 +4,7 @@ import { translate } from '../core/i18n';
 import type { RideOffer } from '../core/records';
 import { ActionButton } from '../ui/kit';
 import { FareStepper } from '../ui/fare-stepper';
-import { counterIncrement, quickStepAmount, shownQuickSteps } from './offer-rules';
+import { counterIncrement, lowestCounter, quickStepAmount, shownQuickSteps } from './offer-rules';
 
 export interface CounterEditorProps {
   offer: RideOffer;
@@ -14,12 +14,12 @@ export interface CounterEditorProps {
   cancel(): void;
 }
 
-/** The driver's own price, between the rider's and the band maximum. */
+/** The driver's own price, from the lowest counter the backend takes to the band maximum. */
 export function CounterEditor({ offer, amount, onAmount, send, cancel }: CounterEditorProps) {
   const tnd = translate('tnd');
   return (
     <div class="drv-editor">
-      <FareStepper value={amount} onChange={onAmount} step={counterIncrement(offer.service)} min={offer.offer} max={offer.band.max} unit={tnd} />
+      <FareStepper value={amount} onChange={onAmount} step={counterIncrement(offer.service)} min={lowestCounter(offer.offer)} max={offer.band.max} unit={tnd} />
       <div class="drv-quick-row">
         {shownQuickSteps(offer).map((step) => (
           <button

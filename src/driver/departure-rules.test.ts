@@ -47,25 +47,33 @@ describe('departure form', () => {
   it.each([
     ['', undefined],
     ['12.5', 12.5],
+    ['12,5', 12.5],
     [' 12 ', 12],
     ['.5', 0.5],
-    ['12,5', null],
+    [',5', 0.5],
+    ['12,', 12],
+    ['١٢٫٥', 12.5],
+    ['۱۲,۵', 12.5],
+    ['12,5,0', null],
+    ['12.5.0', null],
     ['12 TND', null],
+    ['-3', null],
+    ['abc', null],
     ['   ', null],
-  ])('sends the price text %j as %s', (text, expected) => {
+  ])('reads the price text %j as %s', (text, expected) => {
     expect(readSeatPrice(text)).toBe(expected);
   });
 
   it('sends only the fields of the stations, and leaves the price out when the field is empty', () => {
     const from = { name: 'Tunis', lat: 36.8, lng: 10.18, extra: 1 } as never;
     const to = { name: 'Sousse', lat: 35.83, lng: 10.64 };
-    expect(departureBody(from, to, 1000, 4, '')).toEqual({
+    expect(departureBody(from, to, 1000, 4, undefined)).toEqual({
       from: { name: 'Tunis', lat: 36.8, lng: 10.18 },
       to,
       departAt: 1000,
       seats: 4,
     });
-    expect(departureBody(from, to, 1000, 4, '9,5')).toHaveProperty('price', null);
+    expect(departureBody(from, to, 1000, 4, 9.5)).toHaveProperty('price', 9.5);
   });
 });
 

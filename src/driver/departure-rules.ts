@@ -47,21 +47,26 @@ export function stepSeats(seats: number, delta: number): number {
   return Math.min(SEATS_MAX, Math.max(SEATS_MIN, seats + delta));
 }
 
+// Arabic phones may type their own digits and decimal mark; both read as the usual ones.
+const EASTERN_DIGITS = /[\u0660-\u0669\u06F0-\u06F9]/g;
+const latinDigit = (digit: string) => String((digit.charCodeAt(0) - 0x0660) % 0x90);
+
 /**
- * The seat price to send: undefined (left out, the backend recommends one) for an empty field; the
- * number for a decimal with a point; null for anything else, a decimal comma included.
+ * The seat price typed: undefined for an empty field (the backend then recommends one); the number for
+ * a decimal written with a point or a comma ("12,5" is 12.5 in French and Arabic); null for anything that
+ * is not a number, which the form refuses rather than send.
  */
 export function readSeatPrice(text: string): number | null | undefined {
-  if (text === '') return undefined;
-  const trimmed = text.trim();
-  return /^-?(\d+(\.\d*)?|\.\d+)$/.test(trimmed) ? Number(trimmed) : null;
+  const trimmed = text.trim().replace(EASTERN_DIGITS, latinDigit).replace(/[,\u066B]/, '.');
+  if (trimmed === '') return text === '' ? undefined : null;
+  return /^(\d+(\.\d*)?|\.\d+)$/.test(trimmed) ? Number(trimmed) : null;
 }
 
 const placeBody = (place: Place) => ({ name: place.name, lat: place.lat, lng: place.lng });
 
-export function departureBody(from: Place, to: Place, departAt: number, seats: number, priceText: string): Record<string, unknown> {
+/** The departure to post; a price left undefined is left out. */
+export function departureBody(from: Place, to: Place, departAt: number, seats: number, price: number | undefined): Record<string, unknown> {
   const body: Record<string, unknown> = { from: placeBody(from), to: placeBody(to), departAt, seats };
-  const price = readSeatPrice(priceText);
   if (price !== undefined) body.price = price;
   return body;
 }

@@ -5,7 +5,7 @@ import { ActionButton, BottomSheet } from '../ui/kit';
 export function DisclosureSheet({ allow, close }: { allow(): Promise<void>; close(): void }) {
   return (
     <BottomSheet scrim onClose={close}>
-      <div class="drv-sheet">
+      <div class="drv-sheet" role="dialog" aria-modal="true" aria-label={translate('bgDiscTitle')}>
         <h2>{translate('bgDiscTitle')}</h2>
         <p class="muted">{translate('bgDiscBody')}</p>
         <ActionButton label={translate('bgAllow')} action={allow} />

@@ -80,9 +80,11 @@ export function DocumentsSheet({ state, refresh, logout, close }: DocumentsSheet
         </div>
       )}
       {someRejected && <div class="alert">{translate('docsSomeRejected')}</div>}
-      <p class="drv-progress-line">{translate('docsProgress', { n: sent, m: required.length })}</p>
-      <div class="drv-progress">
-        <span style={{ inlineSize: `${progress}%` }} />
+      <div class="drv-progress-box">
+        <p class="drv-progress-line">{translate('docsProgress', { n: sent, m: required.length })}</p>
+        <div class="drv-progress">
+          <span style={{ inlineSize: `${progress}%` }} />
+        </div>
       </div>
       <ul class="drv-card drv-doc-list">
         {required.map((type) => (

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { en } from '../core/catalogue/en';
 import { unlockAudio } from '../core/device/audio';
@@ -51,14 +52,21 @@ function drive(raw: Record<string, unknown>, extra: Partial<DriveScreenProps> = 
     position: null,
     lastFix: { lastFix: () => null },
     offers: state.offers,
+    selected: null,
+    select: vi.fn(),
     hide: vi.fn(),
     priceMarks: new Map(),
     ...extra,
   };
+  // The shell keeps the open card; this stands in for it.
+  function Shell() {
+    const [selected, select] = useState<number | null>(props.selected);
+    return <DriveScreen {...props} selected={selected} select={select} />;
+  }
   render(
     <>
       <ToastHost />
-      <DriveScreen {...props} />
+      <Shell />
     </>,
   );
   return props;
@@ -124,8 +132,8 @@ describe('going online', () => {
   });
 
   it.each<[string, Route, string]>([
-    ['the amount asked', () => ({ status: 402, body: { error: 'Top up at least 7.5 TND to go online', needed: 7.5 } }), 'Top up at least 7.5 TND to go online'],
-    ['the daily fee without an amount', () => ({ status: 402, body: { error: 'Payment required' } }), 'Top up at least 2 TND to go online'],
+    ['the amount asked', () => ({ status: 402, body: { error: 'Top up at least 7.5\u00a0TND to go online', needed: 7.5 } }), 'Top up at least 7.5\u00a0TND to go online'],
+    ['the daily fee without an amount', () => ({ status: 402, body: { error: 'Payment required' } }), 'Top up at least 2\u00a0TND to go online'],
   ])('opens the top-up sheet with %s', async (_case, route, heading) => {
     stubBackend({ '/api/driver/online': route });
     const p = drive({}, { position: here });
@@ -176,8 +184,8 @@ describe('drive screen', () => {
   it('shows the day and the wallet, which lead to their tabs', () => {
     const p = drive({ earnings: { today: { gross: 40, fees: 2, bonus: 1.5, trips: 3 }, rating: 4.86 }, driver: { approved: true, online: true, wallet: 12.5 } });
     fireEvent.click(screen.getByRole('button', { name: /Net today/ }));
-    expect(screen.getByRole('button', { name: /Net today/ }).textContent).toContain('39.5 TND');
-    fireEvent.click(screen.getByRole('button', { name: 'Wallet' }));
+    expect(screen.getByRole('button', { name: /Net today/ }).textContent).toContain('39.5\u00a0TND');
+    fireEvent.click(screen.getByRole('button', { name: /^Wallet / }));
     expect(vi.mocked(p.setTab).mock.calls).toEqual([['earnings'], ['wallet']]);
     expect(screen.getByText('Looking for rides…')).toBeTruthy();
     expect(screen.getByText('4.9')).toBeTruthy();
@@ -202,15 +210,15 @@ describe('drive screen', () => {
       { position: here },
     );
     expect(screen.queryByRole('button', { name: 'GO' })).toBeNull();
-    expect(screen.getByRole('heading', { name: '2 request(s)' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Accept at 10 TND' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: '2 requests' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Accept at 10\u00a0TND' })).toBeTruthy();
     expect(markers().map((m) => [m.id, m.label])).toEqual([['me', undefined], ['pk', 'Avenue Mohamed V et H…'], ['dp', 'La Marsa']]);
     expect(device.map?.fit).toEqual([[36.8, 10.18], [36.81, 10.19], [36.85, 10.2]]);
     expect(device.map?.line).toEqual([[36.81, 10.19], [36.85, 10.2]]);
 
-    fireEvent.click(screen.getByRole('button', { name: /Show request: 14 TND/ }));
+    fireEvent.click(screen.getByRole('button', { name: /Show request: 14\u00a0TND/ }));
     await settle();
-    expect(screen.getByRole('button', { name: 'Accept at 14 TND' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Accept at 14\u00a0TND' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Accept at 10 TND' })).toBeNull();
   });
 });

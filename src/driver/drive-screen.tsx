@@ -1,10 +1,10 @@
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { formatMoney } from '../core/format';
 import { translate } from '../core/i18n';
 import type { AppConfig, DriverState, GeoFix, MapMarker, RideOffer } from '../core/records';
 import { useLanguage } from '../core/use-language';
 import { checkPolyline } from '../ui/geo/polyline';
-import { Icon } from '../ui/kit';
+import { Icon, useHeight } from '../ui/kit';
 import { MapView } from '../ui/map/map-view';
 import { DisclosureSheet } from './disclosure-sheet';
 import { DriveDock } from './drive-dock';
@@ -17,6 +17,7 @@ import type { LastFixSource } from './location-reporter';
 import { OfferCard } from './offer-card';
 import type { DriverTab, PriceMarks } from './shell-rules';
 import { TopupSheet } from './topup-sheet';
+import { walletMoney } from './wallet-rules';
 
 export interface DriveScreenProps {
   state: DriverState;
@@ -26,12 +27,22 @@ export interface DriveScreenProps {
   position: GeoFix | null;
   lastFix: LastFixSource;
   offers: RideOffer[];
+  /** The request whose card is open; the first one when none is chosen or the chosen one went. */
+  selected: number | null;
+  select(rideId: number): void;
   hide(rideId: number): void;
   priceMarks: PriceMarks;
 }
 
-const MAP_PADDING = { top: 90, bottom: 420 };
 const CAMERA = { top: 90, bottom: 240, fraction: 0.55 };
+// A pin stands above the point it marks, its label above the pin: the fit keeps that much clear under
+// the top chips, and a little room above the cards.
+const FIT_PIN_PX = 56;
+const FIT_BELOW_PX = 28;
+const COUNT_PX = 36;
+// Heights of the top chips and of the cards until they are measured.
+const TOP_CHIPS_PX = 70;
+const OFFERS_PX = 420;
 
 function markersFor(fix: GeoFix | null, online: boolean, shown: RideOffer | null): MapMarker[] {
   const markers: MapMarker[] = [];
@@ -51,9 +62,8 @@ function markersFor(fix: GeoFix | null, online: boolean, shown: RideOffer | null
 
 export function DriveScreen(props: DriveScreenProps) {
   useLanguage();
-  const { state, config, refresh, setTab, position, offers, hide, priceMarks } = props;
+  const { state, config, refresh, setTab, position, offers, selected, select, hide, priceMarks } = props;
   const online = state.driver.online;
-  const [selected, setSelected] = useState<number | null>(null);
   const shown = offers.find((offer) => offer.rideId === selected) ?? offers[0] ?? null;
   const fix = useSmoothedFix(position);
   const camera = useFollowCamera(fix, { ...CAMERA, enabled: !shown });
@@ -61,6 +71,15 @@ export function DriveScreen(props: DriveScreenProps) {
   const net = periodNet(state.earnings.today);
 
   const hasOffer = shown !== null;
+  const top = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLElement>(null);
+  const topHeight = useHeight(top, TOP_CHIPS_PX);
+  const panelHeight = useHeight(panel, OFFERS_PX, hasOffer);
+  const several = offers.length > 1;
+  const padding = {
+    top: (top.current?.offsetTop ?? 0) + topHeight + FIT_PIN_PX,
+    bottom: panelHeight + (several ? COUNT_PX : 0) + FIT_BELOW_PX,
+  };
   useEffect(() => {
     if (!hasOffer) camera.setFollow(true);
   }, [hasOffer]);
@@ -85,25 +104,31 @@ export function DriveScreen(props: DriveScreenProps) {
         tile={config.tile}
         markers={markers}
         accuracy={fix?.accuracy}
-        padding={MAP_PADDING}
+        padding={padding}
         onCenter={camera.userMoved}
         flyKey={`${camera.flyCounter}:${hasOffer}`}
         fit={fit}
         line={shown ? checkPolyline(shown.route) : null}
       />
-      <div class="drv-top">
+      <div class="drv-top" ref={top}>
         <button type="button" class="drv-top-chip" onClick={() => setTab('earnings')}>
           <small>{translate('netToday')}</small>
           <b>{formatMoney(net)}</b>
         </button>
-        <button type="button" class="drv-top-chip" aria-label={translate('walletShort')} onClick={() => setTab('wallet')}>
+        <button type="button" class="drv-top-chip" onClick={() => setTab('wallet')}>
+          <span class="kit-sr">{translate('walletShort')}</span>
           <Icon name="wallet" size={18} />
-          <b>{formatMoney(state.driver.wallet)}</b>
+          <b>{walletMoney(state.driver.wallet)}</b>
         </button>
       </div>
+      {/* Above the cards rather than among them, so that it stays in view while they scroll. */}
+      {shown && several && (
+        <h2 class="drv-offers-count" style={{ insetBlockEnd: `${panelHeight}px` }}>
+          {translate('offersCount', { n: offers.length })}
+        </h2>
+      )}
       {shown ? (
-        <section class="drv-offers">
-          {offers.length > 1 && <h2>{translate('offersCount', { n: offers.length })}</h2>}
+        <section class="drv-offers" ref={panel}>
           {offers.map((offer) => (
             <OfferCard
               key={offer.rideId}
@@ -112,7 +137,7 @@ export function DriveScreen(props: DriveScreenProps) {
               refresh={refresh}
               hide={hide}
               expanded={offer.rideId === shown.rideId}
-              open={() => setSelected(offer.rideId)}
+              open={() => select(offer.rideId)}
               mark={priceMarks.get(offer.rideId) ?? null}
             />
           ))}

@@ -113,7 +113,7 @@ describe('driver shell', () => {
   it('steps back from documents to the tab, from the tab to driving, then minimises', async () => {
     await shell();
     fireEvent.click(screen.getByRole('button', { name: 'Profile' }));
-    fireEvent.click(screen.getByRole('button', { name: 'My documents' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'My documents' }));
     await settle();
     expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
     act(() => back.press());
@@ -165,5 +165,53 @@ describe('driver shell', () => {
     await settle();
     expect(screen.queryByRole('button', { name: 'Accept at 10 TND' })).toBeNull();
     expect(screen.getByRole('button', { name: 'GO' })).toBeTruthy();
+  });
+
+  it('tells the driver why his trip or a request went, before the drive map returns', async () => {
+    reply = approved({ active: { id: 9, status: 'accepted', pickup: { name: 'Lac 2' }, fare: 12 } });
+    await shell();
+    reply = approved({ lastRide: { id: 9, status: 'cancelled', cancelBy: 'rider', cancelReason: 'wait_too_long' } });
+    act(() => dispatchStreamEvent('ride'));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(150);
+    });
+    const sheet = screen.getByRole('alertdialog', { name: 'Ride cancelled' });
+    expect(sheet.textContent).toContain('The rider cancelled the ride.');
+    expect(sheet.textContent).toContain('Reason: “Waiting too long”');
+    fireEvent.click(screen.getByRole('button', { name: 'Done' }));
+    await settle();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+
+    reply = approved({ offers: [offerRaw(5, 10)] });
+    act(() => dispatchStreamEvent('offer'));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(150);
+    });
+    reply = approved({ withdrawnOffers: [{ rideId: 5, reason: 'taken' }] });
+    act(() => dispatchStreamEvent('offer'));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(150);
+    });
+    expect(screen.getByText('The rider chose another driver.')).toBeTruthy();
+  });
+
+  it('shows a waiting request off the drive tab: a badge on Drive and a banner that opens its card', async () => {
+    await shell();
+    fireEvent.click(screen.getAllByRole('button', { name: 'Wallet' }).find((b) => b.classList.contains('kit-tab'))!);
+    await settle();
+    expect(screen.queryByText('New ride request')).toBeNull();
+    reply = approved({ offers: [offerRaw(5, 10), offerRaw(6, 14, { pickup: { lat: 36.8, lng: 10.2, name: 'Menzah 6' } })] });
+    act(() => dispatchStreamEvent('offer'));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(150);
+    });
+    expect(screen.getByRole('button', { name: 'Drive 2 requests' })).toBeTruthy();
+    const banner = screen.getByRole('button', { name: /^New ride request/ });
+    expect(banner.textContent).toContain('Lac 2, Tunis10\u00a0TND');
+    fireEvent.click(banner);
+    await settle();
+    expect(screen.getByRole('button', { name: 'Accept at 10\u00a0TND' })).toBeTruthy();
+    expect(screen.queryByText('New ride request')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Drive' })).toBeTruthy();
   });
 });

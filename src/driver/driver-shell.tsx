@@ -1,21 +1,22 @@
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { minimizeApp, onBackButton } from '../core/device/app';
+import { startOfflineShell } from '../core/device/offline-shell';
 import { kvGet, kvSet } from '../core/device/store';
 import { translate } from '../core/i18n';
 import { useSession } from '../core/session';
 import { useLanguage } from '../core/use-language';
-import { ActionButton, Logo, Spinner, TabBar } from '../ui/kit';
+import type { DriverState, Ride } from '../core/records';
+import { ActionButton, Logo, Spinner, TabBar, lazyScreen, showToast } from '../ui/kit';
 import { DocumentsSheet } from './documents-sheet';
 import { DriveScreen } from './drive-screen';
-import { EarningsTab } from './earnings-tab';
-import { LouageTab } from './louage-tab';
-import { ProfileTab } from './profile-tab';
+import { OfferBanner } from './offer-banner';
 import { ReceiptSheet } from './receipt-sheet';
 import {
   RECEIPT_KEY,
   backAction,
   chooseScreen,
   driverTabs,
+  endings,
   readReceiptSeen,
   receiptDue,
   shellPosition,
@@ -23,11 +24,17 @@ import {
   type DriverTab,
 } from './shell-rules';
 import { SuspendedScreen } from './suspended-screen';
+import { TripCancelledSheet } from './trip-cancelled-sheet';
 import { TripScreen } from './trip-screen';
 import { useDriverState } from './use-driver-state';
-import { WalletTab } from './wallet-tab';
 import './driver.css';
 import './tabs.css';
+
+// The tabs beside driving, fetched when first opened so that the drive screen travels light.
+const EarningsTab = lazyScreen(() => import('./earnings-tab').then((m) => m.EarningsTab));
+const LouageTab = lazyScreen(() => import('./louage-tab').then((m) => m.LouageTab));
+const ProfileTab = lazyScreen(() => import('./profile-tab').then((m) => m.ProfileTab));
+const WalletTab = lazyScreen(() => import('./wallet-tab').then((m) => m.WalletTab));
 
 function StartView({ error, retry }: { error: string; retry(): Promise<void> }) {
   return (
@@ -51,6 +58,8 @@ export function DriverShell() {
   const { config, logout } = useSession();
   const { state, error, refresh, priceMarks, ownPosition, lastFix } = useDriverState();
   const [tab, setTab] = useState<DriverTab>('drive');
+  // The request whose card is open on the drive tab; kept here so that the banner of the other tabs can open it.
+  const [selected, setSelected] = useState<number | null>(null);
   const [hidden, setHidden] = useState<ReadonlySet<number>>(() => new Set());
   const [documentsOpen, setDocumentsOpen] = useState(false);
   const [receiptSeen, setReceiptSeen] = useState(() => readReceiptSeen(kvGet(RECEIPT_KEY)));
@@ -69,15 +78,36 @@ export function DriverShell() {
     [],
   );
 
+  const loaded = state !== null;
+  useEffect(() => {
+    if (loaded) startOfflineShell('driver');
+  }, [loaded]);
+
   const hide = useCallback((rideId: number) => {
     setHidden((ids) => (ids.has(rideId) ? ids : new Set(ids).add(rideId)));
   }, []);
+
+  // A trip or a request that ends by someone else's doing is never ended in silence.
+  const [cancelledTrip, setCancelledTrip] = useState<Ride | null>(null);
+  const before = useRef<DriverState | null>(null);
+  const hiddenNow = useRef(hidden);
+  hiddenNow.current = hidden;
+  useEffect(() => {
+    if (!state) return;
+    const ended = endings(before.current, state, hiddenNow.current, Date.now());
+    before.current = state;
+    if (ended.cancelledTrip) setCancelledTrip(ended.cancelledTrip);
+    const [first] = ended.withdrawn;
+    if (first) showToast(translate(first.reason === 'taken' ? 'offerTaken' : 'offerCancelled'));
+  }, [state]);
 
   const screen = chooseScreen(state, documentsOpen);
   if (!state) {
     return (
       <div class="kit-app" data-shell="driver">
-        <StartView error={error} retry={refresh} />
+        <main class="drv-tab">
+          <StartView error={error} retry={refresh} />
+        </main>
       </div>
     );
   }
@@ -95,7 +125,8 @@ export function DriverShell() {
     const close = state.driver.approved ? () => setDocumentsOpen(false) : undefined;
     body = <DocumentsSheet state={state} refresh={refresh} logout={logout} close={close} />;
   } else {
-    const tabs = driverTabs(state, config);
+    const offers = visibleOffers(state.offers, hidden, Date.now());
+    const tabs = driverTabs(state, config, tab === 'drive' ? 0 : offers.length);
     // A tab that went away (louage switched off meanwhile) falls back to driving.
     const shown = tabs.some((entry) => entry.id === tab) ? tab : 'drive';
     const receipt = receiptDue(state, receiptSeen);
@@ -109,7 +140,9 @@ export function DriverShell() {
           setTab={setTab}
           position={position}
           lastFix={lastFix}
-          offers={visibleOffers(state.offers, hidden, Date.now())}
+          offers={offers}
+          selected={selected}
+          select={setSelected}
           hide={hide}
           priceMarks={priceMarks}
         />
@@ -118,9 +151,22 @@ export function DriverShell() {
     else if (shown === 'earnings') content = <EarningsTab state={state} />;
     else if (shown === 'wallet') content = <WalletTab state={state} config={config} refresh={refresh} />;
     else content = <ProfileTab state={state} config={config} logout={logout} openDocuments={() => setDocumentsOpen(true)} />;
+    const waiting = shown !== 'drive' ? offers[0] : undefined;
     body = (
       <>
-        <main class="drv-tab">{content}</main>
+        <main class="drv-tab">
+          {waiting && (
+            <OfferBanner
+              offer={waiting}
+              open={() => {
+                setSelected(waiting.rideId);
+                setTab('drive');
+              }}
+            />
+          )}
+          {content}
+        </main>
+        {cancelledTrip && <TripCancelledSheet ride={cancelledTrip} close={() => setCancelledTrip(null)} />}
         {receipt !== null && (
           <ReceiptSheet
             ride={state.lastRide!}
@@ -138,7 +184,7 @@ export function DriverShell() {
 
   return (
     <div class="kit-app" data-shell="driver">
-      {body}
+      {screen === 'tabs' ? body : <main class="drv-tab">{body}</main>}
     </div>
   );
 }

@@ -84,7 +84,7 @@ describe('referral', () => {
   it('shares the code, the invitee amount and the invite link under the base address', () => {
     expect(referralMessage(referral, 'https://zorvan.tn')).toBe(
       'Join Zorvan: no commission per ride, just a flat daily fee, and you keep 100% of the price. ' +
-        'Use my code HEDI42 when you sign up and get 10 TND. https://zorvan.tn/app/?ref=HEDI42',
+        'Use my code HEDI42 when you sign up and get 10\u00a0TND. https://zorvan.tn/app/?ref=HEDI42',
     );
   });
 });
@@ -104,7 +104,7 @@ describe('receipt detail', () => {
     const at = receipt(0, 0).completed_at;
     const plain = `${formatDate(at)} · ${formatTime(at)}`;
     expect(receiptDetail(receipt(0, 0))).toBe(plain);
-    expect(receiptDetail(receipt(3, 5))).toBe(`${plain} · −3 TND · +5 TND`);
-    expect(receiptDetail(receipt(0, 5))).toBe(`${plain} · +5 TND`);
+    expect(receiptDetail(receipt(3, 5))).toBe(`${plain} · −3\u00a0TND · +5\u00a0TND`);
+    expect(receiptDetail(receipt(0, 5))).toBe(`${plain} · +5\u00a0TND`);
   });
 });

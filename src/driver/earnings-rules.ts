@@ -1,7 +1,7 @@
 // What the earnings tab works out from the driver state: a period's net, the savings, the progress towards
 // the next tier and the activation bonus, the referral link and message, a receipt's detail line.
 import { API_BASE } from '../core/config';
-import { formatDate, formatMoney, formatNumber, formatTime } from '../core/format';
+import { formatDate, formatMoney, formatNumber, formatPercent, formatSignedMoney, formatTime } from '../core/format';
 import { translate } from '../core/i18n';
 import type { Earnings, Period, Receipt, Referral } from '../core/records';
 
@@ -55,7 +55,7 @@ export interface ProgressRow extends Progress {
   targetText: string;
 }
 
-const percentText = (rate: number) => `${Math.round(rate * 100)}%`;
+const percentText = (rate: number) => formatPercent(rate * 100);
 
 /** The three rows towards the next tier; none for a tier that has no next one. */
 export function tierRows(earnings: Earnings): ProgressRow[] {
@@ -89,7 +89,7 @@ export function referralMessage(referral: Referral, base = API_BASE): string {
 /** "12 mai · 14:05 · −3 TND · +5 TND": the fee and the bonus only when there was one. */
 export function receiptDetail(receipt: Receipt): string {
   let text = `${formatDate(receipt.completed_at)} · ${formatTime(receipt.completed_at)}`;
-  if (receipt.fee_charged > 0) text += ` · −${formatMoney(receipt.fee_charged)}`;
-  if (receipt.bonus > 0) text += ` · +${formatMoney(receipt.bonus)}`;
+  if (receipt.fee_charged > 0) text += ` · ${formatSignedMoney(-receipt.fee_charged)}`;
+  if (receipt.bonus > 0) text += ` · ${formatSignedMoney(receipt.bonus)}`;
   return text;
 }

@@ -5,7 +5,7 @@ import { shareMessage } from '../core/device/share';
 import { installTable, setLanguage } from '../core/i18n';
 import { readDriverState } from '../core/records';
 import { ToastHost } from '../ui/kit';
-import { modulesPath, qrModules } from '../ui/kit/qr-drawing';
+import { modulesPath, qrModules } from '../ui/kit/qr-code';
 import { EarningsTab } from './earnings-tab';
 import { referralLink } from './earnings-rules';
 
@@ -61,8 +61,8 @@ describe('earnings tab', () => {
     expect(screen.getByRole('button', { name: 'Today' }).getAttribute('aria-pressed')).toBe('true');
     expect(screen.getByText('127 TND')).toBeTruthy();
     expect(screen.getByText('4 trips')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: '7 days' }));
-    expect(screen.getByRole('button', { name: '7 days' }).getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(screen.getByRole('button', { name: '7\u00a0days' }));
+    expect(screen.getByRole('button', { name: '7\u00a0days' }).getAttribute('aria-pressed')).toBe('true');
     expect(screen.getByText('379 TND')).toBeTruthy();
     expect(screen.getByText('Collected 400 TND')).toBeTruthy();
     expect(screen.getByText('Fees paid 21 TND')).toBeTruthy();
@@ -89,7 +89,7 @@ describe('earnings tab', () => {
     tab({ rewardsOn: false, referral: REFERRAL });
     expect(screen.getByText('Test period')).toBeTruthy();
     expect(screen.queryByRole('heading', { name: 'Activation bonus' })).toBeNull();
-    expect(card('Invite a driver').textContent).toContain('3 driver(s) invited');
+    expect(card('Invite a driver').textContent).toContain('3 drivers invited');
   });
 
   it('shows the activation bonus as earned once the trips are done, and no referral card when it is off', () => {
@@ -126,7 +126,7 @@ describe('earnings tab', () => {
 
   it('lists receipts with their net, and strikes in the danger colour', () => {
     tab({}, { receipts: [{ id: 1, pickup_name: 'Lac 2', drop_name: 'La Marsa', completed_at: Date.now(), fee_charged: 3, bonus: 0, net: 17 }] });
-    expect(screen.getByText('Lac 2 → La Marsa')).toBeTruthy();
+    expect(screen.getByText('Lac 2').parentElement!.textContent).toBe('Lac 2 → La Marsa');
     expect(screen.getByText('17 TND')).toBeTruthy();
     expect(screen.getByText('2').classList.contains('tab-bad')).toBe(true);
     expect(screen.queryByText('No trips yet. Go online!')).toBeNull();

@@ -4,7 +4,7 @@ import { formatMoney } from '../core/format';
 import { translate } from '../core/i18n';
 import type { DriverState, Earnings, Referral } from '../core/records';
 import { useLanguage } from '../core/use-language';
-import { Chip, Icon, StarRating, showToast } from '../ui/kit';
+import { Chip, Icon, RouteName, StarRating, showToast } from '../ui/kit';
 import { QrDrawing } from '../ui/kit/qr-drawing';
 import {
   PERIODS,
@@ -142,9 +142,7 @@ export function EarningsTab({ state }: { state: DriverState }) {
         <span class="muted">{translate('netLabel')}</span>
         <span class="drv-price">{formatMoney(periodNet(figures))}</span>
         <div class="tab-chips">
-          <Chip>
-            {figures.trips} {translate('trips')}
-          </Chip>
+          <Chip>{translate('riderTrips', { n: figures.trips })}</Chip>
           <Chip>
             {translate('grossLabel')} {formatMoney(figures.gross)}
           </Chip>
@@ -194,7 +192,7 @@ export function EarningsTab({ state }: { state: DriverState }) {
             <li key={receipt.id} class="tab-row">
               <div class="tab-grow tab-cut-box">
                 <b class="drv-cut">
-                  {receipt.pickup_name} → {receipt.drop_name}
+                  <RouteName from={receipt.pickup_name} to={receipt.drop_name} />
                 </b>
                 <span class="tab-tiny muted">{receiptDetail(receipt)}</span>
               </div>

@@ -36,7 +36,7 @@ export function LedgerList({ ledger, failed, retry }: LedgerListProps) {
                 {formatDate(entry.created)} · {formatTime(entry.created)}
               </span>
             </div>
-            <b class={amount.credit ? 'tab-ok' : undefined} dir="ltr">
+            <b class={amount.credit ? 'tab-ok' : undefined}>
               {amount.text}
             </b>
           </li>

@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { en } from '../core/catalogue/en';
 import { haptic } from '../core/device/haptics';
+import { formatDate, formatTime } from '../core/format';
 import { installTable, setLanguage } from '../core/i18n';
+import { dispatchStreamEvent } from '../core/stream';
 import { ToastHost } from '../ui/kit';
 import { LouageTab } from './louage-tab';
 import { stubBackend, type Reply, type Route, type Sent } from './test-backend';
@@ -95,15 +97,55 @@ describe('louage tab: the list', () => {
     await tab();
     const cards = screen.getAllByRole('listitem');
     expect(cards).toHaveLength(3);
-    expect(cards[0].textContent).toContain('12 TND/seat');
+    expect(cards[0].textContent).toContain('12\u00a0TND/seat');
     expect(cards[0].textContent).toContain('142.4 km');
-    expect(cards[0].querySelector('b:not(.tab-grow)')?.textContent).toBe('4/4 seats');
+    expect(cards[0].querySelector('.tab-meta b')?.textContent).toBe('4/4 seats');
+    // Both stations whole, and the time as the app writes times, without seconds.
+    expect([...cards[0].querySelectorAll('.drv-route b')].map((b) => b.textContent)).toEqual([TUNIS.name, SOUSSE.name]);
+    const at = NOW + 3 * 3_600_000;
+    expect(cards[0].textContent).toContain(`${formatDate(at)} · ${formatTime(at)}`);
+    expect(cards[0].textContent).not.toMatch(/\d:\d\d:\d\d/);
     expect(cards[0].textContent).toContain('Passengers: Amel (2), Karim (1)');
     expect(cards[0].textContent).toContain('Full');
     expect(screen.getAllByRole('button', { name: 'Mark departed' })).toHaveLength(1);
     expect(cards[1].textContent).toContain('Departed');
     expect(cards[1].querySelector('button')).toBeNull();
     expect(cards[2].querySelector('button')).toBeNull();
+  });
+
+  it('asks before cancelling a departure that has bookings', async () => {
+    listReply = () => ({ body: { departures: [departure(7)] } });
+    const sent = await tab({ '/api/driver/departures/7/cancel': () => ({ body: { ok: true } }) });
+    const cancels = () => sent.filter((s) => s.path === '/api/driver/departures/7/cancel');
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await settle();
+    expect(screen.getByRole('alertdialog', { name: 'Cancel this departure? The passengers who booked will be told.' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Keep the departure' }));
+    await settle();
+    expect(cancels()).toEqual([]);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await settle();
+    listReply = () => ({ body: { departures: [departure(7, { status: 'cancelled' })] } });
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel the departure' }));
+    await settle();
+    expect(cancels()).toHaveLength(1);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(screen.getByText('Cancelled')).toBeTruthy();
+  });
+
+  it('reloads the list when a seat is booked on a departure, and after a gap in the stream', async () => {
+    const sent = await tab();
+    act(() => dispatchStreamEvent('account', { kind: 'wallet' }));
+    await settle();
+    expect(lists(sent)).toHaveLength(1);
+    listReply = () => ({ body: { departures: [departure(7, { riders: [{ name: 'Amel', seats: 1 }] })] } });
+    act(() => dispatchStreamEvent('account', { kind: 'departure' }));
+    await settle();
+    expect(screen.getByText('Passengers: Amel (1)')).toBeTruthy();
+    act(() => dispatchStreamEvent('open'));
+    await settle();
+    expect(lists(sent)).toHaveLength(3);
   });
 
   it('shows a failed first load above the spinner', async () => {
@@ -115,14 +157,14 @@ describe('louage tab: the list', () => {
   });
 
   it('marks departed with its toast and reloads; failures keep the card and show their error', async () => {
-    listReply = () => ({ body: { departures: [departure(7)] } });
+    listReply = () => ({ body: { departures: [departure(7, { seatsBooked: 0, seatsLeft: 4 })] } });
     const sent = await tab({
       '/api/driver/departures/7/depart': () => ({ body: { ok: true } }),
       '/api/driver/departures/7/cancel': () => ({ status: 409, body: { error: 'This departure is already closed' } }),
     });
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     await settle();
-    expect(toast()).toBe('This departure is already closed');
+    expect(toast()).toBe('This departure no longer takes bookings.');
     expect(lists(sent)).toHaveLength(1);
 
     listReply = () => 'network';
@@ -190,7 +232,7 @@ describe('louage tab: posting', () => {
     await chooseStation('To station', SOUSSE);
     fireEvent.click(screen.getByRole('button', { name: 'Raise' }));
     fireEvent.click(screen.getByRole('button', { name: 'Raise' }));
-    fireEvent.input(screen.getByLabelText('Price per seat (optional)'), { target: { value: '12.5' } });
+    fireEvent.input(screen.getByLabelText('Price per seat (optional)'), { target: { value: '12,5' } });
     vi.mocked(haptic).mockClear();
     listReply = () => ({ body: { departures: [departure(1)] } });
 
@@ -219,6 +261,15 @@ describe('louage tab: posting', () => {
     await settle();
     expect(toast()).toBe('Choose a future time');
     expect(posts(sent)).toEqual([]);
+
+    const price = screen.getByLabelText('Price per seat (optional)');
+    fireEvent.input(time, { target: { value: '2025-06-01T10:06' } });
+    fireEvent.input(price, { target: { value: '12 dinars' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Post a departure' }));
+    await settle();
+    expect(toast()).toBe('Price per seat: enter a number, such as 12.5.');
+    expect(posts(sent)).toEqual([]);
+    fireEvent.input(price, { target: { value: '600' } });
 
     fireEvent.input(time, { target: { value: '2025-06-01T10:06' } });
     postReply = { status: 400, body: { error: 'Seat price: the amount must be between 1 and 500 TND' } };

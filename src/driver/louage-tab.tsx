@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { apiGet, apiPost, errorTextNoRateLimit } from '../core/api';
 import { haptic } from '../core/device/haptics';
-import { formatMoney, formatNumber } from '../core/format';
+import { formatDate, formatMoney, formatNumber, formatTime } from '../core/format';
 import { translate } from '../core/i18n';
 import { list, readDeparture, type Departure, type Place } from '../core/records';
+import { useStream } from '../core/stream';
 import { useLanguage } from '../core/use-language';
-import { ActionButton, Chip, Icon, LabelledField, Spinner, showToast, type ChipKind } from '../ui/kit';
+import { ActionButton, Chip, ConfirmDialog, Icon, LabelledField, Spinner, showToast, type ChipKind } from '../ui/kit';
 import {
   DEFAULT_SEATS,
   SEATS_MAX,
@@ -15,6 +16,7 @@ import {
   departureBody,
   departureInstant,
   passengerList,
+  readSeatPrice,
   stepSeats,
 } from './departure-rules';
 import { StationPicker } from './station-picker';
@@ -23,20 +25,32 @@ const STATUS_CHIP: Record<string, ChipKind> = { open: 'ok', full: 'y', cancelled
 
 function DepartureCard({ departure, act }: { departure: Departure; act(path: string, done?: string): Promise<void> }) {
   const { id, from, to, price, departAt, km, seatsBooked, seatsTotal, seatsLeft, status, riders } = departure;
+  const [confirming, setConfirming] = useState(false);
   const seats = translate('seatsFilled', { b: seatsBooked, n: seatsTotal });
+  const cancel = () => act(`/api/driver/departures/${id}/cancel`);
   return (
     <li class="drv-card tab-departure">
-      <div class="tab-row">
-        <b class="tab-grow">
-          {from.name} → {to.name}
-        </b>
+      <div class="drv-route" aria-label={translate('tripLabel')}>
+        {/* Each name in its own direction: a Latin name keeps its commas in place in Arabic. */}
+        <p>
+          <span class="drv-dot" />
+          <b>
+            <bdi>{from.name}</bdi>
+          </b>
+        </p>
+        <p>
+          <span class="drv-dot drv-dot-drop" />
+          <b>
+            <bdi>{to.name}</bdi>
+          </b>
+        </p>
+      </div>
+      <div class="tab-meta">
         <Chip kind="y">
           {formatMoney(price)}/{translate('seat')}
         </Chip>
-      </div>
-      <div class="tab-meta">
         <span>
-          <Icon name="clock" size={16} /> {new Date(departAt).toLocaleString()}
+          <Icon name="clock" size={16} /> {formatDate(departAt)} · {formatTime(departAt)}
         </span>
         <span>
           {formatNumber(km)} {translate('km')}
@@ -52,8 +66,21 @@ function DepartureCard({ departure, act }: { departure: Departure; act(path: str
       {departureActive(departure) && (
         <div class="drv-pair">
           <ActionButton kind="soft" small label={translate('markDeparted')} action={() => act(`/api/driver/departures/${id}/depart`, 'markedDeparted')} />
-          <ActionButton kind="soft" small label={translate('cancel')} action={() => act(`/api/driver/departures/${id}/cancel`)} />
+          {/* Riders who booked lose their seats: the driver confirms first, and they are told. */}
+          <ActionButton kind="soft" small label={translate('cancel')} action={seatsBooked > 0 ? () => setConfirming(true) : cancel} />
         </div>
+      )}
+      {confirming && (
+        <ConfirmDialog
+          text={translate('cancelDepartureAsk')}
+          yesLabel={translate('cancelDepartureYes')}
+          noLabel={translate('keepDeparture')}
+          onYes={async () => {
+            await cancel();
+            setConfirming(false);
+          }}
+          onNo={() => setConfirming(false)}
+        />
       )}
     </li>
   );
@@ -91,6 +118,11 @@ export function LouageTab() {
     void load();
   }, [load]);
 
+  // Seats booked or given back on his departures, and any gap in the stream, bring the list up to date.
+  useStream((name, payload) => {
+    if ((name === 'account' && payload.kind === 'departure') || name === 'open' || name === 'resume') void load();
+  });
+
   async function post() {
     if (!from || !to) {
       showToast(translate('pickStations'), true);
@@ -101,9 +133,14 @@ export function LouageTab() {
       showToast(translate('pickFutureTime'), true);
       return;
     }
+    const price = readSeatPrice(priceText);
+    if (price === null) {
+      showToast(translate('seatPriceInvalid'), true);
+      return;
+    }
     setPosting(true);
     try {
-      await apiPost('/api/driver/departures', departureBody(from, to, departAt, seats, priceText));
+      await apiPost('/api/driver/departures', departureBody(from, to, departAt, seats, price));
       if (!alive.current) return;
       showToast(translate('departurePosted'));
       haptic(true);

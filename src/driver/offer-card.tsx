@@ -29,6 +29,9 @@ export function OfferCard({ offer, fullSeconds, refresh, hide, expanded, open, m
   const [amount, setAmount] = useState(() => defaultCounter(offer));
   const [sentCounter, setSentCounter] = useState<number | null>(null);
   const seenPrice = useRef(offer.offer);
+  // The offer as it stood when this card's counter went out: a later state that no longer reports the
+  // counter means the rider declined it (or it was withdrawn), and the request is open to answer again.
+  const sentFor = useRef<RideOffer | null>(null);
   const timedOut = useRef(false);
   const seconds = useCountdown(offer.expires);
 
@@ -42,11 +45,21 @@ export function OfferCard({ offer, fullSeconds, refresh, hide, expanded, open, m
   }, [offer.offer]);
 
   useEffect(() => {
+    if (sentCounter !== null && offer !== sentFor.current && !offer.countered) setSentCounter(null);
+  }, [offer]);
+
+  useEffect(() => {
     if (seconds > 0 || timedOut.current) return;
     timedOut.current = true;
     hide(offer.rideId);
     void refresh();
   }, [seconds]);
+
+  // A card opened lower in a scrolled list comes fully into view.
+  const article = useRef<HTMLElement>(null);
+  useEffect(() => {
+    if (expanded) article.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [expanded]);
 
   const myCounter = offer.myCounter ?? sentCounter;
   const waiting = offer.countered || sentCounter !== null;
@@ -61,10 +74,13 @@ export function OfferCard({ offer, fullSeconds, refresh, hide, expanded, open, m
       if (failure instanceof ApiError && failure.status === 409 && failure.data.offer != null) {
         // The card stays: the next state brings the new price to decide on.
         showToast(translate('priceChanged', { x: formatMoney(failure.data.offer) }), true);
-      } else {
-        const gone = failure instanceof ApiError && failure.status === 409;
-        showToast(gone ? translate('offerGone') : errorTextNoRateLimit(failure), true);
+      } else if (failure instanceof ApiError && failure.status === 409) {
+        showToast(translate('offerGone'), true);
         hide(offer.rideId);
+      } else {
+        // A lost connection, a server fault or a refused amount says nothing of the request itself: the
+        // card stays for as long as the reload below still lists it.
+        showToast(errorTextNoRateLimit(failure), true);
       }
       await refresh();
       return null;
@@ -77,6 +93,7 @@ export function OfferCard({ offer, fullSeconds, refresh, hide, expanded, open, m
   const sendCounter = async () => {
     const reply = await answer('counter', { amount });
     if (!reply) return;
+    sentFor.current = offer;
     setSentCounter(typeof reply.amount === 'number' ? reply.amount : amount);
     setEditorOpen(false);
     await refresh();
@@ -132,6 +149,7 @@ export function OfferCard({ offer, fullSeconds, refresh, hide, expanded, open, m
   } else {
     actions = (
       <>
+        {offer.counterDeclined && <p class="drv-declined">{translate('counterDeclined')}</p>}
         <div class="drv-accept">
           <ActionButton label={translate('acceptAt', { x: price })} action={accept} />
         </div>
@@ -153,7 +171,7 @@ export function OfferCard({ offer, fullSeconds, refresh, hide, expanded, open, m
   }
 
   return (
-    <article class={waiting ? 'drv-offer drv-offer-waiting' : 'drv-offer'}>
+    <article ref={article} class={waiting ? 'drv-offer drv-offer-waiting' : 'drv-offer'}>
       <div class="drv-offer-head">
         <RiderLine rider={offer.rider} />
         <ServiceChip offer={offer} />
@@ -167,11 +185,11 @@ export function OfferCard({ offer, fullSeconds, refresh, hide, expanded, open, m
         </div>
       )}
       <div class="drv-route" aria-label={translate('tripLabel')}>
-        <p class="drv-cut">
+        <p class="drv-cut" dir="auto">
           <span class="drv-dot" />
           <b>{offer.pickup.name}</b>
         </p>
-        <p class="drv-cut muted">
+        <p class="drv-cut muted" dir="auto">
           <span class="drv-dot drv-dot-drop" />
           {offer.drop.name}
         </p>

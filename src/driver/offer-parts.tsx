@@ -26,14 +26,15 @@ export function minAwayText(offer: RideOffer): string {
 export function RiderLine({ rider }: { rider: RideOffer['rider'] }) {
   return (
     <div class="drv-rider">
-      <b class="drv-cut">{rider.name}</b>
+      <b class="drv-rider-name">{rider.name}</b>
       {rider.rating !== null ? <StarRating value={rider.rating} /> : <Chip kind="y">{translate('newRider')}</Chip>}
       {rider.trips > 0 && <span class="muted">{` · ${translate('riderTrips', { n: rider.trips })}`}</span>}
     </div>
   );
 }
 
-const COMPARE_COLOUR = { recommended: 'var(--ok)', above: 'var(--ok)', below: '#F79009', near: 'var(--muted)' } as const;
+// Dark enough to read on the white card.
+const COMPARE_COLOUR = { recommended: 'var(--ok-dark)', above: 'var(--ok-dark)', below: '#B54708', near: 'var(--muted)' } as const;
 
 export function PriceComparison({ offer, recommended }: { offer: number; recommended: number }) {
   const { result, percent } = comparePrice(offer, recommended);

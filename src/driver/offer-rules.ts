@@ -26,12 +26,27 @@ export function roundTenth(value: number): number {
   return Math.round(Number((value * 10).toPrecision(12))) / 10;
 }
 
-export function canCounter(offer: Pick<RideOffer, 'offer' | 'band'>): boolean {
-  return offer.band.max - offer.offer > TOLERANCE;
+const millimes = (tnd: number) => Math.round(tnd * 1000);
+
+/**
+ * The least a counter-offer may ask, as the backend holds it: the rider's price plus a tenth of a dinar,
+ * brought up to a whole tenth. The editor never goes below it.
+ */
+export function lowestCounter(offer: number): number {
+  return (Math.ceil((millimes(offer) + 100) / 100) * 100) / 1000;
+}
+
+/**
+ * A counter-offer fits when the lowest one allowed is still within the band, and the rider has not
+ * already declined one of this driver's (the backend takes one counter per driver and request).
+ */
+export function canCounter(offer: Pick<RideOffer, 'offer' | 'band'> & { counterDeclined?: boolean }): boolean {
+  return !offer.counterDeclined && millimes(lowestCounter(offer.offer)) <= millimes(offer.band.max);
 }
 
 export function defaultCounter(offer: Pick<RideOffer, 'offer' | 'band' | 'service'>): number {
-  return roundTenth(Math.min(offer.band.max, offer.offer + counterIncrement(offer.service)));
+  const amount = roundTenth(Math.min(offer.band.max, offer.offer + counterIncrement(offer.service)));
+  return Math.max(lowestCounter(offer.offer), amount);
 }
 
 /** The quick steps that stay within the band; each adds to the rider's price, not to the edited amount. */

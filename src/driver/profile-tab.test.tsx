@@ -88,7 +88,7 @@ describe('driver profile', () => {
     tab({ driver: { car: '', trips: null, vehicleType: null }, user: { name: '' } });
     expect(screen.getByRole('heading', { name: 'Hedi T.' })).toBeTruthy();
     expect(document.querySelector('.kit-avatar')!.textContent).toBe('HT');
-    expect(facts()).toEqual({ Plate: '123 TU 4567', 'Vehicle type': 'Taxi', Vehicle: '—', Rating: ' 4.8', Strikes: '0', trips: '12' });
+    expect(facts()).toEqual({ Plate: '123 TU 4567', 'Vehicle type': 'Taxi', Vehicle: '—', Rating: ' 4.8', Strikes: '0', Trips: '12' });
     expect(screen.getByText('Version 0.1.0')).toBeTruthy();
   });
 

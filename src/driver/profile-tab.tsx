@@ -66,7 +66,7 @@ export function ProfileTab({ state, config, logout, openDocuments }: ProfileTabP
     ['carLabel', driver.car || '—'],
     ['rating', <StarRating value={earnings.rating} />],
     ['strikesShort', <b class={earnings.strikes > 0 ? 'tab-bad' : undefined}>{earnings.strikes}</b>],
-    ['trips', driver.trips ?? earnings.tripsDone],
+    ['statTrips', driver.trips ?? earnings.tripsDone],
   ];
 
   return (
@@ -76,7 +76,7 @@ export function ProfileTab({ state, config, logout, openDocuments }: ProfileTabP
       <div class="tab-row">
         <Avatar name={name} size={64} />
         <div class="tab-grow tab-cut-box">
-          <h1 class="drv-cut">{name}</h1>
+          <h1 class="drv-cut" dir="auto">{name}</h1>
           <p class="tab-small muted">
             <span dir="ltr">{user.phone}</span>
           </p>

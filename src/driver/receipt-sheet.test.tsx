@@ -51,18 +51,18 @@ describe('receipt', () => {
     [
       'the fee of the first trip of the day',
       { fare: 12, feeCharged: 3 },
-      '9 TND',
-      [['Trip fare', '12 TND'], ['Daily fee', '−3 TND']],
+      '9\u00a0TND',
+      [['Trip fare', '12\u00a0TND'], ['Daily fee', '−3\u00a0TND']],
       'Flat daily fee charged: 3 TND. No other fee today.',
     ],
     [
       'an activation bonus and no fee',
       { fare: 12, feeCharged: null, bonus: 5 },
-      '17 TND',
-      [['Trip fare', '12 TND'], ['Activation bonus', '+5 TND']],
+      '17\u00a0TND',
+      [['Trip fare', '12\u00a0TND'], ['Activation bonus', '+5\u00a0TND']],
       'No fee on this trip.',
     ],
-    ['a fare alone, rounded to a tenth', { fare: 11.96 }, '12 TND', [['Trip fare', '12 TND']], 'No fee on this trip.'],
+    ['a fare alone, rounded to a tenth', { fare: 11.96 }, '12\u00a0TND', [['Trip fare', '12\u00a0TND']], 'No fee on this trip.'],
   ])('counts %s', (_case, ride, net, lines, feeLine) => {
     receipt(ride);
     const dialog = screen.getByRole('dialog', { name: 'Trip complete' });

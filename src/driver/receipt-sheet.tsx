@@ -1,6 +1,6 @@
 import { useId, useState } from 'preact/hooks';
 import { ApiError, apiPost, errorTextNoRateLimit } from '../core/api';
-import { formatMoney } from '../core/format';
+import { formatMoney, formatSignedMoney } from '../core/format';
 import { translate } from '../core/i18n';
 import type { DriverState, Ride } from '../core/records';
 import { useLanguage } from '../core/use-language';
@@ -76,13 +76,13 @@ export function ReceiptSheet({ ride, state, close }: ReceiptSheetProps) {
           {fee > 0 && (
             <div>
               <dt>{translate('receiptFee')}</dt>
-              <dd>−{formatMoney(fee)}</dd>
+              <dd>{formatSignedMoney(-fee)}</dd>
             </div>
           )}
           {bonus > 0 && (
             <div class="trip-line-ok">
               <dt>{translate('receiptBonus')}</dt>
-              <dd>+{formatMoney(bonus)}</dd>
+              <dd>{formatSignedMoney(bonus)}</dd>
             </div>
           )}
         </dl>

@@ -7,6 +7,7 @@ import {
   chooseScreen,
   compareLoad,
   driverTabs,
+  endings,
   readReceiptSeen,
   receiptDue,
   removeMarks,
@@ -155,5 +156,40 @@ describe('back button', () => {
     [false, 'drive', 'minimize'],
   ] as const)('documents open %s on %s: %s', (open, tab, expected) => {
     expect(backAction(open, tab)).toBe(expected);
+  });
+});
+
+describe('what a load ended', () => {
+  const trip = { active: { id: 7, status: 'accepted' } };
+  const cancelledBy = (cancelBy: string) => state({ active: null, lastRide: { id: 7, status: 'cancelled', cancelBy, cancelReason: 'wrong_pickup' } });
+
+  it.each([
+    ['the rider', 'rider', true],
+    ['the driver himself', 'driver', false],
+  ])('tells of a trip cancelled by %s: %s', (_who, cancelBy, told) => {
+    expect(endings(state(trip), cancelledBy(cancelBy), new Set(), T0).cancelledTrip !== null).toBe(told);
+  });
+
+  it('tells nothing of a trip completed, nor at the first load', () => {
+    expect(endings(state(trip), state({ lastRide: { id: 7, status: 'completed' } }), new Set(), T0).cancelledTrip).toBeNull();
+    expect(endings(null, cancelledBy('rider'), new Set(), T0).cancelledTrip).toBeNull();
+  });
+
+  it('names the requests that went from the screen because another driver took them or the rider cancelled', () => {
+    const before = state({ offers: [{ rideId: 1, expiresIn: 30_000 }, { rideId: 2, expiresIn: 30_000 }, { rideId: 3, expiresIn: 30_000 }, { rideId: 4, expiresIn: 30_000 }] });
+    const after = state({
+      offers: [{ rideId: 4, expiresIn: 30_000 }],
+      withdrawnOffers: [
+        { rideId: 1, reason: 'taken' },
+        { rideId: 2, reason: 'cancelled' },
+        { rideId: 3, reason: 'taken' },
+        { rideId: 9, reason: 'taken' },
+      ],
+    });
+    // The driver had skipped 3, and never saw 9.
+    expect(endings(before, after, new Set([3]), T0).withdrawn).toEqual([
+      { rideId: 1, reason: 'taken' },
+      { rideId: 2, reason: 'cancelled' },
+    ]);
   });
 });

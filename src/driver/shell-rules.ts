@@ -1,7 +1,7 @@
 // The driver shell's rules, kept free of Preact so they can be checked case by case: which offers show,
 // where the driver is, what a new state load means for the chime and the price marks, and which screen
 // fills the display.
-import type { AppConfig, DriverState, GeoFix, RideOffer } from '../core/records';
+import type { AppConfig, DriverState, GeoFix, Ride, RideOffer, WithdrawnOffer } from '../core/records';
 import type { TabEntry } from '../ui/kit';
 
 export type DriverTab = 'drive' | 'louage' | 'earnings' | 'wallet' | 'profile';
@@ -75,6 +75,22 @@ export function removeMarks(marks: PriceMarks, changed: ReadonlyMap<number, numb
   return next ?? marks;
 }
 
+/** What a new state ended that the driver was shown: his trip, cancelled by someone else, and requests gone. */
+export interface Endings {
+  cancelledTrip: Ride | null;
+  withdrawn: WithdrawnOffer[];
+}
+
+export function endings(before: DriverState | null, after: DriverState, hidden: ReadonlySet<number>, now: number): Endings {
+  const trip = before?.active ?? null;
+  const last = after.lastRide;
+  const cancelled = trip !== null && !after.active && last?.id === trip.id && last.status === 'cancelled' && last.cancelBy !== 'driver';
+  const still = new Set(after.offers.map((offer) => offer.rideId));
+  const shown = before ? visibleOffers(before.offers, hidden, now).filter((offer) => !still.has(offer.rideId)) : [];
+  const withdrawn = after.withdrawnOffers.filter((w) => shown.some((offer) => offer.rideId === w.rideId));
+  return { cancelledTrip: cancelled ? last : null, withdrawn };
+}
+
 export function chooseScreen(state: DriverState | null, documentsOpen: boolean): ShellScreen {
   if (!state) return 'start';
   if (state.active) return 'trip';
@@ -91,10 +107,13 @@ const ALL_TABS: readonly TabEntry<DriverTab>[] = [
   { id: 'profile', icon: 'user', label: 'tabProfile' },
 ];
 
-export function driverTabs(state: DriverState, config: AppConfig): TabEntry<DriverTab>[] {
+/** The tab bar; `waiting` requests, when there are any, show as a badge on the drive tab. */
+export function driverTabs(state: DriverState, config: AppConfig, waiting = 0): TabEntry<DriverTab>[] {
   const intercity = config.services?.intercity;
   const louage = state.driver.approved && intercity !== undefined && intercity.comingSoon !== true;
-  return ALL_TABS.filter((tab) => tab.id !== 'louage' || louage);
+  return ALL_TABS.filter((tab) => tab.id !== 'louage' || louage).map((tab) =>
+    tab.id === 'drive' && waiting > 0 ? { ...tab, badge: { count: waiting, label: 'offersCount' } } : tab,
+  );
 }
 
 /** The id of the completed ride whose receipt is due, or none. */

@@ -55,7 +55,9 @@ export function StationPicker({ label, place, onPick }: StationPickerProps) {
     return (
       <div class="tab-station tab-station-chosen">
         <Icon name="pin" size={18} />
-        <b class="drv-cut">{place.name}</b>
+        <b>
+          <bdi>{place.name}</bdi>
+        </b>
         <button
           type="button"
           class="tab-link"
@@ -96,7 +98,7 @@ export function StationPicker({ label, place, onPick }: StationPickerProps) {
                 }}
               >
                 <Icon name="pin" size={18} />
-                <span class="drv-cut">{result.name}</span>
+                <span class="drv-cut" dir="auto">{result.name}</span>
               </button>
             </li>
           ))}

@@ -1,10 +1,19 @@
 import { useState } from 'preact/hooks';
 import { apiPost, errorTextNoRateLimit } from '../core/api';
-import { formatMoney } from '../core/format';
+import { formatMoney, isolate } from '../core/format';
 import { translate } from '../core/i18n';
 import type { DriverState } from '../core/records';
 import { ActionButton, showToast } from '../ui/kit';
-import { DECLARED_AMOUNTS, DEFAULT_DECLARED, INSTANT_AMOUNTS, declarationStop, methodLabel, pendingTopups, selectedMethod } from './wallet-rules';
+import {
+  DECLARED_AMOUNTS,
+  DEFAULT_DECLARED,
+  INSTANT_AMOUNTS,
+  declarationStop,
+  methodLabel,
+  pendingTopups,
+  selectedMethod,
+  walletMoney,
+} from './wallet-rules';
 
 export interface TopupCardProps {
   state: DriverState;
@@ -29,7 +38,7 @@ function InstantButtons({ refresh, loadLedger }: Pick<TopupCardProps, 'refresh' 
   return (
     <div class="tab-row">
       {INSTANT_AMOUNTS.map((amount) => (
-        <ActionButton key={amount} kind="soft" label={`+${amount}`} action={() => topUp(amount)} />
+        <ActionButton key={amount} kind="soft" label={isolate(`+${amount}`)} action={() => topUp(amount)} />
       ))}
     </div>
   );
@@ -110,7 +119,7 @@ export function TopupCard({ state, instant, refresh, loadLedger }: TopupCardProp
           {pending.map((topup) => (
             <li key={topup.id} class="tab-row">
               <div class="tab-grow tab-cut-box">
-                <b>{formatMoney(topup.amount)}</b>
+                <b>{walletMoney(topup.amount)}</b>
                 <span class="tab-small muted">
                   {methodLabel(topup.channel, state.topupMethods)} · {topup.ref}
                 </span>

@@ -39,7 +39,7 @@ export function TripPanel({ ride, state, phase, unread, step, openChat, openCanc
         <Avatar name={name.trim().charAt(0)} size={44} />
         <div class="trip-who-name">
           <small>{translate('rider')}</small>
-          <b class="drv-cut">{name}</b>
+          <b class="drv-cut" dir="auto">{name}</b>
         </div>
         <div class="trip-fare">
           <small>{translate('fare')}</small>
@@ -53,11 +53,11 @@ export function TripPanel({ ride, state, phase, unread, step, openChat, openCanc
       <div class="drv-route">
         <p class={started ? 'muted' : undefined}>
           <span class="drv-dot" aria-hidden="true" />
-          {started ? <span class="drv-cut">{ride.pickup.name}</span> : <b class="drv-cut">{ride.pickup.name}</b>}
+          {started ? <span class="drv-cut" dir="auto">{ride.pickup.name}</span> : <b class="drv-cut" dir="auto">{ride.pickup.name}</b>}
         </p>
         <p class={started ? undefined : 'muted'}>
           <span class="drv-dot drv-dot-drop" aria-hidden="true" />
-          {started ? <b class="drv-cut">{ride.drop.name}</b> : <span class="drv-cut">{ride.drop.name}</span>}
+          {started ? <b class="drv-cut" dir="auto">{ride.drop.name}</b> : <span class="drv-cut" dir="auto">{ride.drop.name}</span>}
         </p>
       </div>
       <p class="muted trip-small">

@@ -103,13 +103,20 @@ export function tripLine(
 export interface CancelReason {
   code: 'rider_no_show' | 'destination_changed' | 'safety' | 'other';
   text: string;
-  /** The backend counts no strike for this reason. */
-  free: boolean;
 }
 
 export const CANCEL_REASONS: readonly CancelReason[] = [
-  { code: 'rider_no_show', text: 'reason_rider_no_show', free: true },
-  { code: 'destination_changed', text: 'reason_destination_changed', free: true },
-  { code: 'safety', text: 'reason_safety', free: true },
-  { code: 'other', text: 'd_reason_other', free: false },
+  { code: 'rider_no_show', text: 'reason_rider_no_show' },
+  { code: 'destination_changed', text: 'reason_destination_changed' },
+  { code: 'safety', text: 'reason_safety' },
+  { code: 'other', text: 'd_reason_other' },
 ];
+
+/**
+ * Whether the backend counts a strike for this reason in this ride status: every reason but "other" is
+ * free, except a no-show claimed before the driver has arrived at the pickup.
+ */
+export function cancelStrike(reason: CancelReason['code'], status: string): boolean {
+  if (reason === 'other') return true;
+  return reason === 'rider_no_show' && status !== 'arrived';
+}

@@ -150,11 +150,11 @@ describe('the way to the target', () => {
   it('shows what is left of the route as the driver moves, and asks again only after 20 s', async () => {
     const { update } = trip({}, { position: north(0) });
     await settle();
-    expect(chip()).toBe('10 km · 20 min to the rider');
+    expect(chip()).toBe('10\u00a0km · 20\u00a0min to the rider');
     expect(map.props!.line).toEqual([[A.lat, A.lng], [PICKUP.lat, PICKUP.lng]]);
     await wait(15000);
     await update({ position: north(4) });
-    expect(chip()).toBe('6 km · 12 min to the rider');
+    expect(chip()).toBe('6\u00a0km · 12\u00a0min to the rider');
     expect(routeCalls()).toHaveLength(1);
     await wait(5000);
     await update({ position: north(4.01) });
@@ -175,7 +175,7 @@ describe('the way to the target', () => {
     expect(map.props!.line).toEqual([[north(0).lat, A.lng], [DROP.lat, DROP.lng]]);
     held.release({ body: { km: 5, minutes: 11, line: [[A.lat, A.lng], [DROP.lat, DROP.lng]] } });
     await settle();
-    expect(chip()).toBe('5 km · 11 min to the destination');
+    expect(chip()).toBe('5\u00a0km · 11\u00a0min to the destination');
   });
 
   it('centres on the target and draws no car without a position, and marks both places', () => {

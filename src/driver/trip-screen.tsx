@@ -155,7 +155,7 @@ export function TripScreen({ ride, position, state, config, refresh }: TripScree
         />
       )}
       {alert === 'sent' && <SosSentSheet supportWhatsapp={config.supportWhatsapp} close={() => setAlert('none')} />}
-      {cancelOpen && <CancelSheet rideId={ride.id} refresh={refresh} close={() => setCancelOpen(false)} />}
+      {cancelOpen && <CancelSheet rideId={ride.id} status={ride.status} refresh={refresh} close={() => setCancelOpen(false)} />}
     </div>
   );
 }

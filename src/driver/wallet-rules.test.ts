@@ -4,7 +4,7 @@ import { en } from '../core/catalogue/en';
 import { fr } from '../core/catalogue/fr';
 import { installTable, setLanguage } from '../core/i18n';
 import { readDriverState } from '../core/records';
-import { dailyFee, declarationStop, kindText, ledgerAmount, lowBalance, methodLabel, selectedMethod } from './wallet-rules';
+import { dailyFee, declarationStop, kindText, ledgerAmount, lowBalance, methodLabel, selectedMethod, walletMoney } from './wallet-rules';
 
 const state = (wallet: number, fee: number, extra: Record<string, unknown> = {}, driver: Record<string, unknown> = {}) =>
   readDriverState({ driver: { wallet, ...driver }, fee, ...extra }, 0);
@@ -65,12 +65,33 @@ describe('top-up methods', () => {
 
 describe('ledger entries', () => {
   it.each([
-    [-3, false, '−3 TND'],
-    [20, true, '+20 TND'],
-    [0, true, '+0 TND'],
-    [-0.25, false, '−0.3 TND'],
+    [-3, false, '−3\u00a0TND'],
+    [20, true, '+20\u00a0TND'],
+    [0, true, '+0\u00a0TND'],
+    [-0.25, false, '−0.25\u00a0TND'],
+    [0.125, true, '+0.125\u00a0TND'],
   ])('writes %s as a credit %s: %j', (amount, credit, text) => {
     expect(ledgerAmount(amount)).toEqual({ credit, text });
+  });
+
+  it.each([
+    [-3.25, '-3.25\u00a0TND'],
+    [12, '12\u00a0TND'],
+    [12.5, '12.5\u00a0TND'],
+    [0.005, '0.005\u00a0TND'],
+    [7.1, '7.1\u00a0TND'],
+    [-0.0001, '0\u00a0TND'],
+  ])('writes the balance %d to the millime: %j', (amount, text) => {
+    expect(walletMoney(amount)).toBe(text);
+  });
+
+  it('shows lines that add up to the balance shown', () => {
+    // A 20 TND top-up, two daily fees of 3 and 3.25, a 0.125 correction: the balance is 13.875.
+    const lines = [20, -3, -3.25, 0.125];
+    const shown = lines.map((amount) => ledgerAmount(amount).text.replace('−', '-').replace('\u00a0TND', ''));
+    const total = shown.reduce((sum, text) => sum + Math.round(Number(text) * 1000), 0) / 1000;
+    expect(walletMoney(total)).toBe(walletMoney(13.875));
+    expect(walletMoney(13.875)).toBe('13.875\u00a0TND');
   });
 
   it('names the catalogue kinds, adjustments in each language, and any other kind as sent', () => {

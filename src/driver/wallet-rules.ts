@@ -1,6 +1,6 @@
 // The wallet's rules, free of Preact: the fee shown, the low balance, the methods and their labels, the
 // declaration's stops, and how a ledger entry reads.
-import { formatMoney } from '../core/format';
+import { withCurrency } from '../core/format';
 import { currentLanguage, translate } from '../core/i18n';
 import type { DriverState, TopupMethod, TopupRequest } from '../core/records';
 
@@ -51,13 +51,28 @@ export function kindText(kind: string): string {
   return kind;
 }
 
+/**
+ * A wallet amount to the millime, as the wallet keeps it: up to three decimals, trailing zeros dropped
+ * ("-3.25 TND", "20 TND"), so that the ledger's lines add up to the balance shown. Fares keep the
+ * one-decimal money format.
+ */
+export function walletMoney(value: number): string {
+  return withCurrency(walletDigits(value));
+}
+
+function walletDigits(value: number): string {
+  const millimes = Math.round(value * 1000);
+  const digits = (Math.abs(millimes) / 1000).toFixed(3).replace(/\.?0+$/, '');
+  return `${millimes < 0 ? '-' : ''}${digits}`;
+}
+
 export interface LedgerAmount {
   credit: boolean;
   text: string;
 }
 
-/** "+20 TND" for a credit (0 included), "−3 TND" with the minus sign for a debit. */
+/** "+20 TND" for a credit (0 included), "−3.25 TND" with the minus sign for a debit. */
 export function ledgerAmount(amount: number): LedgerAmount {
   const credit = amount >= 0;
-  return { credit, text: `${credit ? '+' : '−'}${formatMoney(Math.abs(amount))}` };
+  return { credit, text: withCurrency(`${credit ? '+' : '−'}${walletDigits(Math.abs(amount))}`) };
 }

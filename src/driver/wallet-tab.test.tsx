@@ -103,13 +103,13 @@ describe('wallet tab: declaring a payment', () => {
     const { sent, refresh } = tab(driverState());
     await settle();
     fireEvent.input(reference(), { target: { value: '   ' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Declare a payment of 20 TND' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Declare a payment of 20\u00a0TND' }));
     await settle();
     expect(toast()).toBe('Enter the payment reference.');
     expect(declarations(sent)).toEqual([]);
 
     fireEvent.input(reference(), { target: { value: ' R-881 ' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Declare a payment of 20 TND' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Declare a payment of 20\u00a0TND' }));
     await settle();
     expect(declarations(sent)).toEqual([{ amount: 20, channel: 'cash', ref: ' R-881 ' }]);
     expect(toast()).toBe('Declaration sent. We will check it and credit your balance.');
@@ -127,7 +127,7 @@ describe('wallet tab: declaring a payment', () => {
     await settle();
     expect(screen.getByText('D17 :').parentElement!.textContent).toBe('D17 : D17: 22 000 000');
     fireEvent.input(reference(), { target: { value: 'T-1' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Declare a payment of 50 TND' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Declare a payment of 50\u00a0TND' }));
     await settle();
     expect(declarations(sent)).toEqual([{ amount: 50, channel: 'd17', ref: 'T-1' }]);
     expect(screen.getByRole('status').querySelector('.kit-toast-bad')).toBeTruthy();
@@ -139,7 +139,7 @@ describe('wallet tab: declaring a payment', () => {
     const { sent } = tab(driverState({ topupMethods: [] }));
     await settle();
     fireEvent.input(reference(), { target: { value: 'R-1' } });
-    const declare = screen.getByRole('button', { name: 'Declare a payment of 20 TND' }) as HTMLButtonElement;
+    const declare = screen.getByRole('button', { name: 'Declare a payment of 20\u00a0TND' }) as HTMLButtonElement;
     fireEvent.click(declare);
     await settle();
     expect(toast()).toBe('Choose a payment method.');

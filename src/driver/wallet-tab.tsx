@@ -1,12 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { apiGet } from '../core/api';
-import { formatMoney } from '../core/format';
 import { translate } from '../core/i18n';
 import { list, readLedgerEntry, type AppConfig, type DriverState, type LedgerEntry } from '../core/records';
 import { useLanguage } from '../core/use-language';
 import { LedgerList } from './ledger-list';
 import { TopupCard } from './topup-form';
-import { dailyFee, lowBalance } from './wallet-rules';
+import { dailyFee, lowBalance, walletMoney } from './wallet-rules';
 
 export interface WalletTabProps {
   state: DriverState;
@@ -50,11 +49,13 @@ export function WalletTab({ state, config, refresh }: WalletTabProps) {
 
       <section class="drv-card tab-stack">
         <span class="muted">{translate('balance')}</span>
-        <span class={lowBalance(state) ? 'drv-price tab-bad' : 'drv-price'}>{formatMoney(driver.wallet)}</span>
-        <p class="tab-small muted">{freePeriod ? translate('feeFree') : translate('feeFlat', { x: formatMoney(dailyFee(state)) })}</p>
+        <span class={lowBalance(state) ? 'drv-price tab-bad' : 'drv-price'} dir="ltr">
+          {walletMoney(driver.wallet)}
+        </span>
+        <p class="tab-small muted">{freePeriod ? translate('feeFree') : translate('feeFlat', { x: walletMoney(dailyFee(state)) })}</p>
         {driver.founding && (
           <p class="tab-small tab-ok">
-            <b>{translate('foundingBadge')}</b> · {translate('foundingPerk', { x: formatMoney(driver.myFee ?? 0) })}
+            <b>{translate('foundingBadge')}</b> · {translate('foundingPerk', { x: walletMoney(driver.myFee ?? 0) })}
           </p>
         )}
       </section>

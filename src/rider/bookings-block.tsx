@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { apiGet, apiPost, errorText } from '../core/api';
-import { formatMoney } from '../core/format';
+import { formatDateTime, formatMoney } from '../core/format';
 import { translate } from '../core/i18n';
 import { list, readDeparture, type Departure } from '../core/records';
+import { useStream } from '../core/stream';
 import { useLanguage } from '../core/use-language';
-import { Chip, Icon, showToast } from '../ui/kit';
-import { canCancelBooking, departureChip, departureTime } from './history-rules';
+import { Chip, Icon, RouteName, showToast } from '../ui/kit';
+import { canCancelBooking, departureChip } from './history-rules';
 
 /** The rider's louage seats, above the history; nothing at all until there is one to show. */
 export function BookingsBlock() {
@@ -33,6 +34,11 @@ export function BookingsBlock() {
     };
   }, []);
 
+  // A driver who calls a departure off tells its riders; a stream that reopens may have missed it.
+  useStream((name, payload) => {
+    if ((name === 'account' && payload.kind === 'departure') || name === 'open') void load();
+  });
+
   async function cancel(bookingId: number) {
     if (cancelling !== null) return;
     setCancelling(bookingId);
@@ -55,20 +61,20 @@ export function BookingsBlock() {
         const booking = d.myBooking;
         return (
           <div key={d.id} class="rd-card">
-            <div class="rd-card-head">
-              <b class="rd-one-line">
-                {d.from.name} → {d.to.name}
+            <div class="rd-card-head rd-card-head-top">
+              <b class="rd-wrap">
+                <RouteName from={d.from.name} to={d.to.name} />
               </b>
               <Chip kind="y">
                 <span dir="ltr">
-                  {formatMoney(d.price)}×{booking?.seats ?? 0}
+                  <bdi>{formatMoney(d.price)}</bdi>×{booking?.seats ?? 0}
                 </span>
               </Chip>
             </div>
             <div class="rd-card-head">
               <span class="rt-when">
                 <Icon name="clock" size={16} />
-                {departureTime(d.departAt)}
+                {formatDateTime(d.departAt)}
               </span>
               {chip && <Chip kind={chip.kind}>{translate(chip.key)}</Chip>}
             </div>

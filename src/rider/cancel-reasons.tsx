@@ -3,7 +3,7 @@ import type { CatalogueKey } from '../core/catalogue/keys';
 import { useBackHandler } from '../core/device/back-stack';
 import { translate } from '../core/i18n';
 import { useLanguage } from '../core/use-language';
-import { ActionButton, BottomSheet } from '../ui/kit';
+import { ActionButton, BottomSheet, Icon } from '../ui/kit';
 
 /** The reasons a rider may give for cancelling, in the order shown; the code is what the backend keeps. */
 export const CANCEL_REASONS: readonly { code: string; key: CatalogueKey }[] = [
@@ -39,10 +39,16 @@ export function CancelReasons({ onChoose, onClose }: CancelReasonsProps) {
     <BottomSheet scrim onClose={onClose}>
       <div class="kit-dialog" role="dialog" aria-modal="true" aria-label={translate('cancelWhy')}>
         <h2>{translate('cancelWhy')}</h2>
-        {CANCEL_REASONS.map((reason) => (
-          <ActionButton key={reason.code} kind="soft" disabled={choosing} label={translate(reason.key)} action={() => choose(reason.code)} />
-        ))}
-        <ActionButton kind="soft" disabled={choosing} label={translate('keepRide')} action={onClose} />
+        <div class="rt-reasons">
+          {CANCEL_REASONS.map((reason) => (
+            <button key={reason.code} type="button" class="rd-row" disabled={choosing} onClick={() => void choose(reason.code)}>
+              <span class="rd-row-text">{translate(reason.key)}</span>
+              <Icon name="chevron" size={18} />
+            </button>
+          ))}
+        </div>
+        {/* Keeping the ride is the way out, not one more reason: it stands apart, as the sheet's main button. */}
+        <ActionButton kind="dark" disabled={choosing} label={translate('keepRide')} action={onClose} />
       </div>
     </BottomSheet>
   );

@@ -4,7 +4,7 @@ import { useBackHandler } from '../core/device/back-stack';
 import { formatTime } from '../core/format';
 import { translate } from '../core/i18n';
 import { useLanguage } from '../core/use-language';
-import { Icon, Spinner, showToast } from '../ui/kit';
+import { Icon, ModalLayer, Spinner, showToast } from '../ui/kit';
 import type { RiderChat } from './chat-model';
 
 export const MESSAGE_MAX = 300;
@@ -54,7 +54,7 @@ export function ChatSheet({ rideId, chat, driverFirstName, onClose }: ChatSheetP
 
   const empty = !chat.loading && !chat.error && count === 0;
   return (
-    <>
+    <ModalLayer onClose={onClose}>
       <div class="kit-scrim" onClick={onClose} />
       <section class="kit-sheet rt-chat" role="dialog" aria-modal="true" aria-labelledby={titleId}>
         <div class="kit-grab" aria-hidden="true" />
@@ -97,6 +97,6 @@ export function ChatSheet({ rideId, chat, driverFirstName, onClose }: ChatSheetP
           </button>
         </form>
       </section>
-    </>
+    </ModalLayer>
   );
 }

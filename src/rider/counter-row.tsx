@@ -12,36 +12,43 @@ export interface CounterRowProps {
   onDecline: () => void;
 }
 
-/** One driver's counter-offer on the searching screen. */
+/**
+ * One driver's counter-offer on the searching screen. Who he is comes first, the car and the price
+ * beside it; the plate (whole, left to right) and the minutes to the pickup share the line of the
+ * answers, so that nothing the rider compares is ever cut.
+ */
 export function CounterRow({ shown, locked, accepting, onAccept, onDecline }: CounterRowProps) {
   const { counter: c, bestRated, cheapest } = shown;
   return (
     <div class="rd-counter">
-      <Avatar name={c.name} size={44} />
-      <div class="rd-row-text">
-        <b class="rd-one-line">{c.name}</b>
-        <small class="muted">
-          <StarRating value={c.rating} /> · <span dir="ltr">{c.trips}</span> {translate('trips')}
-        </small>
-        <small class="muted rd-one-line">
-          {c.car || '—'} · <span class="rd-plate" dir="ltr">{c.plate}</span>
-          {c.etaMin != null && (
-            <>
-              {' '}
-              · <span dir="ltr">{c.etaMin}</span> {translate('min')}
-            </>
+      <div class="rd-counter-top">
+        <Avatar name={c.name} size={40} />
+        <div class="rd-row-text">
+          <b class="rd-wrap">{c.name}</b>
+          <small class="muted">
+            <StarRating value={c.rating} /> · {translate('riderTrips', { n: c.trips })}
+          </small>
+          <small class="rd-wrap">{c.car || '—'}</small>
+          {(bestRated || cheapest) && (
+            <span class="rd-marks">
+              {bestRated && <Chip kind="y">{translate('bestRated')}</Chip>}
+              {cheapest && <Chip kind="ok">{translate('cheapest')}</Chip>}
+            </span>
           )}
-        </small>
-        {(bestRated || cheapest) && (
-          <span class="rd-marks">
-            {bestRated && <Chip kind="y">{translate('bestRated')}</Chip>}
-            {cheapest && <Chip kind="ok">{translate('cheapest')}</Chip>}
+        </div>
+        <b class="rd-amount">{formatMoney(c.amount)}</b>
+      </div>
+      <div class="rd-counter-bottom">
+        <span class="rd-plate" dir="ltr">
+          {c.plate}
+        </span>
+        {c.etaMin != null && (
+          <span class="rd-eta">
+            <Icon name="clock" size={14} />
+            {`${c.etaMin}\u00a0${translate('min')}`}
           </span>
         )}
-      </div>
-      <div class="rd-counter-end">
-        <b class="rd-amount">{formatMoney(c.amount)}</b>
-        <div class="rd-counter-buttons">
+        <span class="rd-counter-buttons">
           <button
             type="button"
             class="rd-decline"
@@ -52,7 +59,7 @@ export function CounterRow({ shown, locked, accepting, onAccept, onDecline }: Co
             <Icon name="x" size={18} />
           </button>
           <ActionButton small label={translate('accept')} disabled={locked && !accepting} busy={accepting} action={onAccept} />
-        </div>
+        </span>
       </div>
     </div>
   );

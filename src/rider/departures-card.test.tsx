@@ -47,14 +47,14 @@ describe('departures card', () => {
     expect(backend.sent('GET /api/departures')[0].url).toBe('/api/departures?from=36.8065,10.1815&to=35.8256,10.6084');
     const books = screen.getAllByRole('button', { name: 'Book' }) as HTMLButtonElement[];
     expect(books.map((b) => b.disabled)).toEqual([true, false]);
-    expect(screen.getByText('Driver 1 · 1 seats left')).toBeTruthy();
+    expect(screen.getByText('Driver 1 · 1 seat left')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Show more' }));
     expect(screen.getByText('Booked')).toBeTruthy();
     fireEvent.click(books[1]);
     expect(books[1].textContent).toBe('…');
     await advance();
     expect(backend.sent('POST /api/departures/2/book')[0].body).toEqual({ seats: 2 });
-    expect(screen.getByRole('status').textContent).toBe('2 seat(s) booked');
+    expect(screen.getByRole('status').textContent).toBe('2 seats booked');
     expect(backend.sent('GET /api/departures')).toHaveLength(2);
   });
 

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'preact/hooks';
 import { apiGet, apiPost, errorText } from '../core/api';
 import { haptic } from '../core/device/haptics';
-import { formatMoney } from '../core/format';
+import { formatMoney, formatWeekdayTime } from '../core/format';
 import { translate } from '../core/i18n';
 import { list, readDeparture, type Departure, type Place } from '../core/records';
 import { useLanguage } from '../core/use-language';
 import { plainPair } from '../ui/geo/coords';
-import { Chip, showToast } from '../ui/kit';
+import { Chip, Icon, RouteName, showToast } from '../ui/kit';
 
 const FOLDED_ROWS = 2;
 
@@ -14,9 +14,14 @@ export function departuresPath(from: Place, to: Place): string {
   return `/api/departures?from=${plainPair(from)}&to=${plainPair(to)}`;
 }
 
-/** The weekday and time of a departure, in the phone's own locale. */
-function departureTime(instant: number): string {
-  return new Intl.DateTimeFormat(undefined, { weekday: 'short', hour: '2-digit', minute: '2-digit' }).format(instant);
+/** Where a louage leaves from: its departure station, and where it goes. */
+export function StationLine({ departure: d }: { departure: Departure }) {
+  return (
+    <span class="rd-station">
+      <Icon name="pin" size={14} color="var(--brand-dark, #B58900)" />
+      <span class="rd-wrap">{d.to.name ? <RouteName from={d.from.name} to={d.to.name} /> : d.from.name}</span>
+    </span>
+  );
 }
 
 export interface DeparturesCardProps {
@@ -68,26 +73,27 @@ export function DeparturesCard({ pickup, drop, seats }: DeparturesCardProps) {
         <Chip>{departures.length}</Chip>
       </header>
       {shown.map((d) => (
-        <div key={d.id} class="rd-departure">
-          <div class="rd-row-text">
-            <b>{departureTime(d.departAt)}</b>
-            <small class="muted">
-              {d.driver.name} · {translate('seatsLeftN', { n: d.seatsLeft })}
-            </small>
+        <div key={d.id} class="rd-departure-row">
+          <div class="rd-departure">
+            <b class="rt-grow">{formatWeekdayTime(d.departAt)}</b>
+            <Chip kind="y">{formatMoney(d.price)}</Chip>
+            {d.myBooking ? (
+              <Chip kind="ok">{translate('booked')}</Chip>
+            ) : (
+              <button
+                type="button"
+                class="rd-small-dark"
+                disabled={booking === d.id || d.seatsLeft < seats}
+                onClick={() => void book(d)}
+              >
+                {booking === d.id ? '…' : translate('book')}
+              </button>
+            )}
           </div>
-          <Chip kind="y">{formatMoney(d.price)}</Chip>
-          {d.myBooking ? (
-            <Chip kind="ok">{translate('booked')}</Chip>
-          ) : (
-            <button
-              type="button"
-              class="rd-small-dark"
-              disabled={booking === d.id || d.seatsLeft < seats}
-              onClick={() => void book(d)}
-            >
-              {booking === d.id ? '…' : translate('book')}
-            </button>
-          )}
+          <StationLine departure={d} />
+          <small class="muted">
+            {d.driver.name} · {translate('seatsLeftN', { n: d.seatsLeft })}
+          </small>
         </div>
       ))}
       {departures.length > FOLDED_ROWS && (

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dispatchStreamEvent } from '../core/stream';
 import { ToastHost } from '../ui/kit';
 import { HistoryList, type History } from './history-list';
 import { advance, fakeBackend, ride, useEnglish, type FakeBackend } from './testing';
@@ -98,8 +99,8 @@ describe('history list', () => {
       await advance();
       expect(screen.getByRole('heading', { name: 'My bookings' })).toBeTruthy();
       const cards = [...document.querySelectorAll('.rt-bookings .rd-card')] as HTMLElement[];
-      expect(within(cards[0]).getByText('15 TND×2')).toBeTruthy();
-      expect(within(cards[0]).getByText('Tunis → Sousse')).toBeTruthy();
+      expect(within(cards[0]).getByText('15 TND').parentElement?.textContent).toBe('15\u00a0TND×2');
+      expect(cards[0].textContent).toContain('Tunis → Sousse');
       expect(cards[0].textContent).toContain('Driver: Hedi · 200 TU 11');
       expect(within(cards[0]).getByText('Open')).toBeTruthy();
       expect(within(cards[1]).getByText('Departed')).toBeTruthy();
@@ -126,7 +127,7 @@ describe('history list', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Cancel booking' }));
       await advance();
       expect(screen.getByRole('status').textContent).toBe('The louage has left.');
-      expect(screen.getByText('Tunis → Sousse')).toBeTruthy();
+      expect(document.querySelector('.rt-bookings')!.textContent).toContain('Tunis → Sousse');
       expect(backend.sent('GET /api/rider/bookings')).toHaveLength(1);
     });
 
@@ -140,6 +141,24 @@ describe('history list', () => {
       show({});
       await advance();
       expect(screen.queryByText('My bookings')).toBeNull();
+    });
+
+    it('reloads when a driver changes one of the rider’s departures or the stream reopens, not on other news', async () => {
+      backend.on('GET /api/rider/bookings', { body: { bookings: [departure({})] } }, { body: { bookings: [] } });
+      show({});
+      await advance();
+      expect(document.querySelector('.rt-bookings')!.textContent).toContain('Tunis → Sousse');
+      dispatchStreamEvent('account', { kind: 'wallet' });
+      dispatchStreamEvent('ride', {});
+      await advance();
+      expect(backend.sent('GET /api/rider/bookings')).toHaveLength(1);
+      dispatchStreamEvent('account', { kind: 'departure' });
+      await advance();
+      expect(backend.sent('GET /api/rider/bookings')).toHaveLength(2);
+      expect(screen.queryByText('My bookings')).toBeNull();
+      dispatchStreamEvent('open', {});
+      await advance();
+      expect(backend.sent('GET /api/rider/bookings')).toHaveLength(3);
     });
   });
 });

@@ -5,6 +5,7 @@ import { useLanguage } from '../core/use-language';
 import { ActionButton, Chip, Icon, Spinner } from '../ui/kit';
 import { BookingsBlock } from './bookings-block';
 import { historyAmount, rideChip } from './history-rules';
+import { RideEnds } from './ride-ends';
 
 export interface History {
   rides: Ride[];
@@ -21,15 +22,9 @@ function RideCard({ ride }: { ride: Ride }) {
         <small class="muted">{formatDate(ride.created)}</small>
         {chip && <Chip kind={chip.kind}>{translate(chip.key)}</Chip>}
       </div>
-      <div class="rd-departure">
-        <span class="rd-dot rd-dot-y" aria-hidden="true" />
-        <span class="rd-one-line">{ride.pickup.name}</span>
-      </div>
-      <div class="rd-departure">
-        <span class="rd-dot rd-dot-square" aria-hidden="true" />
-        <b class="rd-one-line rt-grow">{ride.drop.name}</b>
+      <RideEnds pickup={ride.pickup} drop={ride.drop}>
         {struck ? <s class="muted">{formatMoney(amount)}</s> : <b>{formatMoney(amount)}</b>}
-      </div>
+      </RideEnds>
     </div>
   );
 }

@@ -39,11 +39,3 @@ export function departureChip(status: string): StatusChip | null {
 export function canCancelBooking(status: string): boolean {
   return status !== 'departed';
 }
-
-/**
- * The departure time in the phone's own language and region, not the app's: it is read against the
- * phone's clock and calendar.
- */
-export function departureTime(departAt: number, locale?: string): string {
-  return new Intl.DateTimeFormat(locale, { weekday: 'short', day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' }).format(departAt);
-}

@@ -76,10 +76,10 @@ describe('louage rules', () => {
   });
 
   it.each([
-    [12, 1, '12 TND / seat', 'Book · 12 TND'],
-    [12.5, 3, '12.5 TND / seat', 'Book · 37.5 TND'],
-    [0.1, 3, '0.1 TND / seat', 'Book · 0.3 TND'],
-    [7.35, 2, '7.4 TND / seat', 'Book · 14.7 TND'],
+    [12, 1, '12\u00a0TND / seat', 'Book · 12\u00a0TND'],
+    [12.5, 3, '12.5\u00a0TND / seat', 'Book · 37.5\u00a0TND'],
+    [0.1, 3, '0.1\u00a0TND / seat', 'Book · 0.3\u00a0TND'],
+    [7.35, 2, '7.4\u00a0TND / seat', 'Book · 14.7\u00a0TND'],
   ])('writes a seat price of %d for %i seats', (price, seats, perSeat, total) => {
     expect(seatPriceText(price)).toBe(perSeat);
     expect(bookText(price, seats)).toBe(total);

@@ -70,14 +70,3 @@ export function seatPriceText(price: number): string {
 export function bookText(price: number, seats: number): string {
   return `${translate('book')} · ${formatMoney(price * seats)}`;
 }
-
-/** Weekday, day, month and time in the phone's own locale: "Fri 14 Mar, 08:30". */
-export function departureWhen(instant: number): string {
-  return new Intl.DateTimeFormat(undefined, {
-    weekday: 'short',
-    day: 'numeric',
-    month: 'short',
-    hour: '2-digit',
-    minute: '2-digit',
-  }).format(instant);
-}

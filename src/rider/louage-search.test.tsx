@@ -213,9 +213,9 @@ describe('louage search', () => {
     fireEvent.click(button('Raise'));
     expect(screen.getByText('3', { selector: 'b' })).toBeTruthy();
     expect(button('Raise').disabled).toBe(true);
-    expect(button('Book · 36 TND').disabled).toBe(true);
+    expect(button('Book · 36\u00a0TND').disabled).toBe(true);
     fireEvent.click(button('Lower'));
-    expect(button('Book · 24 TND').disabled).toBe(false);
+    expect(button('Book · 24\u00a0TND').disabled).toBe(false);
     expect(searches()).toHaveLength(1);
   });
 

@@ -3,19 +3,19 @@ import { apiGet, apiPost, errorText } from '../core/api';
 import type { CatalogueKey } from '../core/catalogue/keys';
 import { useBackHandler } from '../core/device/back-stack';
 import { haptic } from '../core/device/haptics';
-import { formatNumber } from '../core/format';
+import { formatDateTime, formatNumber } from '../core/format';
 import { translate } from '../core/i18n';
 import { list, readDeparture, type Departure, type GeoFix, type Place } from '../core/records';
 import { useSession } from '../core/session';
 import { useLanguage } from '../core/use-language';
 import { ActionButton, Chip, Icon, Spinner, showToast } from '../ui/kit';
 import { CityPicker } from './city-picker';
+import { StationLine } from './departures-card';
 import { departuresPath } from './departures-card';
 import { cityById, cityPlace, loadPair, openingPair, savePair, validPair } from './louage-cities';
 import {
   bookText,
   canBook,
-  departureWhen,
   louageSeatsMax,
   seatPriceText,
   shownDepartures,
@@ -79,9 +79,10 @@ function DepartureCard({ departure: d, seats, booking, onBook }: DepartureCardPr
   return (
     <article class="rd-card">
       <div class="rd-spread">
-        <b>{departureWhen(d.departAt)}</b>
+        <b>{formatDateTime(d.departAt)}</b>
         <Chip kind="y">{seatPriceText(d.price)}</Chip>
       </div>
+      <StationLine departure={d} />
       <div class="rd-spread">
         <span class="muted lg-trip">
           <Icon name="nav" size={14} />

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { GeoFix, Place, Service } from '../core/records';
+import type { GeoFix, MapMarker, Place, Service } from '../core/records';
 import { ToastHost } from '../ui/kit';
 import { PickupScreen, type PickupScreenProps } from './pickup-screen';
-import { advance, fakeBackend, lastMap, useEnglish, type FakeBackend } from './testing';
+import { advance, fakeBackend, lastMap, useEnglish } from './testing';
 
 const phone = vi.hoisted(() => ({ native: false, permission: 'granted', settings: vi.fn() }));
 vi.mock('../core/device/platform', () => ({
@@ -23,7 +23,6 @@ vi.mock('../ui/map/map-view', async () => ({ MapView: (await import('./testing')
 const north = (km: number): Place => ({ lat: 36.8 + km / 111.2, lng: 10.18, name: 'Bab Bhar' });
 const fix = (lat: number, lng = 10.18): GeoFix => ({ lat, lng, heading: null, accuracy: 25 });
 
-let backend: FakeBackend;
 let props: PickupScreenProps;
 
 function show(overrides: Partial<PickupScreenProps> = {}) {
@@ -34,6 +33,7 @@ function show(overrides: Partial<PickupScreenProps> = {}) {
     recents: [],
     historyError: '',
     config: null,
+    nearby: { cars: null, count: null, markers: [] },
     onService: vi.fn(),
     onDestination: vi.fn(),
     onChangePickup: vi.fn(),
@@ -65,7 +65,7 @@ describe('pickup screen', () => {
   beforeEach(() => {
     vi.useFakeTimers({ now: 0 });
     useEnglish();
-    backend = fakeBackend();
+    fakeBackend();
     phone.native = false;
     phone.settings.mockClear();
   });
@@ -123,16 +123,15 @@ describe('pickup screen', () => {
 
   it.each([
     [[], 'No cars nearby right now'],
-    [[{ lat: 36.8, lng: 10.18 }], '1 taxi nearby'],
-    [[{ lat: 36.8, lng: 10.18 }, { lat: 36.81, lng: 10.18 }], '2 taxis nearby'],
-  ])('shows the nearby count only once it is known: %j', async (drivers, text) => {
-    let answer: (body: unknown) => void = () => undefined;
-    backend.on('GET /api/nearby', () => new Promise((resolve) => (answer = (body) => resolve({ body }))));
-    show();
+    [[{ id: 'd1', lat: 36.8, lng: 10.18, heading: null }], '1 taxi nearby'],
+    [[{ id: 'd1', lat: 36.8, lng: 10.18, heading: null }, { id: 'd2', lat: 36.81, lng: 10.18, heading: 90 }], '2 taxis nearby'],
+  ])('shows the nearby count only once it is known: %j', (cars, text) => {
+    const update = show();
     expect(screen.queryByText(/nearby/)).toBeNull();
-    answer({ drivers });
-    await advance();
+    const markers: MapMarker[] = [{ id: 'n0', kind: 'near', lat: 36.8, lng: 10.18, heading: null }];
+    update({ nearby: { cars, count: null, markers } });
     expect(screen.getByText(text)).toBeTruthy();
+    expect(lastMap().markers).toEqual(expect.arrayContaining(markers));
   });
 
   it.each<[Service, string, string]>([
@@ -151,7 +150,7 @@ describe('pickup screen', () => {
     [{ lat: 36.8, lng: 10.18, name: 'Bab Bhar' }, 'Bab Bhar'],
   ])('names the pickup row for %j', (pickup, text) => {
     show({ pickup });
-    expect(screen.getByRole('button', { name: 'Change pickup' }).textContent).toContain(text);
+    expect(screen.getByRole('button', { name: /^Change pickup/ }).textContent).toContain(text);
     expect(screen.getByText('GPS is off: choose your pickup by hand.')).toBeTruthy();
   });
 

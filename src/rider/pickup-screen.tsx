@@ -5,10 +5,11 @@ import { translate } from '../core/i18n';
 import type { AppConfig, GeoFix, MapMarker, Place, Service } from '../core/records';
 import { useLanguage } from '../core/use-language';
 import type { Point } from '../ui/geo/distance';
-import { useNearbyCars } from '../ui/geo/nearby-cars';
+import { markerLabel } from '../ui/geo/marker-label';
+import type { NearbyCars } from '../ui/geo/nearby-cars';
 import { Icon, Spinner, showToast } from '../ui/kit';
 import { MapView } from '../ui/map/map-view';
-import { fitBox, heldAfterPickup, nearbyText, viewCentre } from './pickup-rules';
+import { heldAfterPickup, homeFit, nearbyText, viewCentre } from './pickup-rules';
 import { ServiceChips } from './service-chips';
 import { serviceTerms } from './services';
 
@@ -19,6 +20,8 @@ export interface PickupScreenProps {
   recents: readonly Place[];
   historyError: string;
   config: AppConfig | null;
+  /** The taxis around the pickup, asked by the shell as soon as it opens. */
+  nearby: NearbyCars;
   onService: (service: Service) => void;
   onDestination: () => void;
   onChangePickup: () => void;
@@ -39,7 +42,7 @@ async function explainNoFix(): Promise<void> {
 
 export function PickupScreen(props: PickupScreenProps) {
   useLanguage();
-  const { service, own, pickup, recents, historyError, config } = props;
+  const { service, own, pickup, recents, historyError, config, nearby } = props;
   const [held, setHeld] = useState<Point | null>(null);
   // A position known at the first showing is not flown to: the map starts on the pickup.
   const [centredOnOwn, setCentredOnOwn] = useState(own !== null);
@@ -61,10 +64,17 @@ export function PickupScreen(props: PickupScreenProps) {
     if (own && own.accuracy != null) setAccuracy(own.accuracy);
   }, [own?.accuracy]);
 
-  const nearby = useNearbyCars(pickup ?? own);
   const centre = viewCentre(held, pickup, own, config);
-  const markers: MapMarker[] = own ? [{ id: 'me', kind: 'me', lat: own.lat, lng: own.lng }, ...nearby.markers] : nearby.markers;
-  const chip = nearbyText(nearby.cars);
+  const markers: MapMarker[] = [];
+  if (own) markers.push({ id: 'me', kind: 'me', lat: own.lat, lng: own.lng });
+  if (pickup) markers.push({ id: 'p', kind: 'pickup', lat: pickup.lat, lng: pickup.lng, label: markerLabel(pickup.name) || null });
+  markers.push(...nearby.markers);
+  const chip = nearbyText(nearby.cars, nearby.count);
+  // The taxis taken into the view are those of the first answer for this centre: later polls move
+  // them on the map without refitting it under the rider's fingers.
+  const carsKnown = nearby.cars !== null;
+  const [fit, setFit] = useState(() => homeFit(centre, nearby.cars, locateCount));
+  useEffect(() => setFit(homeFit(centre, nearby.cars, locateCount)), [centre.lat, centre.lng, locateCount, carsKnown]);
 
   async function locate() {
     setLocating(true);
@@ -86,7 +96,7 @@ export function PickupScreen(props: PickupScreenProps) {
         center={centre}
         zoom={15}
         markers={markers}
-        fit={fitBox(centre, locateCount)}
+        fit={fit}
         padding={{ top: 90, bottom: 360 }}
         accuracy={accuracy}
         tile={config?.tile}
@@ -95,24 +105,25 @@ export function PickupScreen(props: PickupScreenProps) {
         <button type="button" class="rd-locate" aria-label={translate('locate')} disabled={locating} onClick={locate}>
           {locating ? <Spinner /> : <Icon name="locate" />}
         </button>
+        {chip && (
+          <span class="rd-nearby">
+            <span class="rd-dot rd-dot-y" aria-hidden="true" />
+            {chip}
+          </span>
+        )}
         <div class="rd-dock">
-          {chip && (
-            <span class="rd-nearby">
-              <span class="rd-dot rd-dot-y" aria-hidden="true" />
-              {chip}
-            </span>
-          )}
           <ServiceChips service={service} config={config} onChange={props.onService} />
           <p class="rd-terms">{translate(serviceTerms(service))}</p>
           <button type="button" class="rd-where" onClick={props.onDestination}>
             <Icon name="search" />
             {translate(service === 'intercity' ? 'findLouages' : 'whereTo')}
           </button>
-          <button type="button" class="rd-row" aria-label={translate('changePickup')} onClick={props.onChangePickup}>
+          <button type="button" class="rd-row" onClick={props.onChangePickup}>
+            <span class="kit-sr">{translate('changePickup')}: </span>
             <span class="rd-dot rd-dot-y" aria-hidden="true" />
             <span class="rd-row-text">
               <small class="muted">{translate('pickup')}</small>
-              <b class="rd-one-line">{pickupLine}</b>
+              <b class="rd-one-line" dir="auto">{pickupLine}</b>
             </span>
             <Icon name="chevron" size={18} />
           </button>
@@ -120,7 +131,7 @@ export function PickupScreen(props: PickupScreenProps) {
           {recents.map((place) => (
             <button key={`${place.name}|${place.lat}|${place.lng}`} type="button" class="rd-row" onClick={() => props.onRecent(place)}>
               <span class="rd-dot rd-dot-square" aria-hidden="true" />
-              <span class="rd-row-text rd-one-line">{place.name}</span>
+              <span class="rd-row-text rd-one-line" dir="auto">{place.name}</span>
               <Icon name="clock" size={18} />
             </button>
           ))}

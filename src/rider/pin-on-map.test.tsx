@@ -41,7 +41,7 @@ describe('pin on map', () => {
     await advance(349);
     expect(reverses()).toEqual([]);
     await advance(1);
-    expect(reverses()).toEqual(['/api/reverse?lat=36.83&lng=10.19']);
+    expect(reverses()).toEqual(['/api/reverse?lat=36.83&lng=10.19&lang=en']);
     expect(confirm().disabled).toBe(false);
     expect(lastMap().center).toEqual(start);
     fireEvent.click(confirm());

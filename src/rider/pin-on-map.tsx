@@ -63,7 +63,7 @@ export function PinOnMap({ start, title, config, onConfirm, onClose }: PinOnMapP
       </button>
       <div class="rd-dock">
         <h2 class="rd-title">{title}</h2>
-        <p class="rd-one-line">{shownName}</p>
+        <p class="rd-one-line" dir="auto">{shownName}</p>
         <ActionButton
           label={translate('confirmPlace')}
           disabled={resolving}

@@ -2,6 +2,7 @@ import { DEFAULT_CENTER } from '../core/device/location';
 import type { AppConfig, GeoFix, Place } from '../core/records';
 import type { Point } from '../ui/geo/distance';
 import { plain } from '../ui/geo/coords';
+import { langKey } from '../ui/geo/reverse-geocode';
 import type { SearchMode } from './rider-state';
 
 /** Shorter texts ask nothing: they would match half the country. */
@@ -17,7 +18,7 @@ export function geocodePath(text: string, bias: Point | null, service: string | 
   let path = `/api/geocode?q=${encodeURIComponent(text)}`;
   if (bias) path += `&lat=${plain(bias.lat)}&lng=${plain(bias.lng)}`;
   if (service) path += `&svc=${encodeURIComponent(service)}`;
-  return path;
+  return path + langKey();
 }
 
 /** Where the pin starts: on the pickup when choosing it, else around the rider. */

@@ -45,15 +45,15 @@ describe('place search', () => {
     await advance(349);
     expect(geocodes()).toEqual([]);
     await advance(1);
-    expect(geocodes()).toEqual(['/api/geocode?q=Sid&lat=36.8&lng=10.5&svc=city']);
+    expect(geocodes()).toEqual(['/api/geocode?q=Sid&lat=36.8&lng=10.5&svc=city&lang=en']);
     fireEvent.click(screen.getByRole('button', { name: 'Sidi Bou Saïd' }));
     expect(onPick).toHaveBeenCalledWith({ lat: 36.87, lng: 10.34, name: 'Sidi Bou Saïd' });
     expect(screen.queryByText('no point')).toBeNull();
   });
 
   it.each([
-    ['a pickup without a position', { own: null }, '/api/geocode?q=La%20Marsa&lat=36.81&lng=10.18&svc=city'],
-    ['neither', { own: null, pickup: null }, '/api/geocode?q=La%20Marsa&svc=city'],
+    ['a pickup without a position', { own: null }, '/api/geocode?q=La%20Marsa&lat=36.81&lng=10.18&svc=city&lang=en'],
+    ['neither', { own: null, pickup: null }, '/api/geocode?q=La%20Marsa&svc=city&lang=en'],
   ])('biases by %s', async (_case, props, url) => {
     show(props);
     type('La Marsa');
@@ -104,7 +104,7 @@ describe('place search', () => {
     expect(screen.getByText('Menzah 6')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     await advance();
-    expect(geocodes().slice(1)).toEqual(['/api/geocode?q=Menzah%209&lat=36.8&lng=10.5&svc=city', '/api/geocode?q=Menzah%209&lat=36.8&lng=10.5&svc=city']);
+    expect(geocodes().slice(1)).toEqual(['/api/geocode?q=Menzah%209&lat=36.8&lng=10.5&svc=city&lang=en', '/api/geocode?q=Menzah%209&lat=36.8&lng=10.5&svc=city&lang=en']);
     expect(screen.getByText('No results')).toBeTruthy();
   });
 

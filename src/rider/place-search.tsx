@@ -24,18 +24,27 @@ export interface PlaceSearchProps {
   onClose: () => void;
 }
 
+/** A search result: a place, with the area it lies in so that equal names can be told apart. */
+type Found = Place & { area?: string };
+
 /** Results without a usable point could not be ordered to; they are left out. */
-function readResults(value: unknown): Place[] {
+function readResults(value: unknown): Found[] {
   return list(value)
-    .map(readPlace)
+    .map((entry): Found => {
+      const area = (entry as { area?: unknown } | null)?.area;
+      return { ...readPlace(entry), ...(typeof area === 'string' && area && { area }) };
+    })
     .filter((p) => usablePoint(p) !== null);
 }
 
-function PlaceRow({ place, icon, onPick }: { place: Place; icon: IconName; onPick: (place: Place) => void }) {
+function PlaceRow({ place, icon, onPick }: { place: Found; icon: IconName; onPick: (place: Place) => void }) {
   return (
     <button type="button" class="rd-row" onClick={() => onPick({ lat: place.lat, lng: place.lng, name: place.name })}>
       <Icon name={icon} size={18} />
-      <span class="rd-row-text rd-one-line">{place.name}</span>
+      <span class="rd-row-text">
+        <span class="rd-one-line">{place.name}</span>
+        {place.area && <small class="muted rd-one-line">{place.area}</small>}
+      </span>
     </button>
   );
 }
@@ -43,7 +52,7 @@ function PlaceRow({ place, icon, onPick }: { place: Place; icon: IconName; onPic
 export function PlaceSearch({ mode, service, own, pickup, recents, config, onPick, onClose }: PlaceSearchProps) {
   useLanguage();
   const [typed, setTyped] = useState('');
-  const [results, setResults] = useState<Place[]>([]);
+  const [results, setResults] = useState<Found[]>([]);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState('');
   const [onMap, setOnMap] = useState(false);

@@ -104,12 +104,12 @@ describe('ride request', () => {
     fireEvent.click(screen.getAllByRole('button', { name: 'Raise' })[0]);
     await advance();
     expect(backend.sent('POST /api/rides/quote').map((c) => c.body.seats)).toEqual([1, 2]);
-    expect(main().textContent).toBe('Find a driver · 40 TND');
+    expect(main().textContent).toBe('Find a driver · 40\u00a0TND');
     expect(screen.getByText('20 TND / seat × 2')).toBeTruthy();
     const [seatPlus, farePlus] = screen.getAllByRole('button', { name: 'Raise' }) as HTMLButtonElement[];
     expect(seatPlus.disabled).toBe(true);
     fireEvent.click(screen.getAllByRole('button', { name: 'Lower' })[1]);
-    expect(main().textContent).toBe('Find a driver · 39.5 TND');
+    expect(main().textContent).toBe('Find a driver · 39.5\u00a0TND');
     expect(farePlus.disabled).toBe(false);
   });
 
@@ -122,7 +122,7 @@ describe('ride request', () => {
     await advance();
     slow.resolve({ body: quote({ suggested: 99 }) });
     await advance();
-    expect(main().textContent).toBe('Find a driver · 15 TND');
+    expect(main().textContent).toBe('Find a driver · 15\u00a0TND');
   });
 
   it('caps the seats at 8 when the configuration gives none', async () => {

@@ -1,13 +1,15 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { ApiError, apiPost, errorText, type Json } from '../core/api';
 import { useBackHandler } from '../core/device/back-stack';
+import { unlockAudio } from '../core/device/audio';
 import { haptic } from '../core/device/haptics';
+import { askToNotify } from '../core/device/notify';
 import { formatMoney, formatNumber } from '../core/format';
 import { translate } from '../core/i18n';
 import { readQuote, readRide, type AppConfig, type Place, type Quote, type Ride, type Service } from '../core/records';
 import { useLanguage } from '../core/use-language';
 import { useNearbyCars } from '../ui/geo/nearby-cars';
-import { ActionButton, Chip, Icon, LabelledField, Spinner, showToast } from '../ui/kit';
+import { ActionButton, Chip, Icon, LabelledField, Spinner, showToast, useHeight } from '../ui/kit';
 import { MapView } from '../ui/map/map-view';
 import { DeparturesCard } from './departures-card';
 import { FareStepper } from '../ui/fare-stepper';
@@ -40,21 +42,6 @@ export function rideBody(pickup: Place, drop: Place, service: Service, offer: nu
   return body;
 }
 
-/** The measured height of the sheet, so the map keeps the route clear of it. */
-function useHeight(element: { current: HTMLElement | null }): number {
-  const [height, setHeight] = useState(SHEET_DEFAULT_PX);
-  useEffect(() => {
-    const el = element.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => {
-      if (el.offsetHeight > 0) setHeight(el.offsetHeight);
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return height;
-}
-
 export function RideRequest(props: RideRequestProps) {
   useLanguage();
   const { pickup, drop, service, config } = props;
@@ -67,7 +54,8 @@ export function RideRequest(props: RideRequestProps) {
   const [commentOpen, setCommentOpen] = useState(false);
   const sheet = useRef<HTMLElement>(null);
   const noteField = useRef<HTMLInputElement>(null);
-  const sheetHeight = useHeight(sheet);
+  // The map keeps the route clear of the sheet.
+  const sheetHeight = useHeight(sheet, SHEET_DEFAULT_PX);
   useBackHandler(props.onBack, true, 2);
 
   useEffect(() => {
@@ -94,6 +82,7 @@ export function RideRequest(props: RideRequestProps) {
   }, [pickup.lat, pickup.lng, drop.lat, drop.lng, service, seats, retries]);
 
   const nearby = useNearbyCars(pickup);
+  const noTaxiInReach = nearby.cars !== null && nearby.cars.length === 0;
   const map = tripMap(pickup, drop, quote?.line);
   const required = commentRequired(service);
   const canSend = !required || note.trim() !== '';
@@ -105,6 +94,9 @@ export function RideRequest(props: RideRequestProps) {
       showToast(translate('noteRequired'), true);
       return;
     }
+    // The tap that starts the search is the one browsers accept for sound and notifications later on.
+    unlockAudio();
+    askToNotify();
     try {
       const body = await apiPost('/api/rides', rideBody(pickup, drop, service, offer, seats, note));
       props.onCreated(readRide(body.ride));
@@ -137,17 +129,18 @@ export function RideRequest(props: RideRequestProps) {
       <button type="button" class="rd-back rd-float-back" aria-label={translate('back')} onClick={props.onBack}>
         <Icon name="chevron" flip />
       </button>
-      <section ref={sheet} class="kit-sheet rd-sheet">
+      <section ref={sheet} class="kit-sheet rd-sheet rd-sheet-request">
         <div class="kit-grab" aria-hidden="true" />
         <ServiceChips service={service} config={config} onChange={props.onService} />
-        <button type="button" class="rd-row" aria-label={translate('changePickup')} onClick={props.onChangePickup}>
+        <button type="button" class="rd-row" onClick={props.onChangePickup}>
+          <span class="kit-sr">{translate('changePickup')}: </span>
           <span class="rd-dot rd-dot-y" aria-hidden="true" />
-          <span class="rd-row-text rd-one-line">{pickup.name}</span>
+          <span class="rd-row-text rd-wrap">{pickup.name}</span>
           <Icon name="chevron" size={18} />
         </button>
         <div class="rd-row rd-row-static">
           <span class="rd-dot rd-dot-square" aria-hidden="true" />
-          <b class="rd-row-text rd-one-line">{drop.name}</b>
+          <b class="rd-row-text rd-wrap">{drop.name}</b>
         </div>
         {!quote && !quoteError && (
           <p class="rd-calculating">
@@ -168,15 +161,11 @@ export function RideRequest(props: RideRequestProps) {
             <div class="rd-chips">
               <Chip>
                 <Icon name="nav" size={14} />
-                <span dir="ltr">
-                  {formatNumber(quote.km)} {translate('km')}
-                </span>
+                <span>{`${formatNumber(quote.km)}\u00a0${translate('km')}`}</span>
               </Chip>
               <Chip>
                 <Icon name="clock" size={14} />
-                <span dir="ltr">
-                  {quote.minutes} {translate('min')}
-                </span>
+                <span>{`${quote.minutes}\u00a0${translate('min')}`}</span>
               </Chip>
               <Chip kind="y">
                 {translate('recommended')} {formatMoney(quote.recommended)}
@@ -225,7 +214,14 @@ export function RideRequest(props: RideRequestProps) {
               <b>{translate('cash')}</b>
               <span class="muted">{translate('cashOnly')}</span>
             </div>
-            <ActionButton label={`${translate('findDriver')} · ${formatMoney(offer)}`} disabled={!canSend} action={send} />
+            <div class="rd-sticky-action">
+              {noTaxiInReach && (
+                <p class="rd-hint rd-hint-low">
+                  {translate('noTaxiInReach')}
+                </p>
+              )}
+              <ActionButton label={`${translate('findDriver')} · ${formatMoney(offer)}`} disabled={!canSend} action={send} />
+            </div>
           </>
         )}
       </section>

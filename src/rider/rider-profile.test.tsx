@@ -8,7 +8,7 @@ import { installTable, setLanguage } from '../core/i18n';
 import type { User } from '../core/records';
 import { SessionContext, type SessionValue } from '../core/session';
 import { ToastHost } from '../ui/kit';
-import { modulesPath, qrModules } from '../ui/kit/qr-drawing';
+import { modulesPath, qrModules } from '../ui/kit/qr-code';
 import { inviteLink } from './invite-card';
 import { RiderProfile, nameToSave } from './rider-profile';
 import { advance, config, fakeBackend, useEnglish, type FakeBackend } from './testing';
@@ -68,7 +68,7 @@ describe('rider profile', () => {
   it('shows who is signed in and saves a changed name, trimmed', async () => {
     show();
     expect(screen.getByRole('heading', { name: 'Amira Ben Salah' })).toBeTruthy();
-    expect(screen.getByText('+21622345678').getAttribute('dir')).toBe('ltr');
+    expect(screen.getByText('+216 22 345 678').getAttribute('dir')).toBe('ltr');
     expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
     fireEvent.input(nameField(), { target: { value: 'A' } });
     expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
@@ -113,7 +113,7 @@ describe('rider profile', () => {
     const link = `${API_BASE}/app/?ref=AMIRA7`;
     expect(inviteLink('AMIRA7')).toBe(link);
     expect(screen.getByText('AMIRA7').getAttribute('dir')).toBe('ltr');
-    expect(screen.getByText('3 friend(s) joined with your code')).toBeTruthy();
+    expect(screen.getByText('3 friends joined with your code')).toBeTruthy();
     // The drawing is the one of the link's own modules, so it scans back as the shared link.
     const drawn = document.querySelector('svg.kit-qr')!;
     expect(drawn.querySelector('path')!.getAttribute('d')).toBe(modulesPath(qrModules(link)!, 2));
@@ -133,7 +133,7 @@ describe('rider profile', () => {
     backend.on('GET /api/me', { body: { refCode: 'X1' } });
     const first = show();
     await advance();
-    expect(screen.getByText('0 friend(s) joined with your code')).toBeTruthy();
+    expect(screen.getByText('0 friends joined with your code')).toBeTruthy();
     fireEvent.click(button('Share my code'));
     await advance();
     expect(toast()).toBe('');

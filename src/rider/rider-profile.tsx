@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { apiGet, apiPost, errorText } from '../core/api';
+import { formatPhone } from '../core/format';
 import { APP_VERSION } from '../core/config';
 import { openWhatsApp } from '../core/device/links';
 import { translate } from '../core/i18n';
@@ -95,7 +96,7 @@ export function RiderProfile() {
         <div>
           <h1>{user.name}</h1>
           <p class="muted" dir="ltr">
-            {user.phone}
+            {formatPhone(user.phone)}
           </p>
         </div>
       </div>

@@ -1,19 +1,21 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { ApiError, apiGet, apiPost, errorText } from '../core/api';
+import { ApiError, apiGet, apiPost, errorText, type Json } from '../core/api';
 import { useBackHandler } from '../core/device/back-stack';
+import { startOfflineShell } from '../core/device/offline-shell';
 import { translate } from '../core/i18n';
 import { list, readRide, type Place, type Ride, type Service } from '../core/records';
 import { useSession } from '../core/session';
 import { useStream } from '../core/stream';
 import { useLanguage } from '../core/use-language';
-import { ActionButton, Logo, Spinner, TabBar, showToast, useRepeatEvery, type TabEntry } from '../ui/kit';
-import { HistoryList, type History } from './history-list';
-import { LouageSearch } from './louage-search';
+import { useNearbyCars } from '../ui/geo/nearby-cars';
+import { ActionButton, Logo, Spinner, TabBar, lazyScreen, showToast, useRepeatEvery, type TabEntry } from '../ui/kit';
+import type { History } from './history-list';
 import { NoTaxiScreen } from './no-taxi-screen';
 import { PickupScreen } from './pickup-screen';
 import { PlaceSearch } from './place-search';
 import { RideRequest } from './ride-request';
-import { RiderProfile } from './rider-profile';
+import { announce } from './announce';
+import { newsMemory, rideNews, type NewsMemory } from './ride-news';
 import {
   chooseScreen,
   destinationFlow,
@@ -24,6 +26,7 @@ import {
   recentPlaces,
   reRequestBody,
   rideChange,
+  searchAgainBody,
   storeService,
   streamReaction,
   writeDismissed,
@@ -32,15 +35,22 @@ import {
   type RideSummary,
   type Tab,
 } from './rider-state';
-import { SearchingScreen } from './searching-screen';
+import { SearchAgainSheet } from './search-again-sheet';
 import { StateLoads } from './state-loads';
-import { TripDone } from './trip-done';
-import { TripScreen } from './trip-screen';
 import { useRiderPosition } from './use-rider-position';
 import './rider.css';
 import './trip.css';
 
 export const STATE_POLL_MS = 15000;
+
+// Screens a rider opens now and then, fetched when first opened so that the home travels light.
+const HistoryList = lazyScreen(() => import('./history-list').then((m) => m.HistoryList));
+const LouageSearch = lazyScreen(() => import('./louage-search').then((m) => m.LouageSearch));
+const RiderProfile = lazyScreen(() => import('./rider-profile').then((m) => m.RiderProfile));
+// The ride's own screens, fetched while the rider orders (or when the app opens on a ride under way).
+const SearchingScreen = lazyScreen(() => import('./searching-screen').then((m) => m.SearchingScreen));
+const TripScreen = lazyScreen(() => import('./trip-screen').then((m) => m.TripScreen));
+const TripDone = lazyScreen(() => import('./trip-done').then((m) => m.TripDone));
 
 const TABS: readonly TabEntry<Tab>[] = [
   { id: 'home', icon: 'home', label: 'tabHome' },
@@ -67,6 +77,8 @@ export function RiderShell() {
   const [dismissed, setDismissed] = useState(readDismissed);
   const [service, setServiceState] = useState<Service>(readStoredService);
   const [history, setHistory] = useState<History>({ rides: [], loading: true, error: '' });
+  // A ride the driver cancelled, offered to be sent again as it was.
+  const [cancelledByDriver, setCancelledByDriver] = useState<Ride | null>(null);
   const position = useRiderPosition();
   const { own, pickup } = position;
 
@@ -74,6 +86,7 @@ export function RiderShell() {
   rideNow.current = ride;
   const lastLocReload = useRef(0);
   const previous = useRef<RideSummary | null>(null);
+  const seen = useRef<NewsMemory | null>(null);
   const historyGeneration = useRef(0);
 
   const loads = useRef<StateLoads | null>(null);
@@ -121,10 +134,18 @@ export function RiderShell() {
   useEffect(() => {
     const change = rideChange(previous.current, ride, active);
     previous.current = change.previous;
-    if (change.driverCancelled) showToast(translate('driverCancelled'), true);
+    if (change.driverCancelled) setCancelledByDriver(ride);
     if (change.reloadHistory) void loadHistory();
     setLiveCar((car) => (ride && car?.rideId === ride.id ? car : null));
   }, [ride?.id, ride?.status]);
+
+  const counterIds = ride?.counters.map((c) => c.id).join(',');
+  useEffect(() => {
+    const before = seen.current;
+    const news = rideNews(before, ride);
+    seen.current = newsMemory(ride);
+    if (news && ride) announce(news, ride, before);
+  }, [ride?.id, ride?.status, counterIds]);
 
   const setService = (next: Service) => {
     setServiceState(next);
@@ -134,13 +155,17 @@ export function RiderShell() {
   /** A ride handed over by a screen after its own call: it overtakes any load under way. */
   const takeRide = (next: Ride | null) => {
     state.advance();
+    // The rider's own step is no news to him.
+    seen.current = newsMemory(next);
     setRideState({ ride: next, active: true });
     if (!next) loadState();
   };
 
+  /** The order was sent, ended or abandoned: a pickup chosen for it goes back to following the rider. */
   const endOrder = () => {
     setFlow(null);
     setDrop(null);
+    position.releasePickup();
   };
 
   function dismiss() {
@@ -165,21 +190,22 @@ export function RiderShell() {
     await state.load();
   }
 
-  async function reRequest(offer: number) {
-    const expired = rideNow.current;
-    if (!expired) return;
+  /** Sends an ended ride's order again; when refused, prepares it on the ride request screen instead. */
+  async function sendAgain(from: Ride, body: Json) {
     state.setReRequesting(true);
     state.advance();
     try {
-      const body = await apiPost('/api/rides', reRequestBody(expired, offer));
-      setRideState({ ride: readRide(body.ride), active: true });
+      const answer = await apiPost('/api/rides', body);
+      const next = readRide(answer.ride);
+      seen.current = newsMemory(next);
+      setRideState({ ride: next, active: true });
     } catch (failure) {
       showToast(errorText(failure), true);
       // The order is prepared again, so the rider can change it and send it himself.
       if (!(failure instanceof ApiError && failure.status === 409)) {
-        position.choosePickup(expired.pickup);
-        setDrop(expired.drop);
-        setService(expired.service);
+        position.choosePickup(from.pickup);
+        setDrop(from.drop);
+        setService(from.service);
         setFlow({ kind: 'offer' });
       }
     } finally {
@@ -189,8 +215,35 @@ export function RiderShell() {
     await state.load();
   }
 
+  async function reRequest(offer: number) {
+    const expired = rideNow.current;
+    if (expired) await sendAgain(expired, reRequestBody(expired, offer));
+  }
+
+  async function searchAgain() {
+    const cancelled = cancelledByDriver;
+    if (!cancelled) return;
+    await sendAgain(cancelled, searchAgainBody(cancelled));
+    setCancelledByDriver(null);
+  }
+
   const screen = chooseScreen({ loaded, ride, active, dismissed, flow, pickup, drop });
   useBackHandler(() => setTab('home'), screen === 'tabs' && tab !== 'home' && flow === null, 1);
+  // Asked beside the first state load, before it is known whether the home will show them.
+  const nearby = useNearbyCars(pickup ?? own, screen === 'start' || (screen === 'tabs' && tab === 'home'));
+
+  useEffect(() => {
+    if (loaded) startOfflineShell('rider');
+  }, [loaded]);
+
+  const rideComing = flow !== null || active;
+  useEffect(() => {
+    if (!rideComing) return;
+    SearchingScreen.preload();
+    TripScreen.preload();
+    TripDone.preload();
+  }, [rideComing]);
+
   const recents = recentPlaces(history.rides);
 
   function content() {
@@ -293,7 +346,7 @@ export function RiderShell() {
       case 'tabs':
         return (
           <>
-            <div class="rd-tab-body">
+            <main class="rd-tab-body">
               {tab === 'home' && (
                 <PickupScreen
                   service={service}
@@ -302,6 +355,7 @@ export function RiderShell() {
                   recents={recents}
                   historyError={history.error}
                   config={config}
+                  nearby={nearby}
                   onService={setService}
                   onReloadHistory={() => void loadHistory()}
                   onDestination={() => setFlow(destinationFlow(service, pickup))}
@@ -319,8 +373,11 @@ export function RiderShell() {
               )}
               {tab === 'rides' && <HistoryList history={history} onReload={() => void loadHistory()} />}
               {tab === 'profile' && <RiderProfile />}
-            </div>
+            </main>
             <TabBar entries={TABS} current={tab} onChange={setTab} />
+            {cancelledByDriver && (
+              <SearchAgainSheet ride={cancelledByDriver} onSearch={searchAgain} onClose={() => setCancelledByDriver(null)} />
+            )}
           </>
         );
     }
@@ -328,7 +385,7 @@ export function RiderShell() {
 
   return (
     <div class="kit-app rd-shell" data-shell="rider">
-      {content()}
+      {screen === 'tabs' ? content() : <main class="rd-main">{content()}</main>}
     </div>
   );
 }

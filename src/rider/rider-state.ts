@@ -135,6 +135,16 @@ export function reRequestBody(ride: Ride, offer: number): Json {
   return body;
 }
 
+/**
+ * The order of a ride the driver cancelled, sent again in one tap: its places, service, note and seats,
+ * at the fare it had been taken for.
+ */
+export function searchAgainBody(ride: Ride): Json {
+  const body = reRequestBody(ride, ride.fare > 0 ? ride.fare : ride.offer);
+  if (ride.seats > 1) body.seats = ride.seats;
+  return body;
+}
+
 export const DISMISSED_KEY = 'zorvan_rider_dismissed';
 export const SERVICE_KEY = 'zorvan_rider_service';
 

@@ -51,12 +51,15 @@ describe('searching screen', () => {
   it('lists the counters cheapest first with their marks, and hands an accepted ride to the shell', async () => {
     backend.on('POST /api/rides/7/counters/1/accept', { body: { ride: { id: 7, status: 'accepted' } } });
     show(ride({ counters }));
-    expect(screen.getByText('2 driver(s) offering')).toBeTruthy();
+    expect(screen.getByText('2 drivers offering')).toBeTruthy();
     const names = screen.getAllByText(/Sami|Omar/).map((n) => n.textContent);
     expect(names).toEqual(['Omar Haddad', 'Sami Ben Ali']);
     expect(screen.getByText('Cheapest')).toBeTruthy();
     expect(screen.getByText('Best rated')).toBeTruthy();
-    expect(screen.getByText(/^— ·/)).toBeTruthy();
+    // Car, whole plate and minutes each stand alone, so none is cut away.
+    expect(screen.getByText('—')).toBeTruthy();
+    expect(screen.getByText('123 TU 4567').getAttribute('dir')).toBe('ltr');
+    expect(screen.getByText('4 min').textContent).toBe('4\u00a0min');
     fireEvent.click(screen.getAllByRole('button', { name: 'Accept' })[1]);
     await advance();
     expect(callbacks.onAccepted).toHaveBeenCalledWith(expect.objectContaining({ id: 7, status: 'accepted' }));
@@ -81,7 +84,7 @@ describe('searching screen', () => {
     expect(screen.queryByText('Omar Haddad')).toBeNull();
     expect(toast()).toBe('');
     expect(callbacks.onRefresh).toHaveBeenCalled();
-    expect(screen.getByText('1 driver(s) offering')).toBeTruthy();
+    expect(screen.getByText('1 driver offering')).toBeTruthy();
   });
 
   it('brings a declined counter back when the network failed', async () => {
@@ -98,11 +101,11 @@ describe('searching screen', () => {
     show(ride());
     expect(screen.getByText('Recommended price', { selector: 'p' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Lower' }));
-    expect(screen.getByRole('button', { name: 'Lower offer · 9.5 TND' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Lower offer · 9.5\u00a0TND' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Raise' }));
     expect(screen.queryByRole('button', { name: /offer ·/ })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Raise' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Raise offer · 10.5 TND' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Raise offer · 10.5\u00a0TND' }));
     await advance();
     expect(backend.sent('POST /api/rides/7/offer')[0].body).toEqual({ offer: 10.5 });
     expect(callbacks.onUpdated).toHaveBeenCalledWith(expect.objectContaining({ offer: 10.5 }));
@@ -113,10 +116,10 @@ describe('searching screen', () => {
     backend.on('POST /api/rides/7/offer', { status: 409, body: { error: 'moved' } });
     show(ride());
     fireEvent.click(screen.getByRole('button', { name: 'Raise' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Raise offer · 10.5 TND' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Raise offer · 10.5\u00a0TND' }));
     await advance();
     expect(toast()).toBe('This request is no longer searching.');
-    expect(screen.getByRole('button', { name: 'Type the exact price' }).textContent).toBe('10TND');
+    expect(screen.getByRole('button', { name: /^Type the exact price/ }).textContent).toContain('10TND');
     expect(callbacks.onRefresh).toHaveBeenCalled();
   });
 

@@ -5,7 +5,7 @@ import { translate } from '../core/i18n';
 import { readRide, type AppConfig, type Counter, type Ride } from '../core/records';
 import { useLanguage } from '../core/use-language';
 import { useNearbyCars } from '../ui/geo/nearby-cars';
-import { ActionButton, TaxiIcon, showToast, useCountdown } from '../ui/kit';
+import { ActionButton, ConfirmDialog, TaxiIcon, showToast, useCountdown } from '../ui/kit';
 import { MapView } from '../ui/map/map-view';
 import { CounterRow } from './counter-row';
 import { FareStepper } from '../ui/fare-stepper';
@@ -31,6 +31,8 @@ export function SearchingScreen({ ride, config, onCancel, onUpdated, onAccepted,
   const [declined, setDeclined] = useState<number[]>([]);
   const [edited, setEdited] = useState(ride.offer);
   const [updating, setUpdating] = useState(false);
+  // One tap on cancel only asks: the search and its offers are lost by the second.
+  const [confirmingCancel, setConfirmingCancel] = useState(false);
   // A new fare from the backend replaces an edit in progress.
   useEffect(() => setEdited(ride.offer), [ride.offer]);
 
@@ -39,6 +41,8 @@ export function SearchingScreen({ ride, config, onCancel, onUpdated, onAccepted,
   const counters = shownCounters(ride.counters, declined);
   const recommended = rideRecommended(ride);
   const nearby = useNearbyCars(ride.pickup);
+  // With no taxi in reach and no offer yet, only a higher fare may bring one from further away.
+  const noTaxiInReach = nearby.cars !== null && nearby.cars.length === 0 && counters.length === 0;
   const map = rideMap(ride);
   const changed = Math.abs(edited - ride.offer) > 0.001;
 
@@ -101,7 +105,7 @@ export function SearchingScreen({ ride, config, onCancel, onUpdated, onAccepted,
         padding={{ top: 110, bottom: 420 }}
         tile={config?.tile}
       />
-      <section class="kit-sheet rd-sheet rd-sheet-tall">
+      <section class="kit-sheet rd-sheet rd-sheet-search">
         <div class="kit-grab" aria-hidden="true" />
         <div class="rd-spread">
           <ServiceChip service={ride.service} />
@@ -109,7 +113,15 @@ export function SearchingScreen({ ride, config, onCancel, onUpdated, onAccepted,
             {countdownText(seconds)}
           </b>
         </div>
-        <div class="rd-bar" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={progress}>
+        <div
+          class="rd-bar"
+          role="progressbar"
+          aria-label={translate('searchingTitle')}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={progress}
+          aria-valuetext={countdownText(seconds)}
+        >
           <span style={{ inlineSize: `${progress}%` }} />
         </div>
         <div class="rd-radar-line">
@@ -123,6 +135,11 @@ export function SearchingScreen({ ride, config, onCancel, onUpdated, onAccepted,
             {counters.length === 0 && <p class="muted rd-small">{translate('searchingSub')}</p>}
           </div>
         </div>
+        {noTaxiInReach && (
+          <p class="rd-hint rd-hint-low">
+            {translate('higherFareSooner')}
+          </p>
+        )}
         {ride.note && <p class="rd-note">“{ride.note}”</p>}
         {counters.map((shown) => (
           <CounterRow
@@ -156,8 +173,22 @@ export function SearchingScreen({ ride, config, onCancel, onUpdated, onAccepted,
             />
           )}
         </div>
-        <ActionButton kind="soft" label={translate('cancelRequest')} action={onCancel} />
+        <div class="rd-sticky-action">
+          <ActionButton kind="soft" label={translate('cancelRequest')} action={() => setConfirmingCancel(true)} />
+        </div>
       </section>
+      {confirmingCancel && (
+        <ConfirmDialog
+          text={translate('cancelSearchConfirm')}
+          yesLabel={translate('cancelRequest')}
+          noLabel={translate('keepSearching')}
+          onYes={async () => {
+            await onCancel();
+            setConfirmingCancel(false);
+          }}
+          onNo={() => setConfirmingCancel(false)}
+        />
+      )}
     </div>
   );
 }

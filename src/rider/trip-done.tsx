@@ -37,13 +37,13 @@ export function TripDone({ ride, onDone }: { ride: Ride; onDone: () => void }) {
 
   const facts: [string, ComponentChildren][] = [
     [translate('distance'), `${formatNumber(ride.km)} ${translate('km')}`],
-    [translate('from'), <span class="rd-one-line">{ride.pickup.name}</span>],
-    [translate('to'), <span class="rd-one-line">{ride.drop.name}</span>],
+    [translate('from'), <span class="rd-one-line" dir="auto">{ride.pickup.name}</span>],
+    [translate('to'), <span class="rd-one-line" dir="auto">{ride.drop.name}</span>],
     [
       translate('driver'),
       <>
         <Avatar name={ride.driver?.name} size={28} />
-        <span class="rd-one-line">{ride.driver?.name}</span>
+        <span class="rd-one-line" dir="auto">{ride.driver?.name}</span>
       </>,
     ],
   ];

@@ -63,7 +63,7 @@ describe('the status line', () => {
   beforeEach(useEnglish);
 
   it.each([
-    ['accepted', 4, 'Your taxi arrives in 4 min'],
+    ['accepted', 4, 'Your taxi arrives in 4\u00a0min'],
     ['accepted', 0, 'Your taxi is on the way'],
     ['arrived', 4, 'Your taxi has arrived'],
     ['started', 4, 'Trip in progress'],

@@ -68,7 +68,7 @@ describe('rider trip screen', () => {
 
   it('shows the driver, the fare, the note and the status', () => {
     show(trip({ note: 'Blue door' }));
-    expect(screen.getByRole('heading', { name: 'Your taxi arrives in 4 min' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Your taxi arrives in 4\u00a0min' })).toBeTruthy();
     expect(screen.getByText('Bab Bhar')).toBeTruthy();
     expect(screen.getByText('Sami Ben Ali')).toBeTruthy();
     expect(screen.getByText('4.8')).toBeTruthy();

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import { apiPost, errorText } from '../core/api';
+import { callNumber } from '../core/device/links';
 import { getPosition } from '../core/device/location';
 import { shareTripLink } from '../core/device/share';
 import { formatMoney } from '../core/format';
@@ -112,20 +113,25 @@ export function TripScreen({ ride, liveCar, config, onCancel }: TripScreenProps)
           <ServiceChip service={ride.service} />
         </div>
         <h1 class="rt-status">{statusLine(ride)}</h1>
-        <p class="muted rd-small rd-one-line">{started ? ride.drop.name : ride.pickup.name}</p>
+        <p class="muted rd-small rd-one-line" dir="auto">{started ? ride.drop.name : ride.pickup.name}</p>
         {driver && (
           <div class="rt-driver">
             <Avatar name={driver.name} size={52} />
             <div class="rd-row-text">
-              <b class="rd-one-line">{driver.name}</b>
+              <b class="rd-wrap">{driver.name}</b>
               <small class="muted">
-                <StarRating value={driver.rating} /> · {driver.trips} {translate('trips')}
+                <StarRating value={driver.rating} /> · {translate('riderTrips', { n: driver.trips })}
               </small>
-              <small class="rd-one-line">{driver.car}</small>
+              <small class="rd-wrap">{driver.car}</small>
+              <span class="rt-plate" dir="ltr">
+                {driver.plate}
+              </span>
             </div>
-            <span class="rt-plate" dir="ltr">
-              {driver.plate}
-            </span>
+            {driver.phone && (
+              <button type="button" class="rt-call" aria-label={translate('call')} onClick={() => callNumber(driver.phone!)}>
+                <Icon name="phone" color="#fff" />
+              </button>
+            )}
           </div>
         )}
         <div class="rd-spread">

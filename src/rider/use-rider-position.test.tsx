@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GeoFix } from '../core/records';
 import { advance, deferred, fakeBackend, useEnglish, type Deferred, type FakeBackend, type Reply } from './testing';
-import { useRiderPosition, type RiderPosition } from './use-rider-position';
+import { followedPickup, useRiderPosition, type RiderPosition } from './use-rider-position';
 
 const phone = vi.hoisted(() => ({
   first: null as Promise<unknown> | null,
@@ -49,7 +49,7 @@ describe('rider position and pickup', () => {
     render(<Probe />);
     first.resolve(null);
     await advance();
-    expect(backend.sent('GET /api/reverse')[0].url).toBe('/api/reverse?lat=36.8065&lng=10.1815');
+    expect(backend.sent('GET /api/reverse')[0].url).toBe('/api/reverse?lat=36.8065&lng=10.1815&lang=en');
     expect(seen.pickup).toEqual({ lat: 36.8065, lng: 10.1815, name: 'Tunis' });
     expect(seen.own).toBeNull();
   });
@@ -91,6 +91,40 @@ describe('rider position and pickup', () => {
     await watch(fixAt(0));
     await watch(fixAt(0.005));
     expect(seen.own).toMatchObject({ lat: fixAt(0).lat });
+  });
+
+  it('lets a pickup chosen by hand go once its order is over, and on a locate press', async () => {
+    backend.on('GET /api/reverse', { body: { name: 'Bizerte' } });
+    render(<Probe />);
+    first.resolve(fixAt(0));
+    await advance();
+    const tunis = { lat: 36.8065, lng: 10.1815, name: 'Tunis' };
+    act(() => seen.choosePickup(tunis));
+    await watch(fixAt(0.5));
+    expect(seen.pickup).toEqual(tunis);
+    act(() => seen.releasePickup());
+    // Back at the rider at once, under no borrowed name until his own is found.
+    expect(seen.pickup).toEqual({ lat: fixAt(0.5).lat, lng: 10.2, name: '' });
+    await advance();
+    expect(seen.pickup?.name).toBe('Bizerte');
+
+    act(() => seen.choosePickup(tunis));
+    phone.first = Promise.resolve(fixAt(0.5));
+    await act(async () => void (await seen.locate()));
+    await advance();
+    expect(seen.pickup).toMatchObject({ lat: fixAt(0.5).lat, name: 'Bizerte' });
+    await watch(fixAt(1));
+    expect(seen.pickup).toMatchObject({ lat: fixAt(1).lat });
+  });
+
+  it.each([
+    ['no position', null, { lat: 36.9, lng: 10.2 }, false, null],
+    ['a pickup chosen by hand', { lat: 36.95, lng: 10.2 }, { lat: 36.9, lng: 10.2 }, true, null],
+    ['a pickup 0.1 km away', fixAt(0.1), fixAt(0), false, null],
+    ['a pickup 0.2 km away', fixAt(0.2), fixAt(0), false, { lat: fixAt(0.2).lat, lng: 10.2 }],
+    ['no pickup yet', fixAt(0.2), null, false, { lat: fixAt(0.2).lat, lng: 10.2 }],
+  ])('follows the rider with %s as the rule says', (_case, own, pickup, byHand, moved) => {
+    expect(followedPickup(own, pickup, byHand)).toEqual(moved);
   });
 
   it('leaves a pickup chosen by hand where it is, whatever the rider does', async () => {

@@ -11,11 +11,26 @@ export const FIX_NOISE_KM = 0.01;
 export const FOLLOW_KM = 0.15;
 export const DEFAULT_PICKUP_NAME = 'Tunis';
 
+/**
+ * Where a pickup that follows the rider moves to: his position, unless it is already within 0.15 km of
+ * it (or he has no position). None while the pickup was chosen by hand.
+ */
+export function followedPickup(own: Point | null, pickup: Point | null, byHand: boolean): Point | null {
+  if (!own || byHand) return null;
+  if (pickup && distanceKm(pickup, own) < FOLLOW_KM) return null;
+  return { lat: own.lat, lng: own.lng };
+}
+
 export interface RiderPosition {
   own: GeoFix | null;
   pickup: Place | null;
-  /** The rider's own choice: from now on the pickup no longer follows the position. */
+  /** The rider's own choice for the order under way: until it is released the pickup no longer follows the position. */
   choosePickup(place: Place): void;
+  /**
+   * The order the pickup was chosen for was sent, ended or abandoned: the pickup follows the rider
+   * again, moving to him at once when he is known to be elsewhere.
+   */
+  releasePickup(): void;
   /** One fix on request; it becomes the own position when there is one. */
   locate(): Promise<GeoFix | null>;
 }
@@ -61,25 +76,40 @@ export function useRiderPosition(): RiderPosition {
     };
   }, []);
 
-  useEffect(() => {
-    if (!own || byHand.current) return;
+  const follow = (at: GeoFix | null, keepName: boolean) => {
     const current = pickupNow.current;
-    if (current && distanceKm(current, own) < FOLLOW_KM) return;
-    const point = { lat: own.lat, lng: own.lng };
-    setPickup({ ...point, name: current?.name ?? '' });
+    const point = followedPickup(at, current, byHand.current);
+    if (!point) return;
+    // A pickup that moves with the rider keeps its old name while the new one is found; one left
+    // behind by a finished order does not lend its name to where the rider is.
+    setPickup({ ...point, name: keepName ? (current?.name ?? '') : '' });
     void reverseGeocode(point.lat, point.lng).then((name) => nameWhenStill(point, name ?? translate('currentLocation')));
-  }, [own?.lat, own?.lng]);
+  };
+
+  useEffect(() => follow(own, true), [own?.lat, own?.lng]);
 
   return {
     own,
     pickup,
     choosePickup(place) {
       byHand.current = true;
+      pickupNow.current = place;
       setPickup(place);
+    },
+    releasePickup() {
+      if (!byHand.current) return;
+      byHand.current = false;
+      follow(ownNow.current, false);
     },
     async locate() {
       const fix = await getPosition();
-      if (fix) setOwn(fix);
+      byHand.current = false;
+      if (fix) {
+        ownNow.current = fix;
+        setOwn(fix);
+        // The same spot as the position held does not change the watch's own position: follow it here.
+        follow(fix, false);
+      }
       return fix;
     },
   };

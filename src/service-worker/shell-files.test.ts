@@ -1,20 +1,34 @@
 import { describe, expect, it } from 'vitest';
-import { routeFor, shellEntries, staleCaches } from './shell-files';
+import { allFiles, firstFiles, readNote, routeFor, staleCaches } from './shell-files';
 
-describe('shellEntries', () => {
-  it('lists the build for the worker: the page as ./, without its bookkeeping or the worker', () => {
-    expect(
-      shellEntries([
-        'sw.js',
-        'index.html',
-        'assets/rider-shell-C1.js',
-        '.vite/manifest.json',
-        'icons/.DS_Store',
-        'manifest.webmanifest',
-        'assets/index-A9.css',
-        'icons/icon-192.png',
-      ]),
-    ).toEqual(['./', 'assets/index-A9.css', 'assets/rider-shell-C1.js', 'icons/icon-192.png', 'manifest.webmanifest']);
+describe('firstFiles', () => {
+  const groups = {
+    start: ['./', 'assets/index-1.js', 'manifest.webmanifest'],
+    tables: { fr: ['assets/fr-1.js'], ar: ['assets/ar-1.js'] },
+    modes: { rider: ['assets/rider-shell-1.js', 'assets/map-1.js'], driver: ['assets/driver-shell-1.js', 'assets/map-1.js'] },
+    rest: ['assets/profile-1.js', 'icons/icon-512.png'],
+  };
+
+  it.each([
+    ['the noted mode and table first', { mode: 'driver', lang: 'ar' }, ['./', 'assets/index-1.js', 'manifest.webmanifest', 'assets/ar-1.js', 'assets/driver-shell-1.js', 'assets/map-1.js']],
+    ['French for a language without a table', { mode: 'rider', lang: 'it' }, ['./', 'assets/index-1.js', 'manifest.webmanifest', 'assets/fr-1.js', 'assets/rider-shell-1.js', 'assets/map-1.js']],
+    ['no shell for a mode it does not know', { mode: 'constructor', lang: 'fr' }, ['./', 'assets/index-1.js', 'manifest.webmanifest', 'assets/fr-1.js']],
+  ])('caches %s', (_name, note, files) => {
+    expect(firstFiles(groups, note)).toEqual(files);
+  });
+
+  it('caches every file once without a note', () => {
+    expect(firstFiles(groups, null)).toEqual(allFiles(groups));
+    expect(allFiles(groups)).toHaveLength(10);
+  });
+
+  it.each([
+    [{ mode: 'rider', lang: 'fr' }, { mode: 'rider', lang: 'fr' }],
+    [{ mode: 'rider' }, null],
+    ['rider', null],
+    [null, null],
+  ])('reads the note %j', (value, note) => {
+    expect(readNote(value)).toEqual(note);
   });
 });
 

@@ -16,15 +16,54 @@ export function staleCaches(names: readonly string[], version: string): string[]
 }
 
 /**
- * What the worker caches, from the paths of the build's files (relative to the build folder, with `/`),
- * written relative to the worker's own address. index.html is the page at the scope itself; the build's
- * own bookkeeping (dot folders) and the worker are left out.
+ * The build's files for the worker, relative to its own address (`./` for the page itself), in the
+ * groups that a start needs: every start needs `start`; the language table and the mode shown come next;
+ * the rest (the other languages and mode, the screens loaded when opened) can wait.
  */
-export function shellEntries(files: readonly string[]): string[] {
-  return files
-    .filter((file) => file !== WORKER_FILE && !file.split('/').some((part) => part.startsWith('.')))
-    .map((file) => (file === 'index.html' ? './' : file))
-    .sort();
+export interface ShellGroups {
+  start: string[];
+  tables: Record<string, string[]>;
+  modes: Record<string, string[]>;
+  rest: string[];
+}
+
+/** What the page leaves for the worker before it registers it: the mode and language table it shows. */
+export interface StartNote {
+  mode: string;
+  lang: string;
+}
+
+/** The cache that holds the note; not a shell cache, so no build's worker ever deletes it. */
+export const NOTE_CACHE = 'zorvan-start';
+
+/** Sent by a page that the worker serves, once its first screen is drawn: the rest of the build may come. */
+export const FILL_MESSAGE = 'zorvan-fill';
+
+export function noteAddress(scope: string): string {
+  return new URL('start-note.json', scope).href;
+}
+
+export function allFiles(groups: ShellGroups): string[] {
+  const tables = Object.values(groups.tables).flat();
+  const modes = Object.values(groups.modes).flat();
+  return [...new Set([...groups.start, ...tables, ...modes, ...groups.rest])];
+}
+
+/**
+ * What a worker caches before it may take over: what a start of the noted mode and language needs, so
+ * that the app opens offline as the phone last showed it. Without a note, everything.
+ */
+export function firstFiles(groups: ShellGroups, note: StartNote | null): string[] {
+  if (!note) return allFiles(groups);
+  const table = groups.tables[note.lang] ?? groups.tables.fr ?? [];
+  const mode = Object.prototype.hasOwnProperty.call(groups.modes, note.mode) ? groups.modes[note.mode] : [];
+  return [...new Set([...groups.start, ...table, ...mode])];
+}
+
+/** A note as the page wrote it, or null for anything else. */
+export function readNote(value: unknown): StartNote | null {
+  const note = value as Partial<StartNote> | null;
+  return typeof note?.mode === 'string' && typeof note.lang === 'string' ? { mode: note.mode, lang: note.lang } : null;
 }
 
 export type Route = 'page' | 'file' | 'network';

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ShellGroups } from './shell-files';
 import { createShellWorker } from './shell-worker';
 
 const SCOPE = 'https://zorvan.tn/app/';
@@ -23,6 +24,14 @@ function world(files: Record<string, string>) {
           if (answers.some((answer) => !answer.ok)) throw new TypeError('addAll: a download failed');
           urls.forEach((url, i) => store.set(url, answers[i]));
         },
+        async add(url: string) {
+          const answer = await network(url);
+          if (!answer.ok) throw new TypeError('add: the download failed');
+          store.set(url, answer);
+        },
+        async put(url: string, answer: Response) {
+          store.set(url, answer);
+        },
         async match(key: Request | string) {
           return store.get(typeof key === 'string' ? key : key.url)?.clone();
         },
@@ -39,8 +48,25 @@ const BUILD = {
   'https://zorvan.tn/app/': '<title>Zorvan v2</title>',
   'https://zorvan.tn/app/assets/index-v2.js': 'start()',
   'https://zorvan.tn/app/manifest.webmanifest': '{}',
+  'https://zorvan.tn/app/assets/fr-v2.js': 'fr',
+  'https://zorvan.tn/app/assets/ar-v2.js': 'ar',
+  'https://zorvan.tn/app/assets/rider-v2.js': 'rider()',
+  'https://zorvan.tn/app/assets/driver-v2.js': 'driver()',
   'https://zorvan.tn/api/config': '{"live":true}',
 };
+
+const GROUPS = {
+  start: ['./', 'assets/index-v2.js', 'manifest.webmanifest'],
+  tables: { fr: ['assets/fr-v2.js'], ar: ['assets/ar-v2.js'] },
+  modes: { rider: ['assets/rider-v2.js'], driver: ['assets/driver-v2.js'] },
+  rest: [],
+};
+
+const cached = (w: ReturnType<typeof world>, version = 'v2') => [...(w.stores.get(`zorvan-shell-${version}`)?.keys() ?? [])].map((url) => url.slice(SCOPE.length)).sort();
+
+async function leaveNote(w: ReturnType<typeof world>, note: unknown) {
+  await (await w.caches.open('zorvan-start')).put(`${SCOPE}start-note.json`, new Response(JSON.stringify(note)));
+}
 
 function request(url: string, mode = 'no-cors', method = 'GET') {
   return { url, mode, method } as Request;
@@ -56,14 +82,8 @@ describe('the offline shell worker', () => {
   beforeEach(() => {
     w = world(BUILD);
   });
-  const shell = () =>
-    createShellWorker({
-      scope: SCOPE,
-      files: ['./', 'assets/index-v2.js', 'manifest.webmanifest'],
-      version: 'v2',
-      caches: w.caches,
-      fetch: w.fetch,
-    });
+  const shell = (groups: ShellGroups = GROUPS, version = 'v2') =>
+    createShellWorker({ scope: SCOPE, groups, version, caches: w.caches, fetch: w.fetch });
 
   it('starts without a network once installed: pages get index.html, files their cached copy', async () => {
     const worker = shell();
@@ -84,15 +104,32 @@ describe('the offline shell worker', () => {
     expect([...w.stores.get('zorvan-shell-v2')!.keys()]).not.toContain('https://zorvan.tn/api/config');
   });
 
-  it('fails the install when one file cannot be downloaded', async () => {
-    const worker = createShellWorker({
-      scope: SCOPE,
-      files: ['./', 'assets/gone.js'],
-      version: 'v3',
-      caches: w.caches,
-      fetch: w.fetch,
-    });
-    await expect(worker.install()).rejects.toThrow();
+  it('installs what the noted mode and language need, and fills in the rest when asked', async () => {
+    await leaveNote(w, { mode: 'driver', lang: 'ar' });
+    const worker = shell();
+    await worker.install();
+    expect(cached(w)).toEqual(['', 'assets/ar-v2.js', 'assets/driver-v2.js', 'assets/index-v2.js', 'manifest.webmanifest']);
+    w.network.mockClear();
+    await worker.fill();
+    expect(cached(w)).toHaveLength(7);
+    expect(w.network.mock.calls.map(([url]) => url.slice(SCOPE.length)).sort()).toEqual(['assets/fr-v2.js', 'assets/rider-v2.js']);
+    w.state.online = false;
+    expect(await text(worker.respond(request(`${SCOPE}assets/rider-v2.js`)))).toBe('rider()');
+  });
+
+  it('installs the whole build when the page left no note', async () => {
+    await shell().install();
+    expect(cached(w)).toHaveLength(7);
+  });
+
+  it('fails the install when one file it needs cannot be downloaded, but fills past a missing one', async () => {
+    const broken = { ...GROUPS, start: ['./', 'assets/gone.js'] };
+    await expect(shell(broken, 'v3').install()).rejects.toThrow();
+    await leaveNote(w, { mode: 'rider', lang: 'fr' });
+    const worker = shell({ ...GROUPS, rest: ['assets/gone.js', 'assets/driver-v2.js'] });
+    await worker.install();
+    await expect(worker.fill()).resolves.toBeUndefined();
+    expect(cached(w)).toContain('assets/driver-v2.js');
   });
 
   it('falls back to the network when its cache has lost a file', async () => {
@@ -106,6 +143,6 @@ describe('the offline shell worker', () => {
     const worker = shell();
     await worker.install();
     await worker.activate();
-    expect([...w.stores.keys()]).toEqual(['zorvan-shell-v2']);
+    expect([...w.stores.keys()].filter((name) => name.startsWith('zorvan-shell-'))).toEqual(['zorvan-shell-v2']);
   });
 });

@@ -44,7 +44,7 @@ function Harness({ start }: { start: number }) {
 }
 
 const value = () => screen.getByRole('status').textContent;
-const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+const button = (name: string | RegExp) => screen.getByRole('button', { name }) as HTMLButtonElement;
 
 describe('fare stepper', () => {
   beforeEach(() => {
@@ -72,7 +72,7 @@ describe('fare stepper', () => {
     ['', '20'],
   ])('typing %j gives %s', (typed, shown) => {
     render(<Harness start={20} />);
-    fireEvent.click(button('Type the exact price'));
+    fireEvent.click(button(/^Type the exact price/));
     const field = screen.getByLabelText('Your offer') as HTMLInputElement;
     expect(field.value).toBe('20');
     expect(document.activeElement).toBe(field);

@@ -64,7 +64,8 @@ export function FareStepper({ value, onChange, step, min, max, unit, label }: Fa
         −
       </button>
       {typed === null ? (
-        <button type="button" class="fare-step-value" aria-label={translate('editPrice')} onClick={() => setTyped(formatNumber(value))}>
+        <button type="button" class="fare-step-value" onClick={() => setTyped(formatNumber(value))}>
+          <span class="kit-sr">{translate('editPrice')}: </span>
           <b dir="ltr">{formatNumber(value)}</b>
           {unit && <small>{unit}</small>}
         </button>

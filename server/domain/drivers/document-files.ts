@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PLAIN, SAY } from '../rides/sentences';
 
@@ -44,6 +44,15 @@ export class DocumentFiles {
     const name = `${randomBytes(16).toString('hex')}.${KINDS[mime].ext}`;
     writeFileSync(join(this.dir, name), bytes, { flag: 'wx', mode: 0o600 });
     return name;
+  }
+
+  /** A stored file's bytes, or undefined when it is gone. */
+  read(name: string): Buffer | undefined {
+    try {
+      return readFileSync(join(this.dir, name));
+    } catch {
+      return undefined;
+    }
   }
 
   /** Removes a stored file; a file already gone is not a failure. */

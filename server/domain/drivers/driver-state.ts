@@ -11,6 +11,8 @@ import { figuresFrom, periodStarts } from './figures';
 
 const RECEIPTS = 20;
 const TOPUPS = 20;
+/** How long a request taken by another driver or cancelled by its rider is reported to the drivers offered it. */
+export const WITHDRAWN_MS = 60_000;
 
 export function requiredDocuments(core: Core, driver: Pick<DriverRow, 'vehicle_type'>): string[] {
   return driver.vehicle_type === 'private' ? core.settings.requiredDocsPrivate : core.settings.requiredDocs;
@@ -48,7 +50,8 @@ export const STATE_CACHE_MS = 300_000;
 
 /**
  * Everything of the state that changes only when something concerning the driver is written: all but his
- * position, his offers (which change with every request around him) and the clock.
+ * position, his offers and the requests withdrawn from him (which change with every request around him)
+ * and the clock.
  */
 function writtenParts(core: Core, driver: DriverRow, now: number) {
   const { settings, rides } = core;
@@ -87,7 +90,8 @@ function writtenParts(core: Core, driver: DriverRow, now: number) {
       trips30: f.rides.trips_month,
       completionRate: Math.round(f.completionRate * 1000) / 1000,
       strikes: f.counts.strikes,
-      tripsDone: f.counts.trips_done,
+      // The activation bonus's progress: the trips that count toward it.
+      tripsDone: f.counts.genuine_trips,
       activationTrips: settings.activationTrips,
       activationBonus: settings.activationBonus,
       receipts: core.figures.receipts(id, RECEIPTS).map((r) => ({
@@ -128,6 +132,7 @@ function live(core: Core, parts: WrittenParts, at: GeoPoint | null, now: number)
   return {
     driver: at ? { ...parts.driver, ...at } : parts.driver,
     offers: core.rides.offersOfDriver(parts.id).map((offer) => rideOffer(core, offer, at, now)),
+    withdrawnOffers: core.rides.withdrawnOffers(parts.id, now - WITHDRAWN_MS),
   };
 }
 
@@ -157,6 +162,6 @@ export function currentDriverState(core: Core, id: number, read: () => DriverRow
       })(),
     (k) => k.parts.today === periodStarts(now).today,
   );
-  const { driver, offers } = live(core, parts, core.drivers.position(id) ?? parts.at, now);
-  return `{"driver":${JSON.stringify(driver)},"offers":${JSON.stringify(offers)},"serverTime":${now},${rest.slice(1)}`;
+  const { driver, offers, withdrawnOffers } = live(core, parts, core.drivers.position(id) ?? parts.at, now);
+  return `{"driver":${JSON.stringify(driver)},"offers":${JSON.stringify(offers)},"withdrawnOffers":${JSON.stringify(withdrawnOffers)},"serverTime":${now},${rest.slice(1)}`;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GAZETTEER, fold, nearestPlace, searchPlaces, type NamedPlace } from './places';
 
-const KINDS = ['city', 'town', 'district', 'landmark', 'station', 'airport'];
+const KINDS = ['city', 'town', 'district', 'street', 'square', 'landmark', 'hospital', 'university', 'mall', 'station', 'airport'];
 
 describe('gazetteer', () => {
   it('holds well-formed places inside Tunisia with French and Arabic names, each name once', () => {
@@ -44,7 +44,9 @@ describe('nearest named place', () => {
   });
 
   it('names real points and leaves the empty desert unnamed', () => {
-    expect(nearestPlace({ lat: 36.7994, lng: 10.1801 })?.name).toBe('Bab Bhar');
+    expect(nearestPlace({ lat: 36.7994, lng: 10.1801 })?.name).toBe("Place de l'Indépendance");
+    // 200 m further west: another square, the one at the gate of the medina.
+    expect(nearestPlace({ lat: 36.7994, lng: 10.1778 })?.name).toBe('Place de la Victoire');
     expect(nearestPlace({ lat: 36.8512, lng: 10.2268 })?.name).toBe('Aéroport international de Tunis-Carthage');
     expect(nearestPlace({ lat: 31.5, lng: 9.0 })).toBeNull();
   });

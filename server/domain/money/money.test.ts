@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CENTRE, drive, driver, driverState, request, rider, staff, TEST_SETTINGS, type Account } from '../../testing/rides';
+import { CENTRE, drive, driver, driverState, north, request, rider, staff, TEST_SETTINGS, type Account } from '../../testing/rides';
 import type { Settings } from '../../settings';
+import { topupsWaiting } from '../rides/sentences';
 import { expectRefusal, get, openTestApp, post, type TestApp } from '../../testing/app';
 
 let t: TestApp;
@@ -16,11 +17,24 @@ function open(at: string, overrides: Partial<Settings> = {}) {
   t = openTestApp({ ...TEST_SETTINGS, ...overrides });
 }
 
-async function trip(d: Account, r: Account) {
+/** The address of the drivers' phones; riders call from the test's own. */
+const DRIVER_PHONE = '10.20.30.40';
+
+interface TripShape {
+  km?: number;
+  minutes?: number;
+  completedFrom?: string;
+}
+
+/** A trip of `km` north and `minutes` long (3 km and 3 minutes unless told), completed from the driver's phone. */
+async function trip(d: Account, r: Account, { km = 3, minutes = 3, completedFrom = DRIVER_PHONE }: TripShape = {}) {
   // The clock jumps between trips; a fresh position keeps the driver in the running.
   await post(t.app, '/api/driver/location', { ...CENTRE, heading: null }, d.token);
   const ride = await request(t, r);
-  await drive(t.app, d.token, ride.id);
+  await drive(t.app, d.token, ride.id, 'started');
+  vi.setSystemTime(Date.now() + minutes * 60_000);
+  await post(t.app, '/api/driver/location', { ...north(km), heading: null }, d.token);
+  expect((await post(t.app, `/api/rides/${ride.id}/complete`, {}, d.token, completedFrom)).statusCode).toBe(200);
   return (await driverState(t, d)).lastRide;
 }
 
@@ -93,6 +107,29 @@ describe('bonuses', () => {
     expect(state.earnings.receipts.map((x: { bonus: number }) => x.bonus)).toEqual([0, 20, 0]);
   });
 
+  it('counts toward rewards only trips that moved, lasted and carried someone else', async () => {
+    open('2025-04-01T09:00:00Z', { activationTrips: 2, activationBonus: 20, freePeriod: true, rewardMinKm: 0.5, rewardMinSeconds: 120 });
+    const d = await driver(t, { wallet: 0 });
+    const r = await rider(t);
+    const invitedByHim = await rider(t, 'Nour Gharbi');
+    t.db.sqlite.prepare('UPDATE users SET invited_by = ? WHERE id = ?').run(d.id, invitedByHim.id);
+    const unpaid: [TripShape, Account][] = [
+      [{ km: 0 }, r],
+      [{ km: 0.4 }, r],
+      [{ minutes: 1 }, r],
+      [{ completedFrom: '127.0.0.1' }, r],
+      [{}, invitedByHim],
+    ];
+    for (const [shape, who] of unpaid) expect([shape, (await trip(d, who, shape)).bonus]).toEqual([shape, 0]);
+    expect((await driverState(t, d)).earnings.tripsDone).toBe(0);
+
+    expect(await trip(d, r)).toMatchObject({ bonus: 0 });
+    expect(await trip(d, r)).toMatchObject({ bonus: 20 });
+    const state = await driverState(t, d);
+    expect(state.earnings.tripsDone).toBe(2);
+    expect(state.driver.trips).toBe(7);
+  });
+
   it('pays nothing in the test period before rewards start', async () => {
     open('2025-04-01T09:00:00Z', { activationTrips: 1, rewardsOn: false, freePeriod: true });
     const d = await driver(t, { wallet: 0 });
@@ -136,7 +173,7 @@ describe('earnings', () => {
       id: recent.id,
       pickup_name: 'Avenue Habib Bourguiba',
       drop_name: 'Carthage',
-      completed_at: Date.parse('2025-04-15T09:00:00Z'),
+      completed_at: Date.parse('2025-04-15T09:03:00Z'),
       fee_charged: 3,
       bonus: 0,
       net: recent.fare - 3,
@@ -169,7 +206,7 @@ describe('top-ups', () => {
     expect((await post(t.app, '/api/driver/wallet/topup/request', { amount: 20, channel: 'd17', ref: '   ' }, d.token)).statusCode).toBe(400);
     expect((await post(t.app, '/api/driver/wallet/topup/request', { amount: 20, channel: 'd17', ref: ' D17-8841 ' }, d.token)).statusCode).toBe(200);
     const [pending] = (await driverState(t, d)).topups;
-    expect(pending).toMatchObject({ amount: 20, channel: 'd17', ref: ' D17-8841 ', status: 'pending' });
+    expect(pending).toMatchObject({ amount: 20, channel: 'd17', ref: 'D17-8841', status: 'pending' });
     expect((await driverState(t, d)).driver.wallet).toBe(0);
 
     expect(staff(t, 'topups')[0]).toContain(`#${pending.id}`);
@@ -179,5 +216,17 @@ describe('top-ups', () => {
     expect(state.driver.wallet).toBe(20);
     expect(state.topups[0].status).toBe('confirmed');
     expect((await ledger(d))[0]).toMatchObject({ kind: 'topup', amount: 20 });
+  });
+
+  it('refuses a declaration beyond those a driver may have waiting, until staff decide one', async () => {
+    open('2025-04-01T09:00:00Z', { pendingTopupsMax: 2 });
+    const d = await driver(t, { wallet: 0, online: false });
+    const declare = (ref: string) => post(t.app, '/api/driver/wallet/topup/request', { amount: 20, channel: 'd17', ref }, d.token);
+    expect((await declare('R1')).statusCode).toBe(200);
+    expect((await declare('R2')).statusCode).toBe(200);
+    const third = await declare('R3');
+    expect([third.statusCode, third.json().error]).toEqual([409, topupsWaiting(2)]);
+    staff(t, 'reject-topup', String((await driverState(t, d)).topups[1].id));
+    expect((await declare('R3')).statusCode).toBe(200);
   });
 });

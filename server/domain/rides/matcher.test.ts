@@ -130,7 +130,7 @@ describe('offering a request', () => {
     expect(await offeredTo(t, d)).toEqual([waiting.id]);
   });
 
-  it('never reaches an account in rider mode, until it is back in driver mode and reports again', async () => {
+  it('never reaches an account in rider mode, until it is back in driver mode and online again', async () => {
     open();
     const d = await driver(t);
     const r = await rider(t);
@@ -142,8 +142,8 @@ describe('offering a request', () => {
     expect(await nearby()).toEqual([]);
 
     await post(t.app, '/api/me/mode', { mode: 'driver' }, d.token);
-    await post(t.app, '/api/driver/location', { ...north(0.1), heading: null }, d.token);
-    expect(await nearby()).toEqual([{ ...north(0.1), heading: null }]);
+    expect((await post(t.app, '/api/driver/online', { online: true, ...north(0.1) }, d.token)).statusCode).toBe(200);
+    expect(await nearby()).toEqual([{ id: expect.any(String), ...north(0.1), heading: null }]);
     await vi.advanceTimersByTimeAsync(5000);
     expect(await offeredTo(t, d)).toEqual([ride.id]);
   });

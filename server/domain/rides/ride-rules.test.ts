@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { matchServerMessage } from '../../../src/core/server-messages';
-import { cancelVerdict, counterLimits } from './ride-rules';
+import { canCounter, lowestCounter } from '../../../src/driver/offer-rules';
+import { CANCEL_REASONS, cancelStrike } from '../../../src/driver/trip-rules';
+import { ASSIGNED, cancelVerdict, counterLimits, DRIVER_REASONS } from './ride-rules';
 
 describe('cancelVerdict', () => {
   it.each([
@@ -37,7 +39,44 @@ describe('counterLimits', () => {
     [10000, 10050, null],
     [10000, 10100, { min: 10100, max: 10100 }],
     [8000, 12000, { min: 8100, max: 12000 }],
+    [8250, 12000, { min: 8400, max: 12000 }],
   ])('offer %i, band top %i', (offer, max, limits) => {
     expect(counterLimits(offer, max)).toEqual(limits);
   });
+});
+
+describe('the counter editor and the backend', () => {
+  // The editor's lowest amount must be one the backend takes, and no lower one: else a counter sent at
+  // the editor's floor is refused, or the editor hides amounts the backend would take.
+  it.each([
+    [10, 10],
+    [10, 10.05],
+    [10, 10.1],
+    [8, 12],
+    [8.25, 12],
+    [12.34, 12.4],
+    [35, 42],
+  ])('agree on the lowest counter for an offer of %d TND and a band top of %d TND', (offer, max) => {
+    const limits = counterLimits(offer * 1000, max * 1000);
+    const band = { offer, band: { max, recommended: null } };
+    expect(canCounter(band)).toBe(limits !== null);
+    if (limits) expect(Math.round(lowestCounter(offer) * 1000)).toBe(limits.min);
+  });
+});
+
+describe('the driver cancel sheet and the backend', () => {
+  // The sheet tags each reason before the driver chooses it: the tag must be what the backend counts.
+  it('list the same reasons', () => {
+    expect(CANCEL_REASONS.map((reason) => reason.code)).toEqual(DRIVER_REASONS);
+  });
+
+  it.each(ASSIGNED.flatMap((status) => DRIVER_REASONS.map((reason) => [reason, status] as const)))(
+    'agree on the strike for %s while %s',
+    (reason, status) => {
+      const verdict = cancelVerdict(status, 'driver', reason);
+      const strike = cancelStrike(reason as (typeof CANCEL_REASONS)[number]['code'], status);
+      if (verdict.ok) expect(strike).toBe(verdict.strike);
+      else expect(status).toBe('started');
+    },
+  );
 });

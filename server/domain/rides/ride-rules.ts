@@ -41,12 +41,15 @@ export function cancelVerdict(status: RideStatus, by: 'rider' | 'driver', reason
   return { ok: true, strike: by === 'driver' && !valid, from: allowed };
 }
 
-/** The smallest counter a driver may ask: a tenth of a dinar above the rider's offer (millimes). */
+/** A counter asks at least a tenth of a dinar more than the rider's offer (millimes). */
 export const COUNTER_STEP = 100;
 
-/** Counter-offers lie above the rider's offer and at most at the band's top; null when none fits. */
+/**
+ * Counter-offers lie from the rider's offer plus a tenth, brought up to a whole tenth, to the band's top;
+ * null when none fits. The app's counter editor starts its range at the same amount.
+ */
 export function counterLimits(offer: number, bandMax: number): { min: number; max: number } | null {
-  const min = offer + COUNTER_STEP;
+  const min = Math.ceil((offer + COUNTER_STEP) / COUNTER_STEP) * COUNTER_STEP;
   return min <= bandMax ? { min, max: bandMax } : null;
 }
 

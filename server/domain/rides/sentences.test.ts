@@ -22,6 +22,7 @@ const EXPECTED: Record<keyof typeof SAY, string> = {
   alreadyCountered: 'err_alreadyCountered',
   ownRide: 'err_ownRide',
   notApproved: 'err_notApproved',
+  driverModeFirst: 'switchToDriver',
   locationRequired: 'err_goOnline',
   alreadyDriver: 'err_alreadyDriver',
   plateRequired: 'err_plateRequired',
@@ -34,6 +35,7 @@ const EXPECTED: Record<keyof typeof SAY, string> = {
   uploadLimit: 'err_uploadLimit',
   storageFull: 'err_storage',
   amountRange: 'err_amountRange',
+  suspended: 'err_suspended',
 };
 
 describe('refusal sentences', () => {

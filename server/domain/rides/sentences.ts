@@ -20,6 +20,7 @@ export const SAY = {
   alreadyCountered: 'You already countered this request',
   ownRide: 'You cannot take your own request',
   notApproved: 'Your account is not approved yet',
+  driverModeFirst: 'Switch to driver mode first',
   locationRequired: 'Location required to go online',
   alreadyDriver: 'You are already registered as a driver',
   plateRequired: 'Licence plate required',
@@ -32,6 +33,7 @@ export const SAY = {
   uploadLimit: 'Too many uploads, try again in a few minutes',
   storageFull: 'Storage is full, contact support',
   amountRange: 'Amount must be between 1 and 500 TND',
+  suspended: 'Your account is suspended, contact support',
 } as const;
 
 export const offerRange = (min: number, max: number) => `Offer must be between ${tndText(min)} and ${tndText(max)} TND`;
@@ -39,6 +41,7 @@ export const offerRange = (min: number, max: number) => `Offer must be between $
 export const counterRange = (min: number, max: number) => `Counter must be between ${tndText(min)} and ${tndText(max)} TND`;
 
 export const topUpAtLeast = (needed: number) => `Top up at least ${tndText(needed)} TND to go online`;
+export const topupsWaiting = (most: number) => `You already have ${most} payments waiting for confirmation: wait until staff confirm them`;
 
 /** A trip step or cancel that the ride's status no longer allows. */
 export const rideMoved = (status: string, expected: string) => `Ride is ${status}, expected ${expected}`;

@@ -42,3 +42,14 @@ function readClock(second: number): TunisClock {
 export function isNight(hour: number): boolean {
   return hour >= 21 || hour < 5;
 }
+
+/** The instants where the Tunis calendar day "YYYY-MM-DD" begins and ends; null for a text that is no such day. */
+export function tunisDay(day: string): { start: number; end: number } | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (!match) return null;
+  const [year, month, date] = match.slice(1).map(Number);
+  // Noon UTC lies inside the same Tunis day whatever the offset of the season.
+  const noon = Date.UTC(year, month - 1, date, 12);
+  if (new Date(noon).getUTCDate() !== date || new Date(noon).getUTCMonth() !== month - 1) return null;
+  return { start: tunisClock(noon).dayStart, end: tunisClock(noon + 24 * 3600_000).dayStart };
+}

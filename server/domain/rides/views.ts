@@ -78,16 +78,27 @@ function assignedDriver(core: Core, r: RideRow, driverId: number) {
     car: d?.car ?? '',
     plate: d?.plate ?? '',
   };
-  // Where the driver is stays his own once the trip is over.
-  const at = d && isAssigned(r.status) ? positionOf(d) : null;
-  if (!at) return base;
+  // Where the driver is, and his number, stay his own outside the live ride: the rider of that ride
+  // alone may call him, and only until the trip is over.
+  if (!isAssigned(r.status)) return base;
+  const phone = core.db.userById(driverId)?.phone;
+  const withPhone = { ...base, ...(phone && { phone }) };
+  const at = d ? positionOf(d) : null;
+  if (!at) return withPhone;
   return {
-    ...base,
+    ...withPhone,
     lat: at.lat,
     lng: at.lng,
     heading: d!.heading,
     ...(r.status === 'accepted' && { etaMin: approach(at, pickupOf(r)).minutes }),
   };
+}
+
+/** The rider as his driver sees him; the number only while the ride is live, for the driver it is assigned to. */
+function riderOf(core: Core, r: RideRow) {
+  const user = core.db.userById(r.rider_id);
+  const phone = isAssigned(r.status) ? user?.phone : undefined;
+  return { name: user?.name ?? '', ...(phone && { phone }) };
 }
 
 export function driverRide(core: Core, r: RideRow) {
@@ -96,13 +107,14 @@ export function driverRide(core: Core, r: RideRow) {
     id: r.id,
     status: r.status,
     ...(r.cancel_by && { cancelBy: r.cancel_by }),
+    ...(r.cancel_reason && { cancelReason: r.cancel_reason }),
     service: r.service,
     seats: r.seats,
     pickup: pickupOf(r),
     drop: dropOf(r),
     ...(r.note && { note: r.note }),
     ...(route && { route }),
-    rider: { name: core.db.userById(r.rider_id)?.name ?? '' },
+    rider: riderOf(core, r),
     fare: toTnd(r.fare ?? r.offer),
     km: r.km,
     minutes: r.minutes,
@@ -135,6 +147,7 @@ export function rideOffer(core: Core, o: OfferRow, driverAt: GeoPoint | null, no
     meter: toTnd(o.recommended),
     countered: o.my_counter !== null,
     ...(o.my_counter !== null && { myCounter: toTnd(o.my_counter) }),
+    ...(o.declined === 1 && { counterDeclined: true }),
     rider: {
       name: core.db.userById(o.rider_id)?.name ?? '',
       rating: rider.rating === null ? null : round1(rider.rating),

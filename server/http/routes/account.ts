@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Lang, Mode } from '../../store/db';
 import { REFUSALS, Refusal } from '../errors';
+import { deleteAccount } from '../../domain/accounts';
 import { checkName } from '../../domain/names';
+import { SAY } from '../../domain/rides/sentences';
 import { requireUser, signedIn } from '../require-user';
 import { body, LANGS, OK } from './schemas';
 
@@ -50,8 +52,20 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     { schema: write({ mode: { type: 'string', enum: ['rider', 'driver'] } }) },
     async (request) => {
       const user = signedIn(request);
-      if (request.body.mode === 'driver' && !db.driverOf(user.id)) throw new Refusal(400, REFUSALS.registerFirst);
-      db.setMode(user.id, request.body.mode);
+      const { rides, drivers, matcher } = app.core;
+      const { mode } = request.body;
+      if (mode === 'driver') {
+        if (!db.driverOf(user.id)) throw new Refusal(400, REFUSALS.registerFirst);
+        if (rides.liveOfRider(user.id)) throw new Refusal(409, SAY.finishPassenger);
+      } else if (rides.activeOfDriver(user.id)) {
+        throw new Refusal(409, SAY.finishCurrent);
+      }
+      db.setMode(user.id, mode);
+      // A driver who rides is not at the wheel: no request may wait for him meanwhile.
+      if (mode === 'rider' && db.driverOf(user.id)) {
+        drivers.goOffline(user.id);
+        matcher.settle(rides.releaseDriver(user.id));
+      }
       return { ok: true };
     },
   );
@@ -71,7 +85,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   );
 
   app.post('/api/me/delete', { schema: { response: { 200: OK } } }, async (request) => {
-    db.deleteUser(signedIn(request).id, Date.now());
+    deleteAccount(app.core, app, signedIn(request).id, Date.now());
     return { ok: true };
   });
 }

@@ -77,9 +77,10 @@ describe('signing up and in', () => {
     expect(stored).not.toContain(token);
   });
 
-  it('discloses the code only when the setting says so', async () => {
-    const app = open({ devCodes: false });
-    expect((await post(app, '/api/auth/otp/request', { phone: PHONE })).json()).toEqual({ channel: 'sms' });
+  it('refuses to answer a code as sent when there is neither the demo sender nor a text-message sender', async () => {
+    const app = open({ devCodes: false, smsSender: '' });
+    expectRefusal(await post(app, '/api/auth/otp/request', { phone: PHONE }), 503, 'err_smsFail');
+    expect(t.db.pendingCode(PHONE)).toBeUndefined();
   });
 });
 
@@ -144,17 +145,104 @@ describe('rate limits', () => {
     expect((await from('+21620000003', '10.0.0.2')).statusCode).toBe(200);
   });
 
-  it('limits verifications per number and per address', async () => {
-    const app = open({ verifiesPerPhone: 2, verifiesPerAddress: 2 });
+  it('limits verifications per number from one address, and per address', async () => {
+    const app = open({ verifiesPerPhone: 2, verifiesPerAddress: 3 });
     const code = await requestCode(app, PHONE);
     const wrong = code === '000000' ? '111111' : '000000';
     await verify({ phone: PHONE, code: wrong }, '10.0.0.1');
-    await verify({ phone: PHONE, code: wrong }, '10.0.0.2');
-    expectRefusal(await verify({ phone: PHONE, code }, '10.0.0.3'), 429, 'err_tooMany');
+    await verify({ phone: PHONE, code: wrong }, '10.0.0.1');
+    expectRefusal(await verify({ phone: PHONE, code }, '10.0.0.1'), 429, 'err_tooMany');
+    expect((await verify({ phone: PHONE, code, name: '' }, '10.0.0.2')).json()).toEqual({ needsSignup: true });
 
     await verify({ phone: '+21620000001', code: wrong }, '10.0.0.9');
     await verify({ phone: '+21620000002', code: wrong }, '10.0.0.9');
-    expectRefusal(await verify({ phone: '+21620000003', code: wrong }, '10.0.0.9'), 429, 'err_tooMany');
+    await verify({ phone: '+21620000003', code: wrong }, '10.0.0.9');
+    expectRefusal(await verify({ phone: '+21620000004', code: wrong }, '10.0.0.9'), 429, 'err_tooMany');
+  });
+});
+
+describe('a day of guesses at one number', () => {
+  const ATTACKER = '203.0.113.66';
+  const HOURS_A_DAY = 24;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+  });
+
+  /** Every hour a fresh code and as many wrong guesses as the limits let through; gives the guesses checked. */
+  async function attack(addresses: string[], hours = HOURS_A_DAY, guesses = 15): Promise<number> {
+    const checked = vi.spyOn(t.db, 'addCodeAttempt');
+    const before = checked.mock.calls.length;
+    let code = '000000';
+    for (let hour = 0; hour < hours; hour++) {
+      for (const address of addresses) {
+        // The attacker never sees the code; the test does, to be sure every guess is wrong.
+        const asked = await post(t.app, '/api/auth/otp/request', { phone: PHONE }, undefined, address);
+        if (asked.statusCode === 200) code = asked.json().devCode;
+        const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+        for (let guess = 0; guess < guesses; guess++) await verify({ phone: PHONE, code: wrong }, address);
+      }
+      vi.advanceTimersByTime(3_600_000);
+    }
+    return checked.mock.calls.length - before;
+  }
+
+  it('checks a handful of guesses from one address a day, whatever codes it asks for, and lets the owner in', async () => {
+    open();
+    await signUp(t.app, PHONE, 'Amira');
+    const morning = await attack([ATTACKER], HOURS_A_DAY / 2);
+    // The owner, on his own phone, signs in in the middle of it.
+    const code = await requestCode(t.app, PHONE);
+    expect((await verify({ phone: PHONE, code })).json().token).toBeTruthy();
+    const perDay = morning + (await attack([ATTACKER], HOURS_A_DAY / 2));
+    expect(perDay).toBe(t.app.settings.guessesPerAddressDay);
+    // The chance of hitting in 30 days: under 0.02 %.
+    expect((30 * perDay) / 1_000_000).toBeLessThan(0.0002);
+  });
+
+  it('caps the guesses at a number from many addresses a day, and starts again the next day', async () => {
+    open();
+    const addresses = Array.from({ length: 6 }, (_, i) => `198.51.100.${i + 1}`);
+    const perDay = await attack(addresses, 2, 6);
+    expect(perDay).toBe(t.app.settings.guessesPerPhoneDay);
+    expect((30 * perDay) / 1_000_000).toBeLessThan(0.001);
+    vi.advanceTimersByTime(86_400_000);
+    expect(await attack([ATTACKER], 1)).toBe(t.app.settings.guessesPerAddressDay);
+  });
+});
+
+describe('behind a reverse proxy', () => {
+  const ipSeen = async (peer: string, forwarded?: string) => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/test/ip', remoteAddress: peer, headers: forwarded ? { 'x-forwarded-for': forwarded } : {} });
+    return res.json().ip;
+  };
+
+  it.each<[string, Settings['trustProxy'], string, string | undefined, string]>([
+    ['no proxy trusted: the header is ignored', false, '203.0.113.9', '1.2.3.4', '203.0.113.9'],
+    ['one hop: the address the proxy saw', 1, '10.0.0.2', '1.2.3.4', '1.2.3.4'],
+    ['one hop: a first entry written by the client', 1, '10.0.0.2', '6.6.6.6, 1.2.3.4', '1.2.3.4'],
+    ['one hop: many entries written by the client', 1, '10.0.0.2', '6.6.6.6, 7.7.7.7, 8.8.8.8, 1.2.3.4', '1.2.3.4'],
+    ['two hops behind two proxies', 2, '10.0.0.2', '6.6.6.6, 1.2.3.4, 10.0.0.7', '1.2.3.4'],
+    ['listed proxies: the address the proxy saw', ['10.0.0.0/8'], '10.0.0.2', '6.6.6.6, 1.2.3.4', '1.2.3.4'],
+    ['listed proxies: two of them in a row', ['10.0.0.0/8'], '10.0.0.2', '6.6.6.6, 1.2.3.4, 10.9.9.9', '1.2.3.4'],
+    ['listed proxies: a client that is not behind them', ['10.0.0.0/8'], '198.51.100.4', '1.2.3.4', '198.51.100.4'],
+    ['listed proxies: a header with no entries', ['10.0.0.0/8'], '10.0.0.2', '', '10.0.0.2'],
+  ])('%s', async (_case, trustProxy, peer, forwarded, ip) => {
+    open({ trustProxy });
+    t.app.get('/api/test/ip', async (request) => ({ ip: request.ip }));
+    expect(await ipSeen(peer, forwarded)).toBe(ip);
+  });
+
+  it('keeps the per-address limits when the client writes a new first hop each time', async () => {
+    open({ trustProxy: 1, codesPerAddress: 20, verifiesPerAddress: 40 });
+    const through = (url: string, body: object, i: number) =>
+      t.app.inject({ method: 'POST', url, payload: body, remoteAddress: '10.0.0.2', headers: { 'x-forwarded-for': `6.6.${i >> 8}.${i & 255}, 203.0.113.7` } });
+    const codes = [];
+    for (let i = 0; i < 60; i++) codes.push((await through('/api/auth/otp/request', { phone: `+2162${String(1_000_000 + i)}` }, i)).statusCode);
+    expect(codes.filter((status) => status === 200)).toHaveLength(20);
+    const guesses = [];
+    for (let i = 0; i < 100; i++) guesses.push((await through('/api/auth/otp/verify', { phone: `+2162${String(2_000_000 + i)}`, code: '123456' }, i)).statusCode);
+    expect(guesses.filter((status) => status !== 429)).toHaveLength(40);
   });
 });
 

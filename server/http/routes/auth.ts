@@ -1,8 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Lang } from '../../store/db';
 import { REFUSALS, Refusal } from '../errors';
+import { endSession } from '../../domain/accounts';
 import { checkName, NAME_MIN, nameLength } from '../../domain/names';
+import { personName } from '../../domain/text';
 import { checkPhone } from '../../domain/phone';
+import { langFromHeader } from '../../domain/sms/code-text';
+import { CodeDelivery } from '../../domain/sms/delivery';
 import { RateLimiter } from '../rate-limit';
 import { bearerToken } from '../require-user';
 import { hashCode, hashToken, newCode, newRefCode, newSecret, newToken, sameHash } from '../../domain/secrets';
@@ -49,6 +53,8 @@ const verifySchema = {
   },
 };
 
+const DAY_MS = 86_400_000;
+
 /** The invite code as the app writes it: capitals and digits only. */
 function cleanRef(ref: string | undefined): string {
   return (ref ?? '').toUpperCase().replace(/[^A-Z0-9]/g, '');
@@ -69,35 +75,48 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   // Without a configured secret, codes pending at a restart stop verifying; they are short-lived anyway.
   const secret = settings.secret || newSecret();
   const windowMs = settings.rateWindowSeconds * 1000;
+  // The limits of one number are counted per client address as well, so that someone hammering a number
+  // from his own address uses up his budget, not its owner's.
   const limits = {
     codesByPhone: new RateLimiter(settings.codesPerPhone, windowMs),
     codesByAddress: new RateLimiter(settings.codesPerAddress, windowMs),
     verifiesByPhone: new RateLimiter(settings.verifiesPerPhone, windowMs),
     verifiesByAddress: new RateLimiter(settings.verifiesPerAddress, windowMs),
+    // Wrong codes a day, whatever codes they were aimed at: a new code does not start them again.
+    guessesByPhone: new RateLimiter(settings.guessesPerPhoneDay, DAY_MS),
+    guessesByPhoneAndAddress: new RateLimiter(settings.guessesPerAddressDay, DAY_MS),
   };
   const slowDown = () => new Refusal(429, REFUSALS.tooMany);
+  const fromAddress = (phone: string, ip: string) => `${phone} ${ip}`;
+  const delivery = new CodeDelivery(settings, app.core.codeTexts);
 
   app.post<{ Body: RequestBody }>('/api/auth/otp/request', { schema: requestSchema }, async (request) => {
     const now = Date.now();
     if (!limits.codesByAddress.take(request.ip, now)) throw slowDown();
     const phone = phoneOrRefuse(request.body.phone);
-    if (!limits.codesByPhone.take(phone, now)) throw slowDown();
+    if (!limits.codesByPhone.take(fromAddress(phone, request.ip), now)) throw slowDown();
+    delivery.admit(phone, request.ip, now);
     const code = newCode();
     db.putCode(phone, hashCode(secret, phone, code), now + settings.codeSeconds * 1000, now);
-    // No SMS gateway is wired in: the code reaches the user only when disclosure is switched on.
-    return settings.devCodes ? { channel: 'sms', devCode: code } : { channel: 'sms' };
+    // The text is in the account's language, else in the phone's.
+    const lang = db.userByPhone(phone)?.lang ?? langFromHeader(request.headers['accept-language']);
+    return { channel: 'sms', ...(await delivery.send(phone, code, lang, now, app.incidents)) };
   });
 
   app.post<{ Body: VerifyBody }>('/api/auth/otp/verify', { schema: verifySchema }, async (request) => {
     const now = Date.now();
     if (!limits.verifiesByAddress.take(request.ip, now)) throw slowDown();
     const phone = phoneOrRefuse(request.body.phone);
-    if (!limits.verifiesByPhone.take(phone, now)) throw slowDown();
+    const caller = fromAddress(phone, request.ip);
+    if (!limits.verifiesByPhone.take(caller, now)) throw slowDown();
+    if (limits.guessesByPhoneAndAddress.spent(caller, now) || limits.guessesByPhone.spent(phone, now)) throw slowDown();
 
     const pending = db.pendingCode(phone);
     if (!pending || pending.expires <= now) throw new Refusal(400, REFUSALS.codeExpired);
     if (pending.attempts >= settings.codeAttempts) throw slowDown();
     if (!sameHash(pending.codeHash, hashCode(secret, phone, request.body.code))) {
+      limits.guessesByPhoneAndAddress.take(caller, now);
+      limits.guessesByPhone.take(phone, now);
       if (db.addCodeAttempt(phone) >= settings.codeAttempts) throw slowDown();
       throw new Refusal(401, REFUSALS.wrongCode);
     }
@@ -111,7 +130,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     }
 
     // A new number: the app first verifies without a profile, then again with the same code and a name.
-    const typed = (request.body.name ?? '').trim();
+    const typed = personName(request.body.name ?? '');
     if (nameLength(typed) < NAME_MIN && !(pending.verified && typed)) {
       db.markCodeVerified(phone);
       return { needsSignup: true };
@@ -126,7 +145,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   // Signing out succeeds even without a valid session: the caller is signed out either way.
   app.post('/api/auth/logout', { schema: { response: { 200: OK } } }, async (request) => {
     const token = bearerToken(request);
-    if (token) db.endSession(hashToken(token));
+    if (token) endSession(app.core, app.events, hashToken(token));
     return { ok: true };
   });
 }

@@ -4,6 +4,7 @@ import { requireUser } from '../require-user';
 import { otherSide, rideFor } from '../../domain/rides/access';
 import { isAssigned } from '../../domain/rides/ride-rules';
 import { PLAIN, SAY } from '../../domain/rides/sentences';
+import { message } from '../../domain/text';
 import { idParams } from './ride-schemas';
 import { OK } from './schemas';
 
@@ -53,7 +54,7 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { text: string } }>('/api/rides/:id/messages', { schema: sendSchema }, async (request) => {
     const { ride, side, userId } = liveRide(request);
-    const text = request.body.text.trim();
+    const text = message(request.body.text);
     const length = [...text].length;
     if (length < 1 || length > MESSAGE_MAX) throw new Refusal(400, PLAIN.emptyMessage);
     core.chat.add(ride.id, userId, text, Date.now());

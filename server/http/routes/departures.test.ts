@@ -82,13 +82,14 @@ describe('refusal sentences', () => {
     [LOUAGE_REFUSALS.departureNotFound, undefined],
     [LOUAGE_REFUSALS.bookingNotFound, undefined],
     [LOUAGE_REFUSALS.ownDeparture, undefined],
-    [LOUAGE_REFUSALS.alreadyBooked, undefined],
-    [LOUAGE_REFUSALS.notEnoughSeats(1), undefined],
+    [LOUAGE_REFUSALS.alreadyBooked, 'err_alreadyBooked'],
+    [LOUAGE_REFUSALS.notEnoughSeats(1), 'err_seatsGone'],
     [LOUAGE_REFUSALS.seatsMax(8), undefined],
-    [LOUAGE_REFUSALS.departed, undefined],
-    [LOUAGE_REFUSALS.closed, undefined],
+    [LOUAGE_REFUSALS.departed, 'err_departureClosed'],
+    [LOUAGE_REFUSALS.closed, 'err_departureClosed'],
     [LOUAGE_REFUSALS.leadTime(5), undefined],
     [LOUAGE_REFUSALS.badPoints, undefined],
+    [LOUAGE_REFUSALS.departuresMax(20), 'err_departuresMax'],
   ])('%j reads as %s', (sentence, key) => {
     expect(matchServerMessage(sentence)?.key).toBe(key);
   });
@@ -156,6 +157,17 @@ describe('posting a departure', () => {
     const res = await post(t.app, '/api/driver/departures', departure({ departAt: Date.now() + lead }), karim.token);
     expect(res.statusCode).toBe(status);
     expect(res.json().error).toBe(error);
+  });
+
+  it('refuses a departure beyond those a driver may have planned, until one is called off', async () => {
+    open({ liveDeparturesMax: 2 });
+    const karim = await driver();
+    const first = await postDeparture(karim.token);
+    await postDeparture(karim.token, { departAt: Date.now() + 3 * HOUR });
+    const third = await post(t.app, '/api/driver/departures', departure({ departAt: Date.now() + 4 * HOUR }), karim.token);
+    expect([third.statusCode, third.json().error]).toEqual([409, LOUAGE_REFUSALS.departuresMax(2)]);
+    await post(t.app, `/api/driver/departures/${first}/cancel`, {}, karim.token);
+    await postDeparture(karim.token, { departAt: Date.now() + 4 * HOUR });
   });
 });
 
@@ -396,6 +408,30 @@ describe('the driver’s departures', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(at(2) + 7 * 24 * HOUR + MINUTE);
     expect(await ids()).toEqual([a, d]);
+  });
+});
+
+describe('the news of bookings', () => {
+  beforeEach(() => open());
+
+  it('tells the driver of each seat booked or given back, and the riders of a departure he calls off', async () => {
+    const karim = await driver();
+    const [amel, sami] = [await rider(), await rider('Sami')];
+    const id = await postDeparture(karim.token);
+    const publish = vi.spyOn(t.app.events, 'publishHere');
+    const told = () => publish.mock.calls.filter((call) => call[1] === 'account').map(([user, , payload]) => [user, payload]);
+
+    await book(amel.token, id, 2);
+    const booking = (await book(sami.token, id, 1)).json().booking.id;
+    await post(t.app, `/api/bookings/${booking}/cancel`, {}, sami.token);
+    expect(told()).toEqual([
+      [karim.id(), { kind: 'departure' }],
+      [karim.id(), { kind: 'departure' }],
+      [karim.id(), { kind: 'departure' }],
+    ]);
+    publish.mockClear();
+    expect((await post(t.app, `/api/driver/departures/${id}/cancel`, {}, karim.token)).statusCode).toBe(200);
+    expect(told()).toEqual([[amel.id(), { kind: 'departure' }]]);
   });
 });
 

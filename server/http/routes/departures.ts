@@ -1,11 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type Departure, DepartureStore, type Place } from '../../store/departures';
+import type { Departure, Place } from '../../store/departures';
 import type { User } from '../../store/db';
 import { REFUSALS, Refusal } from '../errors';
 import { findRoute, type GeoPoint } from '../../domain/geo/route-estimate';
 import { boxAround, seatPrice, within } from '../../domain/louage';
 import { requireUser, signedIn } from '../require-user';
 import { lengthRefusal, pointsRefusal } from '../../domain/rides/fare';
+import { SAY } from '../../domain/rides/sentences';
+import { label } from '../../domain/text';
 import { body, OK } from './schemas';
 
 // The bounds the app's amount text names.
@@ -13,8 +15,8 @@ export const PRICE_MIN = 1;
 export const PRICE_MAX = 500;
 
 // Sentences the app's message table knows are worded to hit their row (ride gone, not approved, amount
-// range); the rest answer races or slips that the app's own checks prevent, and read as they are. Stations
-// are held to the louage quote's rules, with its sentences.
+// range, and the races between riders for the last seats); the rest answer slips that the app's own checks
+// prevent, and read as they are. Stations are held to the louage quote's rules, with its sentences.
 export const LOUAGE_REFUSALS = {
   gone: 'Ride no longer available: the departure is closed',
   departureNotFound: 'Departure not found',
@@ -29,6 +31,7 @@ export const LOUAGE_REFUSALS = {
   leadTime: (minutes: number) => `Choose a departure time at least ${minutes} minutes from now`,
   priceRange: `Seat price: the amount must be between ${PRICE_MIN} and ${PRICE_MAX} TND`,
   badPoints: 'Give from and to as a latitude and a longitude in decimal degrees.',
+  departuresMax: (most: number) => `You already have ${most} departures planned: cancel one before posting another`,
 } as const;
 
 /** Departed and called-off departures stay in the lists this long after their time, then drop out. */
@@ -111,7 +114,7 @@ const oneDecimal = (n: number) => Math.round(n * 10) / 10;
 // Ratings are kept as running averages; the app shows them as sent.
 const rounded = (d: Departure): Departure => ({ ...d, driver: { ...d.driver, rating: oneDecimal(d.driver.rating) } });
 
-const cleanPlace = (p: Place): Place => ({ name: p.name.trim(), lat: p.lat, lng: p.lng });
+const cleanPlace = (p: Place): Place => ({ name: label(p.name), lat: p.lat, lng: p.lng });
 
 interface PostBody {
   from: Place;
@@ -122,8 +125,8 @@ interface PostBody {
 }
 
 export default async function departureRoutes(app: FastifyInstance): Promise<void> {
-  const { db, settings } = app;
-  const store = new DepartureStore(db.sqlite);
+  const { db, settings, accountRelay } = app;
+  const store = app.core.departures;
   app.addHook('preHandler', requireUser(db));
 
   const registeredDriver = (request: FastifyRequest): { user: User; approved: boolean } => {
@@ -176,11 +179,15 @@ export default async function departureRoutes(app: FastifyInstance): Promise<voi
     },
     async (request) => {
       const rider = signedIn(request);
+      if (rider.suspended) throw new Refusal(403, SAY.suspended);
       const { seats } = request.body;
       const max = settings.services.intercity?.seatsMax || SEATS_MAX_DEFAULT;
       if (seats > max) throw new Refusal(400, LOUAGE_REFUSALS.seatsMax(max));
       const outcome = store.book(rider.id, Number(request.params.id), seats, Date.now());
-      if (outcome.ok) return { ok: true, booking: { id: outcome.bookingId, seats } };
+      if (outcome.ok) {
+        accountRelay.tell([outcome.driverId], 'departure');
+        return { ok: true, booking: { id: outcome.bookingId, seats } };
+      }
       switch (outcome.reason) {
         case 'missing':
           throw new Refusal(404, LOUAGE_REFUSALS.departureNotFound);
@@ -206,9 +213,12 @@ export default async function departureRoutes(app: FastifyInstance): Promise<voi
     '/api/bookings/:id/cancel',
     { schema: { params: ID, body: body({}), response: { 200: OK } } },
     async (request) => {
-      const outcome = store.cancelBooking(signedIn(request).id, Number(request.params.id), Date.now());
+      const bookingId = Number(request.params.id);
+      const outcome = store.cancelBooking(signedIn(request).id, bookingId, Date.now());
       if (outcome === 'missing') throw new Refusal(404, LOUAGE_REFUSALS.bookingNotFound);
       if (outcome === 'departed') throw new Refusal(409, LOUAGE_REFUSALS.departed);
+      const driverId = store.driverOfBooking(bookingId);
+      if (driverId !== undefined) accountRelay.tell([driverId], 'departure');
       return { ok: true };
     },
   );
@@ -260,7 +270,8 @@ export default async function departureRoutes(app: FastifyInstance): Promise<voi
       const length = lengthRefusal('intercity', route.km);
       if (length) throw new Refusal(400, length);
       const { km, minutes } = route;
-      const id = store.post(user.id, { from, to, departAt, seats, price: seatPrice(price, km, minutes), km, minutes }, now);
+      const id = store.post(user.id, { from, to, departAt, seats, price: seatPrice(price, km, minutes), km, minutes }, now, settings.liveDeparturesMax);
+      if (id === null) throw new Refusal(409, LOUAGE_REFUSALS.departuresMax(settings.liveDeparturesMax));
       return { ok: true, id };
     },
   );
@@ -274,9 +285,12 @@ export default async function departureRoutes(app: FastifyInstance): Promise<voi
       { schema: { params: ID, body: body({}), response: { 200: OK } } },
       async (request) => {
         const { user } = registeredDriver(request);
-        const outcome = store.close(user.id, Number(request.params.id), status);
+        const id = Number(request.params.id);
+        const outcome = store.close(user.id, id, status);
         if (outcome === 'missing') throw new Refusal(404, LOUAGE_REFUSALS.departureNotFound);
         if (outcome === 'closed') throw new Refusal(409, LOUAGE_REFUSALS.closed);
+        // Riders who booked a departure that will not run are told; their bookings read it as cancelled.
+        if (status === 'cancelled') accountRelay.tell(store.bookedRiders(id), 'departure');
         return { ok: true };
       },
     );

@@ -7,6 +7,8 @@ import { Refusal } from '../errors';
 import { RateLimiter } from '../rate-limit';
 import { requireUser, signedIn } from '../require-user';
 import { PLAIN, SAY } from '../../domain/rides/sentences';
+import { tellStaff } from '../../domain/staff';
+import { label } from '../../domain/text';
 import { OK } from './schemas';
 
 // Becoming a driver: the registration, the documents staff approve, and the car model.
@@ -69,19 +71,20 @@ export default async function driverAccountRoutes(app: FastifyInstance): Promise
     const body = request.body;
     if (drivers.get(user.id)) throw new Refusal(409, SAY.alreadyDriver);
     if (body.vehicle_type === 'private' && !settings.allowPrivate) throw new Refusal(400, SAY.noPrivate);
-    const plate = body.plate.trim();
+    const plate = label(body.plate);
     if ([...plate].length < 2) throw new Refusal(400, SAY.plateRequired);
-    const licenceNo = body.vehicle_type === 'taxi' ? (body.licence_no ?? '').trim() : '';
+    const licenceNo = body.vehicle_type === 'taxi' ? label(body.licence_no ?? '') : '';
     if (body.vehicle_type === 'taxi' && !licenceNo) throw new Refusal(400, SAY.licenceRequired);
     // An invite counts only from another driver; an unknown code is ignored, as at sign-up.
     const ref = cleanRef(body.ref);
     const inviter = ref ? core.db.userByRefCode(ref) : undefined;
     const referredBy = inviter && inviter.id !== user.id && drivers.get(inviter.id) ? inviter.id : null;
-    drivers.register(
+    const registered = drivers.register(
       user.id,
-      { vehicleType: body.vehicle_type, plate, licenceNo, car: (body.car_model ?? '').trim(), referredBy },
+      { vehicleType: body.vehicle_type, plate, licenceNo, car: label(body.car_model ?? ''), referredBy },
       Date.now(),
     );
+    if (!registered) throw new Refusal(409, SAY.alreadyDriver);
     return { ok: true };
   });
 
@@ -89,7 +92,7 @@ export default async function driverAccountRoutes(app: FastifyInstance): Promise
     '/api/driver/car',
     { schema: carSchema, onRequest: requireDriver(core) },
     async (request) => {
-      drivers.setCar(signedInDriver(request).user_id, request.body.car_model.trim());
+      drivers.setCar(signedInDriver(request).user_id, label(request.body.car_model));
       return { ok: true };
     },
   );
@@ -124,9 +127,10 @@ export default async function driverAccountRoutes(app: FastifyInstance): Promise
       }
       if (replaced) files.remove(replaced);
       // Demo servers approve the driver too once every document is in, or he would look suspended.
-      if (settings.autoApproveDocs && driver.approved !== 1 && documentsApproved(core, driver)) {
+      if (settings.autoApproveDocs && driver.approved !== 1 && !signedIn(request).suspended && documentsApproved(core, driver)) {
         drivers.setApproved(driver.user_id, true);
       }
+      if (status === 'pending') tellStaff(core, 'documents', 'documents');
       return { ok: true };
     },
   );

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { THEIRS_MS } from '../../store/db';
 import { POSITION_FLUSH_MS } from '../../store/drivers';
 import { driverState as driverStateOf } from '../../domain/drivers/driver-state';
-import { CENTRE, drive, driver, driverState, north, request, rider, staff, TEST_SETTINGS } from '../../testing/rides';
+import { CENTRE, drive, driver, driverState, north, offeredTo, request, rider, staff, TEST_SETTINGS } from '../../testing/rides';
 import type { Settings } from '../../settings';
 import { expectRefusal, get, openTestApp, post, type TestApp } from '../../testing/app';
 
@@ -80,8 +80,8 @@ describe('GET /api/driver/state as sent', () => {
 });
 
 describe('GET /api/driver/state after writes', () => {
-  const earned = (state: { earnings: { tripsDone: number; today: { trips: number }; receipts: unknown[] } }) => ({
-    tripsDone: state.earnings.tripsDone,
+  const earned = (state: { driver: { trips: number }; earnings: { today: { trips: number }; receipts: unknown[] } }) => ({
+    tripsDone: state.driver.trips,
     today: state.earnings.today.trips,
     receipts: state.earnings.receipts.length,
   });
@@ -254,6 +254,49 @@ describe('POST /api/driver/online', () => {
   });
 });
 
+describe('the mode switch of a driver', () => {
+  const switchTo = (who: { token: string }, mode: string) => post(t.app, '/api/me/mode', { mode }, who.token);
+
+  it('takes him offline in rider mode and hands his requests on; in rider mode he cannot go online', async () => {
+    open({ matchFanout: 1 });
+    const first = await driver(t, { at: north(1) });
+    const second = await driver(t, { at: north(2) });
+    const ride = await request(t, await rider(t));
+    expect(await offeredTo(t, first)).toEqual([ride.id]);
+
+    expect((await switchTo(first, 'rider')).statusCode).toBe(200);
+    expect((await driverState(t, first)).driver.online).toBe(false);
+    expect(await offeredTo(t, first)).toEqual([]);
+    expect(await offeredTo(t, second)).toEqual([ride.id]);
+    expectRefusal(await post(t.app, '/api/driver/online', { online: true, ...CENTRE }, first.token), 409, 'switchToDriver');
+  });
+
+  it('never offers a ride to an account in rider mode, whatever its driver row says', async () => {
+    open();
+    const d = await driver(t);
+    t.db.setMode(d.id, 'rider');
+    const r = await rider(t);
+    await request(t, r);
+    expect(await offeredTo(t, d)).toEqual([]);
+    expect((await get(t.app, `/api/nearby?lat=${CENTRE.lat}&lng=${CENTRE.lng}`, r.token)).json().drivers).toEqual([]);
+  });
+
+  it('refuses rider mode during his own trip, and driver mode while his passenger ride is open', async () => {
+    open();
+    const d = await driver(t);
+    const ride = await request(t, await rider(t));
+    await drive(t.app, d.token, ride.id, 'accepted');
+    expectRefusal(await switchTo(d, 'rider'), 409, 'err_finishCurrent');
+    expect((await driverState(t, d)).active.id).toBe(ride.id);
+
+    const other = await driver(t, { online: false });
+    expect((await switchTo(other, 'rider')).statusCode).toBe(200);
+    await request(t, other);
+    expectRefusal(await switchTo(other, 'driver'), 409, 'err_finishPassenger');
+    expect((await get(t.app, '/api/me', other.token)).json().user.mode).toBe('rider');
+  });
+});
+
 describe('POST /api/driver/location', () => {
   it('stores the position and sends loc to the rider of the live ride only', async () => {
     open();
@@ -325,6 +368,22 @@ describe('answering an offer', () => {
     expect((await driverState(t, d)).offers[0]).toMatchObject({ countered: true, myCounter: ride.band.max });
   });
 
+  it('gives the offer back to answer after the rider declines the counter: accept or skip, no second counter', async () => {
+    open({ offerSeconds: 30 });
+    const d = await driver(t);
+    const r = await rider(t);
+    const ride = await request(t, r);
+    await post(t.app, `/api/driver/offers/${ride.id}/counter`, { amount: ride.offer + 1 }, d.token);
+    const [counter] = (await get(t.app, '/api/rider/state', r.token)).json().ride.counters;
+    expect((await post(t.app, `/api/rides/${ride.id}/counters/${counter.id}/decline`, {}, r.token)).statusCode).toBe(200);
+
+    const [offer] = (await driverState(t, d)).offers;
+    expect(offer).toMatchObject({ rideId: ride.id, countered: false, counterDeclined: true });
+    expect(offer.expiresIn).toBeGreaterThan(25_000);
+    expectRefusal(await post(t.app, `/api/driver/offers/${ride.id}/counter`, { amount: ride.offer + 0.5 }, d.token), 400, 'err_alreadyCountered');
+    expect((await post(t.app, `/api/driver/offers/${ride.id}/accept`, { expectedOffer: ride.offer }, d.token)).statusCode).toBe(200);
+  });
+
   it('keeps a countered offer open until the search ends', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     open({ offerSeconds: 30, searchSeconds: 120 });
@@ -346,6 +405,29 @@ describe('answering an offer', () => {
     }
     await post(t.app, `/api/driver/offers/${ride.id}/skip`, {}, d.token);
     expectRefusal(await post(t.app, `/api/driver/offers/${ride.id}/accept`, { expectedOffer: ride.offer }, d.token), 409, 'err_rideGone');
+  });
+
+  it('tells the drivers offered a request why it went: taken by another driver, or cancelled by its rider', async () => {
+    open({ matchFanout: 3 });
+    const taker = await driver(t, { at: north(1) });
+    const other = await driver(t, { at: north(2) });
+    const leaver = await driver(t, { at: north(3) });
+    const r = await rider(t);
+    const taken = await request(t, r);
+    await post(t.app, '/api/driver/online', { online: false }, leaver.token);
+    await drive(t.app, taker.token, taken.id, 'accepted');
+    expect((await driverState(t, other)).withdrawnOffers).toEqual([{ rideId: taken.id, reason: 'taken' }]);
+    expect((await driverState(t, leaver)).withdrawnOffers).toEqual([]);
+
+    expect((await post(t.app, `/api/rides/${taken.id}/cancel`, { reason: 'wrong_pickup' }, r.token)).statusCode).toBe(200);
+    expect((await driverState(t, taker)).lastRide).toMatchObject({ id: taken.id, status: 'cancelled', cancelBy: 'rider', cancelReason: 'wrong_pickup' });
+
+    const dropped = await request(t, r);
+    await post(t.app, `/api/rides/${dropped.id}/cancel`, { reason: 'changed_mind' }, r.token);
+    expect((await driverState(t, other)).withdrawnOffers).toEqual([
+      { rideId: taken.id, reason: 'taken' },
+      { rideId: dropped.id, reason: 'cancelled' },
+    ]);
   });
 
   it('lets only the assigned driver take the trip steps', async () => {

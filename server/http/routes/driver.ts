@@ -61,6 +61,7 @@ export default async function driverRoutes(app: FastifyInstance): Promise<void> 
       matcher.settle(rides.releaseDriver(driver.user_id), now);
       return { ok: true };
     }
+    if (signedIn(request).mode !== 'driver') throw new Refusal(409, SAY.driverModeFirst);
     if (driver.approved !== 1) throw new Refusal(403, SAY.notApproved);
     const { lat, lng } = request.body;
     if (lat === undefined || lng === undefined) throw new Refusal(400, SAY.locationRequired);
@@ -96,6 +97,7 @@ export default async function driverRoutes(app: FastifyInstance): Promise<void> 
       return reply.code(409).send({ error: PLAIN.priceChanged, offer: toTnd(ride.offer) });
     }
     const changes = rides.accept(ride, driver.user_id, ride.offer, now, null);
+    if (changes === 'driverBusy') throw new Refusal(409, SAY.finishCurrent);
     if (!changes) throw new Refusal(409, SAY.rideGone);
     matcher.settle(changes, now);
     return { ok: true };
@@ -112,7 +114,9 @@ export default async function driverRoutes(app: FastifyInstance): Promise<void> 
     if (!limits || asked < limits.min || asked > limits.max) {
       throw new Refusal(400, counterRange(limits?.min ?? ride.band_max, ride.band_max));
     }
-    matcher.settle(rides.addCounter(ride, driver.user_id, asked, now), now);
+    const changes = rides.addCounter(ride, driver.user_id, asked, now);
+    if (!changes) throw new Refusal(400, SAY.alreadyCountered);
+    matcher.settle(changes, now);
     return { amount: toTnd(asked) };
   });
 

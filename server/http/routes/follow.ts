@@ -3,6 +3,7 @@ import type { Lang } from '../../store/db';
 import type { RideRow } from '../../store/rides';
 import { isLive } from '../../domain/rides/ride-rules';
 import { hashToken } from '../../domain/secrets';
+import { STATIC_PAGE_POLICY } from '../security-headers';
 
 // The public follow-my-trip page of a shared link: the car, its plate and the status, refreshed every few
 // seconds, while the ride lasts. It shows nothing of the rider and ends with the ride.
@@ -111,7 +112,7 @@ function send(reply: FastifyReply, status: number, html: string) {
     .header('cache-control', 'no-store')
     // The link itself is the key to the page: it must not leak to the sites linked from it.
     .header('referrer-policy', 'no-referrer')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+    .header('content-security-policy', STATIC_PAGE_POLICY)
     .send(html);
 }
 

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Db, User } from '../../store/db';
 import { handleError } from '../errors';
 import { hashToken } from '../../domain/secrets';
+import { gazetteerGeocoder } from '../../domain/geo/geocoder';
 import geoRoutes, { type GeoOptions } from './geo';
 
 const rider = { id: 1, phone: '+21620123456', name: 'Amira', mode: 'rider', lang: 'fr', review: false, refCode: 'AB12CD34' } as User;
@@ -12,8 +13,8 @@ async function appWith(opts: Partial<GeoOptions> = {}) {
   const app = Fastify();
   app.decorate('db', db);
   app.setErrorHandler(handleError);
-  const nearby = vi.fn<GeoOptions['nearby']>(() => []);
-  await app.register(geoRoutes, { nearby, ...opts });
+  const nearby = vi.fn<GeoOptions['nearby']>(() => ({ drivers: [], count: 0 }));
+  await app.register(geoRoutes, { nearby, geocoder: gazetteerGeocoder, ...opts });
   const get = (url: string, token = 'tok') => app.inject({ url, headers: { authorization: `Bearer ${token}` } });
   return { app, get, nearby: (opts.nearby as typeof nearby | undefined) ?? nearby };
 }
@@ -35,21 +36,25 @@ describe('geo routes', () => {
     expect(nearby).not.toHaveBeenCalled();
   });
 
-  it('answers nearby drivers nearest first, with their three fields only', async () => {
-    const source = vi.fn<GeoOptions['nearby']>(() => [
-      { lat: 36.9, lng: 10.18, heading: 10, phone: '+21620000000' } as never,
-      { lat: 36.801, lng: 10.18, heading: null },
-      { lat: Number.NaN, lng: 10.18, heading: null },
-    ]);
+  it('answers nearby drivers nearest first, with their tag, position and heading only, and the count in reach', async () => {
+    const source = vi.fn<GeoOptions['nearby']>(() => ({
+      drivers: [
+        { id: 'far', lat: 36.9, lng: 10.18, heading: 10, phone: '+21620000000', userId: 7 } as never,
+        { id: 'near', lat: 36.801, lng: 10.18, heading: null },
+        { id: 'lost', lat: Number.NaN, lng: 10.18, heading: null },
+      ],
+      count: 34,
+    }));
     const { get } = await appWith({ nearby: source });
     const res = await get('/api/nearby?lat=36.80000&lng=10.18000');
     expect(res.statusCode).toBe(200);
     expect(source).toHaveBeenCalledWith(36.8, 10.18, 20);
     expect(res.json()).toEqual({
       drivers: [
-        { lat: 36.801, lng: 10.18, heading: null },
-        { lat: 36.9, lng: 10.18, heading: 10 },
+        { id: 'near', lat: 36.801, lng: 10.18, heading: null },
+        { id: 'far', lat: 36.9, lng: 10.18, heading: 10 },
       ],
+      count: 34,
     });
   });
 
@@ -60,6 +65,7 @@ describe('geo routes', () => {
     ['/api/nearby?lat=95&lng=10'],
     ['/api/nearby?lat=1e2&lng=10'],
     ['/api/reverse?lat=36.8&lng=181'],
+    ['/api/reverse?lat=36.8&lng=10&lang=de'],
     ['/api/route?from=36.8,10.18'],
     ['/api/route?from=36.8,10.18&to=36.8;10.2'],
     ['/api/route?from=36.8,10.18&to=91,10.2'],
@@ -95,11 +101,13 @@ describe('geo routes', () => {
   });
 
   it.each([
-    ['36.7994', '10.1801', 'Bab Bhar'],
-    ['31.5', '9', 'Position'],
-  ])('names %s,%s as %s', async (lat, lng, name) => {
+    ['lat=36.7994&lng=10.1801', 'Place de l’Indépendance, Bab Bhar'.replace('’', "'")],
+    ['lat=36.8060&lng=10.1780', 'Station de métro République, Le Passage'],
+    ['lat=36.7994&lng=10.1801&lang=ar', 'ساحة الاستقلال, باب بحر'],
+    ['lat=31.5&lng=9', 'Position'],
+  ])('names %s as %s', async (query, name) => {
     const { get } = await appWith();
-    const res = await get(`/api/reverse?lat=${lat}&lng=${lng}`);
+    const res = await get(`/api/reverse?${query}`);
     expect(res.json()).toEqual({ name });
   });
 });

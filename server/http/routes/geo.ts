@@ -1,22 +1,34 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { nearestPlace } from '../../domain/geo/places';
+import type { Geocoder } from '../../domain/geo/geocoder';
 import { requireUser } from '../require-user';
 import { findRoute, greatCircleKm, type GeoPoint } from '../../domain/geo/route-estimate';
 
 export interface NearbyDriver {
+  /** A tag that keeps the taxi's marker on the map from one answer to the next; never the account. */
+  id: string;
   lat: number;
   lng: number;
   heading: number | null;
 }
 
+export interface NearbyAnswer {
+  drivers: NearbyDriver[];
+  /** How many taxis are in reach, when the list holds them all. */
+  count?: number;
+}
+
 export interface GeoOptions {
   /** An OSRM server's base address; without one, routes are the offline estimate. */
   osrmUrl?: string;
-  /** Online approved drivers around a point, at most `limit`. */
-  nearby: (lat: number, lng: number, limit: number) => NearbyDriver[];
+  /** Names points for /api/reverse. */
+  geocoder: Geocoder;
+  /** Online approved drivers around a point, at most `limit`, and how many are in reach. */
+  nearby: (lat: number, lng: number, limit: number) => NearbyAnswer;
 }
 
 export const NEARBY_LIMIT = 20;
+
+export const LANGS = ['fr', 'ar', 'en'] as const;
 
 // Coordinates arrive as text and are read here rather than coerced by the schema, which would take an
 // empty value for 0.
@@ -27,6 +39,7 @@ const pointQuery = {
   properties: {
     lat: { type: 'string', pattern: `^${DEGREES}$` },
     lng: { type: 'string', pattern: `^${DEGREES}$` },
+    lang: { type: 'string', enum: LANGS },
   },
 } as const;
 const routeQuery = {
@@ -61,9 +74,10 @@ const driversReply = {
         type: 'array',
         items: {
           type: 'object',
-          properties: { lat: { type: 'number' }, lng: { type: 'number' }, heading: { type: ['number', 'null'] } },
+          properties: { id: { type: 'string' }, lat: { type: 'number' }, lng: { type: 'number' }, heading: { type: ['number', 'null'] } },
         },
       },
+      count: { type: 'integer' },
     },
   },
 } as const;
@@ -79,14 +93,14 @@ export default async function geoRoutes(app: FastifyInstance, opts: GeoOptions):
     async (request, reply) => {
       const at = request.validationError ? null : point(request.query.lat, request.query.lng);
       if (!at) return refuse(reply, POINT_ERROR);
-      // Nearest first, whatever order the source keeps; the reply schema passes only these three fields.
-      const drivers = opts
-        .nearby(at.lat, at.lng, NEARBY_LIMIT)
+      // Nearest first, whatever order the source keeps; the reply schema passes only these four fields.
+      const found = opts.nearby(at.lat, at.lng, NEARBY_LIMIT);
+      const drivers = found.drivers
         .filter((d) => Number.isFinite(d.lat) && Number.isFinite(d.lng))
-        .map((d) => ({ lat: d.lat, lng: d.lng, heading: Number.isFinite(d.heading) ? d.heading : null }))
+        .map((d) => ({ id: d.id, lat: d.lat, lng: d.lng, heading: Number.isFinite(d.heading) ? d.heading : null }))
         .sort((a, b) => greatCircleKm(at, a) - greatCircleKm(at, b))
         .slice(0, NEARBY_LIMIT);
-      return { drivers };
+      return { drivers, count: found.count === undefined ? undefined : Math.max(found.count, drivers.length) };
     },
   );
 
@@ -101,13 +115,13 @@ export default async function geoRoutes(app: FastifyInstance, opts: GeoOptions):
     },
   );
 
-  app.get<{ Querystring: { lat: string; lng: string } }>(
+  app.get<{ Querystring: { lat: string; lng: string; lang?: (typeof LANGS)[number] } }>(
     '/api/reverse',
     { schema: { querystring: pointQuery }, attachValidation: true },
     async (request, reply) => {
       const at = request.validationError ? null : point(request.query.lat, request.query.lng);
       if (!at) return refuse(reply, POINT_ERROR);
-      return { name: nearestPlace(at)?.name ?? 'Position' };
+      return { name: (await opts.geocoder.reverse(at, request.query.lang)) ?? 'Position' };
     },
   );
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { expectRefusal, get, openTestApp, signUp, type TestApp } from '../../testing/app';
-import { findPlaces, RESULTS_MAX } from './geocode';
+import { findPlaces, RESULTS_MAX } from '../../domain/geo/geocoder';
 
 const SFAX = { lat: 34.7406, lng: 10.7603 };
 const BIZERTE = { lat: 37.2744, lng: 9.8739 };
@@ -37,10 +37,19 @@ describe('findPlaces', () => {
     expect(names('sfax', { service: 'city' })).toEqual(names('sfax'));
   });
 
-  it('gives at most eight places, each a name and a point only', () => {
+  it('gives at most eight places, each a name, a point and the area it lies in', () => {
     const found = findPlaces('de');
     expect(found).toHaveLength(RESULTS_MAX);
-    expect(Object.keys(found[0]).sort()).toEqual(['lat', 'lng', 'name']);
+    expect(Object.keys(found.find((p) => p.area)!).sort()).toEqual(['area', 'lat', 'lng', 'name']);
+  });
+
+  it('tells equal street names apart by their town, in the app’s language', () => {
+    const avenues = findPlaces('avenue habib bourguiba');
+    expect(avenues.map((p) => p.area)).toEqual(expect.arrayContaining(['Bab Bhar', 'La Marsa', 'Médina de Sfax', 'Nabeul']));
+    const arabic = findPlaces('gare de sfax', { lang: 'ar' })[0];
+    expect(arabic).toMatchObject({ name: 'محطة القطار بصفاقس' });
+    expect(arabic.area).toMatch(/[\u0600-\u06ff]/);
+    expect(findPlaces('Tunis')[0]).toEqual({ name: 'Tunis', lat: 36.8065, lng: 10.1815 });
   });
 });
 
@@ -56,7 +65,8 @@ describe('GET /api/geocode', () => {
     const token = await signUp(t.app);
     expect((await get(t.app, '/api/geocode?q=gab')).statusCode).toBe(401);
     const first = async (query: string) => (await get(t.app, `/api/geocode?${query}`, token)).json().results[0];
-    expect(await first(`q=gare%20de&lat=${SFAX.lat}&lng=${SFAX.lng}&svc=city`)).toEqual({ name: 'Gare de Sfax', lat: 34.734, lng: 10.763 });
+    expect(await first(`q=gare%20de&lat=${SFAX.lat}&lng=${SFAX.lng}&svc=city`)).toMatchObject({ name: 'Gare de Sfax', lat: 34.734, lng: 10.763 });
+    expect((await first('q=bab%20bhar&lang=ar')).name).toBe('باب بحر');
     expect((await first(`q=${encodeURIComponent('قابس')}&svc=intercity`)).name).toBe('قابس');
     expect((await get(t.app, '/api/geocode?q=g', token)).json()).toEqual({ results: [] });
   });
@@ -66,6 +76,7 @@ describe('GET /api/geocode', () => {
     'q=gab&lat=36.8&lng=east',
     'q=gab&lat=95&lng=10',
     'q=gab&svc=taxi',
+    'q=gab&lang=it',
     'lat=36.8&lng=10.1',
     `q=${'a'.repeat(101)}`,
   ])(

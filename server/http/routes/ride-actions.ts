@@ -3,13 +3,15 @@ import { Changes } from '../../domain/rides/changes';
 import { driverFigures } from '../../domain/drivers/figures';
 import { Refusal } from '../errors';
 import { toMillimes } from '../../domain/money/amounts';
+import { addressMark, isGenuineTrip } from '../../domain/money/genuine-trips';
 import { requireUser } from '../require-user';
 import { rideFor } from '../../domain/rides/access';
 import { cancelVerdict, isLive, STEPS, type Step } from '../../domain/rides/ride-rules';
 import { rideMoved, SAY } from '../../domain/rides/sentences';
 import { tunisClock } from '../../domain/rides/tunis-time';
 import { hashToken, newToken } from '../../domain/secrets';
-import { EMPTY_BODY, idParams, latitude, longitude } from './ride-schemas';
+import { raiseSos } from '../../domain/staff';
+import { EMPTY_BODY, idParams } from './ride-schemas';
 import { OK } from './schemas';
 
 // What either side does to a ride once it exists: cancel, share, raise an alarm, rate, and the driver's
@@ -21,9 +23,10 @@ const cancelSchema = {
   response: { 200: OK },
 };
 
+// The position is checked by the handler, not the schema: a bad coordinate must not cost the alert.
 const sosSchema = {
   params: idParams('id'),
-  body: { type: 'object', additionalProperties: false, properties: { lat: latitude, lng: longitude } },
+  body: { type: 'object', properties: { lat: {}, lng: {} } },
   response: { 200: { type: 'object', properties: { support: { type: 'string' } } } },
 };
 
@@ -40,6 +43,10 @@ const rateSchema = {
 
 const stepSchema = { params: idParams('id'), body: EMPTY_BODY, response: { 200: OK } };
 const shareSchema = { params: idParams('id'), body: EMPTY_BODY, response: { 200: { type: 'object', properties: { url: { type: 'string' } } } } };
+
+/** A coordinate in degrees within ±`limit`, or null for anything else. */
+const coordinate = (value: unknown, limit: number): number | null =>
+  typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit ? value : null;
 
 const bothSides = (riderId: number, driverId: number | null) => {
   const changes = new Changes();
@@ -62,7 +69,7 @@ export default async function rideActionRoutes(app: FastifyInstance): Promise<vo
     if (!changes) throw new Refusal(409, rideMoved(rides.byId(ride.id)!.status, verdict.from.join(' or ')));
     matcher.settle(changes, now);
     // The driver is free again for other requests.
-    if (ride.driver_id !== null) matcher.offerWanting(placeOf(ride.driver_id), now);
+    if (ride.driver_id !== null) matcher.offerWanting(reportedPosition(ride.driver_id), now);
     return { ok: true };
   });
 
@@ -75,13 +82,15 @@ export default async function rideActionRoutes(app: FastifyInstance): Promise<vo
     return { url: `${base}/t/${token}` };
   });
 
-  // An alert is always recorded, whatever the ride's status: refusing one would help nobody.
-  app.post<{ Body: { lat?: number; lng?: number } }>('/api/rides/:id/sos', { schema: sosSchema }, async (request) => {
+  // An alert is always recorded, whatever the ride's status and whatever its position: refusing one, or
+  // dropping half a position, would help nobody. What is kept of the position is logged with it.
+  app.post<{ Body: { lat?: unknown; lng?: unknown } }>('/api/rides/:id/sos', { schema: sosSchema }, async (request) => {
     const { ride, side, userId } = rideFor(core, request, 'rider', 'driver');
-    const { lat, lng } = request.body;
-    const at = lat !== undefined && lng !== undefined ? { lat, lng } : { lat: null, lng: null };
-    core.safety.addSos(ride.id, userId, side, at.lat, at.lng, Date.now());
-    request.log.warn({ ride: ride.id, side }, 'sos alert');
+    const lat = coordinate(request.body.lat, 90);
+    const lng = coordinate(request.body.lng, 180);
+    raiseSos(core, ride.id, userId, side, { lat, lng }, Date.now());
+    const position = lat !== null && lng !== null ? 'full' : lat !== null || lng !== null ? 'partial' : 'none';
+    app.incidents.warn({ ride: ride.id, side, position }, 'sos alert');
     return settings.supportWhatsapp ? { support: settings.supportWhatsapp } : {};
   });
 
@@ -96,7 +105,7 @@ export default async function rideActionRoutes(app: FastifyInstance): Promise<vo
     app.post(`/api/rides/:id/${step}`, { schema: stepSchema }, async (request) => {
       const { ride, userId } = rideFor(core, request, 'driver');
       const now = Date.now();
-      if (!rides.step(step, ride, userId, now)) throw moved(ride.id, step);
+      if (!rides.step(step, ride, userId, now, step === 'start' ? reportedPosition(userId) : null)) throw moved(ride.id, step);
       matcher.settle(bothSides(ride.rider_id, userId), now);
       return { ok: true };
     });
@@ -107,9 +116,21 @@ export default async function rideActionRoutes(app: FastifyInstance): Promise<vo
     const now = Date.now();
     const driver = core.drivers.get(userId)!;
     const { fee } = driverFigures(core, driver, now);
+    const genuine = isGenuineTrip(
+      {
+        startedAt: ride.started_at,
+        completedAt: now,
+        from: ride.start_lat !== null && ride.start_lng !== null ? { lat: ride.start_lat, lng: ride.start_lng } : null,
+        to: reportedPosition(userId),
+        sameAddress: ride.rider_net === addressMark(core.addressKey, request.ip),
+        linkedAccounts: rides.linkedAccounts(ride.rider_id, userId),
+      },
+      settings,
+    );
     const done = rides.complete(ride, userId, now, {
       fee: settings.freePeriod ? 0 : fee,
       day: tunisClock(now).day,
+      genuine,
       activation: settings.rewardsOn ? { trips: settings.activationTrips, bonus: toMillimes(settings.activationBonus) } : null,
       referral:
         settings.rewardsOn && settings.referralOn
@@ -118,11 +139,12 @@ export default async function rideActionRoutes(app: FastifyInstance): Promise<vo
     });
     if (!done) throw moved(ride.id, 'complete');
     matcher.settle(bothSides(ride.rider_id, userId), now);
-    matcher.offerWanting(placeOf(userId), now);
+    matcher.offerWanting(reportedPosition(userId), now);
     return { ok: true };
   });
 
-  function placeOf(driverId: number) {
+  /** The driver's latest reported position, if he has reported one. */
+  function reportedPosition(driverId: number): { lat: number; lng: number } | null {
     const driver = core.drivers.get(driverId);
     return driver && driver.lat !== null && driver.lng !== null ? { lat: driver.lat, lng: driver.lng } : null;
   }

@@ -199,6 +199,50 @@ describe('a ride from request to rating', () => {
     expect(shown.etaMin).toBeGreaterThan(0);
   });
 
+  it('gives each side the other’s number only while their ride is live', async () => {
+    open();
+    const d = await driver(t);
+    const r = await rider(t);
+    const ride = await request(t, r);
+    await drive(t.app, d.token, ride.id, 'accepted');
+    expect((await riderState(t, r)).ride.driver.phone).toBe(d.phone);
+    expect((await driverState(t, d)).active.rider).toEqual({ name: 'Rym Ben Salah', phone: r.phone });
+    await post(t.app, `/api/rides/${ride.id}/arrived`, {}, d.token);
+    await post(t.app, `/api/rides/${ride.id}/start`, {}, d.token);
+    expect((await riderState(t, r)).ride).toMatchObject({ status: 'started', driver: { phone: d.phone } });
+    await post(t.app, `/api/rides/${ride.id}/complete`, {}, d.token);
+    expect((await riderState(t, r)).ride.driver.phone).toBeUndefined();
+    expect((await get(t.app, '/api/rider/history', r.token)).json().rides[0].driver.phone).toBeUndefined();
+    expect((await driverState(t, d)).lastRide.rider).toEqual({ name: 'Rym Ben Salah' });
+  });
+
+  it('lists the taxis nearby under tags of their own, with the count in reach', async () => {
+    open();
+    const near = await driver(t, { at: north(0.5) });
+    await driver(t, { at: north(1) });
+    await driver(t, { at: north(40) });
+    const r = await rider(t);
+    const ask = async () => (await get(t.app, '/api/nearby?lat=36.8&lng=10.18', r.token)).json();
+    const first = await ask();
+    expect(first.count).toBe(2);
+    expect(first.drivers).toHaveLength(2);
+    expect(first.drivers[0]).toEqual({ id: expect.stringMatching(/^[\w-]{12}$/), lat: north(0.5).lat, lng: 10.18, heading: null });
+    expect(JSON.stringify(first)).not.toContain(`"${near.id}"`);
+    // The nearest taxi moves beyond the other one: its tag goes with it.
+    await post(t.app, '/api/driver/location', { lat: north(1.5).lat, lng: 10.18 }, near.token);
+    const second = await ask();
+    expect(second.drivers.map((x: { id: string }) => x.id)).toEqual([first.drivers[1].id, first.drivers[0].id]);
+  });
+
+  it('leaves the count out of a full list of taxis nearby, as there may be more in reach', async () => {
+    open();
+    for (let i = 0; i < 21; i++) await driver(t, { at: north(0.1 + i * 0.05) });
+    const r = await rider(t);
+    const answer = (await get(t.app, '/api/nearby?lat=36.8&lng=10.18', r.token)).json();
+    expect(answer.drivers).toHaveLength(20);
+    expect(answer.count).toBeUndefined();
+  });
+
   it('lets each side rate once, after the trip', async () => {
     open();
     const d = await driver(t);
@@ -312,5 +356,23 @@ describe('SOS', () => {
       ['rider', 36.81, 10.2],
     ]);
     expect((await post(t.app, `/api/rides/${ride.id}/sos`, { lat: 1, lng: 1 }, (await rider(t, 'Other')).token)).statusCode).toBe(404);
+  });
+
+  it('keeps the alert and what is valid of a partial or broken position', async () => {
+    open();
+    const d = await driver(t);
+    const r = await rider(t);
+    const ride = await request(t, r);
+    await drive(t.app, d.token, ride.id, 'started');
+    for (const body of [{ lat: 36.81 }, { lng: 10.2 }, { lat: 'here', lng: 10.2 }, { lat: 200, lng: 10.2 }, { lat: 36.81, lng: null }]) {
+      expect((await post(t.app, `/api/rides/${ride.id}/sos`, body, r.token)).statusCode).toBe(200);
+    }
+    expect(t.app.core.safety.sosAlerts(10).map((s) => [s.lat, s.lng]).reverse()).toEqual([
+      [36.81, null],
+      [null, 10.2],
+      [null, 10.2],
+      [null, 10.2],
+      [36.81, null],
+    ]);
   });
 });

@@ -2,12 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { Refusal } from '../errors';
 import { findRoute, type GeoPoint } from '../../domain/geo/route-estimate';
 import { toMillimes } from '../../domain/money/amounts';
+import { addressMark } from '../../domain/money/genuine-trips';
 import { requireUser, signedIn } from '../require-user';
 import { rideFor } from '../../domain/rides/access';
 import { lengthRefusal, pointsRefusal, price, quoteBody, TARIFFS, type Price } from '../../domain/rides/fare';
 import { offerRange, PLAIN, SAY } from '../../domain/rides/sentences';
 import { isNight, tunisClock } from '../../domain/rides/tunis-time';
 import { riderRide } from '../../domain/rides/views';
+import { label, message } from '../../domain/text';
 import type { ServiceName } from '../../settings';
 import { amount, EMPTY_BODY, idParams, placeSchema, SERVICES } from './ride-schemas';
 import { OK } from './schemas';
@@ -60,7 +62,7 @@ const offerSchema = {
 
 const counterSchema = { params: idParams('id', 'cid'), body: EMPTY_BODY };
 
-const clean = (p: PlaceBody) => ({ lat: p.lat, lng: p.lng, name: (p.name ?? '').trim() });
+const clean = (p: PlaceBody) => ({ lat: p.lat, lng: p.lng, name: label(p.name ?? '') });
 
 export default async function rideRoutes(app: FastifyInstance): Promise<void> {
   const { core } = app;
@@ -89,8 +91,9 @@ export default async function rideRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: RideBody }>('/api/rides', { schema: rideSchema }, async (request) => {
     const user = signedIn(request);
+    if (user.suspended) throw new Refusal(403, SAY.suspended);
     const body = request.body;
-    const note = (body.note ?? '').trim();
+    const note = message(body.note ?? '');
     if ([...note].length > NOTE_MAX) throw new Refusal(400, PLAIN.noteLong);
     if (!note && PARCEL_SERVICES.includes(body.service)) throw new Refusal(400, PLAIN.noteRequired);
     const { route, price: p } = await priced(body, Date.now());
@@ -116,10 +119,12 @@ export default async function rideRoutes(app: FastifyInstance): Promise<void> {
         km: route.km,
         minutes: route.minutes,
         route: JSON.stringify(route.line),
+        riderNet: addressMark(core.addressKey, request.ip),
       },
       now,
       settings.searchSeconds * 1000,
     );
+    if (!ride) throw new Refusal(409, SAY.activeRide);
     // A driver who rides as a passenger answers no requests meanwhile.
     if (core.drivers.get(user.id)) matcher.settle(rides.releaseDriver(user.id), now);
     matcher.dispatch(ride.id, now);
@@ -153,6 +158,7 @@ export default async function rideRoutes(app: FastifyInstance): Promise<void> {
     if (counter.status !== 'open' || !free) throw new Refusal(409, SAY.driverGone);
     const now = Date.now();
     const changes = rides.accept(ride, counter.driver_id, counter.amount, now, counter.id);
+    if (changes === 'driverBusy') throw new Refusal(409, SAY.driverGone);
     if (!changes) throw new Refusal(409, SAY.notSearching);
     matcher.settle(changes, now);
     return { ride: riderRide(core, rides.byId(ride.id)!) };

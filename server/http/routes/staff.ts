@@ -26,6 +26,7 @@ export default async function staffRoutes(app: FastifyInstance, opts: { token: s
     try {
       const result = runStaffCommand(app.core, [request.params.command, ...(request.body?.args ?? [])]);
       app.core.matcher.settle(result.changes ?? null);
+      app.accountRelay.relay();
       return { lines: result.lines };
     } catch (error) {
       if (error instanceof StaffError) throw new Refusal(400, error.message);

@@ -1,7 +1,7 @@
 import http, { type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { get, openTestApp, post, signUp, type TestApp } from '../../testing/app';
+import { get, openTestApp, post, requestCode, signUp, type TestApp } from '../../testing/app';
 
 let t: TestApp;
 let token: string;
@@ -28,13 +28,15 @@ async function listen(): Promise<string> {
 }
 
 /** An open stream and everything it has received so far. */
-async function connect(base: string, streamTicket: string) {
+async function connect(base: string, streamTicket: string, path = '/api/stream') {
   const res = await new Promise<IncomingMessage>((resolve, reject) => {
     // One connection per stream, with no pool that would hold sockets open after the test.
-    http.get(`${base}/api/stream?ticket=${streamTicket}`, { agent: false }, resolve).on('error', reject);
+    http.get(`${base}${path}?ticket=${streamTicket}`, { agent: false }, resolve).on('error', reject);
   });
   expect(res.statusCode).toBe(200);
   expect(res.headers['content-type']).toMatch(/^text\/event-stream/);
+  // The security headers reach the stream too, though it bypasses the framework's reply.
+  expect(res.headers['x-content-type-options']).toBe('nosniff');
   res.setEncoding('utf8');
   const stream = {
     text: '',
@@ -53,6 +55,7 @@ async function connect(base: string, streamTicket: string) {
       });
     },
     hangUp: () => res.destroy(),
+    pause: () => res.pause(),
   };
   res.on('data', (chunk: string) => (stream.text += chunk));
   await stream.until(': open\n\n');
@@ -122,10 +125,71 @@ describe('event delivery', () => {
     elsewhere.hangUp();
   });
 
+  it("gives the console's events to staff streams only", async () => {
+    const base = await listen();
+    expect((await post(t.app, '/api/staff/stream/ticket', {}, token)).statusCode).toBe(403);
+    // A phone's ticket is the user's: it opens the console's stream only for a staff account.
+    expect((await get(t.app, `/api/staff/stream?ticket=${await ticket()}`)).statusCode).toBe(403);
+    t.app.core.staff.grant(t.db.userByPhone('+21620000001')!.id, 'support', Date.now());
+    const console = await connect(base, (await post(t.app, '/api/staff/stream/ticket', {}, token)).json().ticket, '/api/staff/stream');
+    t.app.staffEvents.broadcast('sos', { id: 7 });
+    await console.until('event: sos\ndata: {"id":7}\n\n');
+    console.hangUp();
+  });
+
   it('ends open streams when the server closes', async () => {
     const base = await listen();
     const stream = await connect(base, await ticket());
     await t.app.close();
     await stream.ended;
+  });
+});
+
+describe('streams end with what opened them', () => {
+  const amira = () => t.db.userByPhone('+21620000001')!.id;
+
+  it('closes the streams and unused tickets of a session at sign-out, and no other session’s', async () => {
+    const base = await listen();
+    const code = await requestCode(t.app, '+21620000001');
+    const tablet = (await post(t.app, '/api/auth/otp/verify', { phone: '+21620000001', code })).json().token;
+    const phone = await connect(base, await ticket());
+    const other = await connect(base, await ticket(tablet));
+    const spare = await ticket();
+
+    await post(t.app, '/api/auth/logout', {}, token);
+    await phone.ended;
+    expect((await get(t.app, `/api/stream?ticket=${spare}`)).statusCode).toBe(401);
+    t.app.events.publish(amira(), 'chat', { rideId: 1 });
+    await other.until('event: chat\n');
+    expect(phone.text).not.toContain('chat');
+    other.hangUp();
+  });
+
+  it('closes every stream of an account when it is deleted', async () => {
+    const base = await listen();
+    const id = amira();
+    const streams = [await connect(base, await ticket()), await connect(base, await ticket())];
+    await post(t.app, '/api/me/delete', {}, token);
+    await Promise.all(streams.map((stream) => stream.ended));
+    expect(t.app.events.publish(id, 'ride')).toBe(0);
+  });
+
+  it('closes the oldest stream of an account beyond those it may hold', async () => {
+    const base = await listen();
+    const streams = [];
+    for (let i = 0; i <= t.app.settings.streamsPerUser; i++) streams.push(await connect(base, await ticket()));
+    await streams[0].ended;
+    expect(t.app.events.publish(amira(), 'ride')).toBe(t.app.settings.streamsPerUser);
+    for (const stream of streams.slice(1)) stream.hangUp();
+  });
+
+  it('lets go of a phone that stops reading', async () => {
+    const base = await listen();
+    const stream = await connect(base, await ticket());
+    stream.pause();
+    const big = { text: 'x'.repeat(100_000) };
+    for (let i = 0; i < 200 && t.app.events.publish(amira(), 'chat', big) > 0; i++) await new Promise((done) => setImmediate(done));
+    expect(t.app.events.publish(amira(), 'chat')).toBe(0);
+    stream.hangUp();
   });
 });

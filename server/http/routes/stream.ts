@@ -1,13 +1,17 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { EventHub } from '../../live/events';
 import { PLAIN_ERRORS, Refusal } from '../errors';
-import { requireUser, signedIn } from '../require-user';
+import { bearerToken, requireUser, signedIn } from '../require-user';
 import { hashToken, newToken } from '../../domain/secrets';
 
-const ticketSchema = {
+export const ticketSchema = {
   response: { 200: { type: 'object', properties: { ticket: { type: 'string' } } } },
 };
 
-const streamSchema = {
+/** Events are a few hundred bytes: a phone this far behind is not reading, and is let go. */
+const UNREAD_MAX = 64 * 1024;
+
+export const streamSchema = {
   querystring: {
     type: 'object',
     required: ['ticket'],
@@ -15,40 +19,60 @@ const streamSchema = {
   },
 };
 
-export default async function streamRoutes(app: FastifyInstance): Promise<void> {
-  const { db, events, settings } = app;
+/** Who a ticket was bought by: the user, and the session the stream lives no longer than. */
+export interface TicketHolder {
+  userId: number;
+  session: string;
+}
 
-  // EventSource cannot send an authorization header, so a signed-in call buys a ticket for one connection.
-  app.post('/api/stream/ticket', { schema: ticketSchema, preHandler: requireUser(db) }, async (request) => {
-    const ticket = newToken();
-    const now = Date.now();
-    db.addTicket(hashToken(ticket), signedIn(request).id, now + settings.ticketSeconds * 1000, now);
-    return { ticket };
+/** A one-time ticket for the signed-in caller's next stream connection, belonging to the calling session. */
+export function issueTicket(app: FastifyInstance, request: FastifyRequest): { ticket: string } {
+  const ticket = newToken();
+  const now = Date.now();
+  const session = hashToken(bearerToken(request)!);
+  app.db.addTicket(hashToken(ticket), signedIn(request).id, session, now + app.settings.ticketSeconds * 1000, now);
+  return { ticket };
+}
+
+/** Uses up the query's ticket; gives its holder, or refuses an unknown, used or expired one, or one whose session ended. */
+export function ticketHolder(app: FastifyInstance, request: FastifyRequest<{ Querystring: { ticket: string } }>): TicketHolder {
+  const taken = app.db.takeTicket(hashToken(request.query.ticket), Date.now());
+  if (!taken || !app.db.userById(taken.userId)) throw new Refusal(401, PLAIN_ERRORS.badTicket);
+  return { userId: taken.userId, session: taken.sessionHash };
+}
+
+/** Answers with a server-sent-event stream that gets every event `hub` sends to the holder's user. */
+export function serveEvents(request: FastifyRequest, reply: FastifyReply, hub: EventHub, holder: TicketHolder): void {
+  reply.hijack();
+  const res = reply.raw;
+  const socket = request.raw.socket;
+  res.writeHead(200, {
+    'content-type': 'text/event-stream; charset=utf-8',
+    'cache-control': 'no-cache, no-transform',
+    // A stream's connection is never reused (each one needs a new ticket), so it closes with the stream.
+    connection: 'close',
+    // Reverse proxies would otherwise hold events back until a buffer fills.
+    'x-accel-buffering': 'no',
   });
+  res.write(': open\n\n');
+  const forget = hub.open(holder.userId, holder.session, {
+    write: (chunk) => {
+      if (res.writableEnded) return;
+      if (res.writableLength > UNREAD_MAX) return void socket.destroy();
+      res.write(chunk);
+    },
+    // The session ended, a newer stream took this one's place, or the server stops: do not wait for the
+    // phone to hang up.
+    end: () => res.end(() => socket.destroy()),
+  });
+  res.on('close', forget);
+}
+
+export default async function streamRoutes(app: FastifyInstance): Promise<void> {
+  // EventSource cannot send an authorization header, so a signed-in call buys a ticket for one connection.
+  app.post('/api/stream/ticket', { schema: ticketSchema, preHandler: requireUser(app.db) }, async (request) => issueTicket(app, request));
 
   app.get<{ Querystring: { ticket: string } }>('/api/stream', { schema: streamSchema }, (request, reply) => {
-    const userId = db.takeTicket(hashToken(request.query.ticket), Date.now());
-    if (userId === undefined || !db.userById(userId)) throw new Refusal(401, PLAIN_ERRORS.badTicket);
-
-    reply.hijack();
-    const res = reply.raw;
-    const socket = request.raw.socket;
-    res.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-cache, no-transform',
-      // A stream's connection is never reused (each one needs a new ticket), so it closes with the stream.
-      connection: 'close',
-      // Reverse proxies would otherwise hold events back until a buffer fills.
-      'x-accel-buffering': 'no',
-    });
-    res.write(': open\n\n');
-    const forget = events.open(userId, {
-      write: (chunk) => {
-        if (!res.writableEnded) res.write(chunk);
-      },
-      // Called only at shutdown, while the phone still listens: do not wait for it to hang up.
-      end: () => res.end(() => socket.destroy()),
-    });
-    res.on('close', forget);
+    serveEvents(request, reply, app.events, ticketHolder(app, request));
   });
 }

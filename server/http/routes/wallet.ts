@@ -3,7 +3,9 @@ import { requireDriver, signedInDriver } from '../require-driver';
 import { Refusal } from '../errors';
 import { toMillimes, toTnd } from '../../domain/money/amounts';
 import { requireUser } from '../require-user';
-import { PLAIN, SAY } from '../../domain/rides/sentences';
+import { PLAIN, SAY, topupsWaiting } from '../../domain/rides/sentences';
+import { tellStaff } from '../../domain/staff';
+import { label } from '../../domain/text';
 import { amount } from './ride-schemas';
 import { OK } from './schemas';
 
@@ -71,11 +73,15 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     '/api/driver/wallet/topup/request',
     { schema: requestSchema },
     async (request) => {
-      const { channel, ref } = request.body;
+      const { channel } = request.body;
+      const ref = label(request.body.ref);
       const millimes = topupAmount(request.body.amount);
       if (!settings.topupMethods.some((m) => m.id === channel)) throw new Refusal(400, PLAIN.unknownChannel);
-      if (!ref.trim()) throw new Refusal(400, PLAIN.refRequired);
-      wallet.declare(signedInDriver(request).user_id, millimes, channel, ref, Date.now());
+      if (!ref) throw new Refusal(400, PLAIN.refRequired);
+      if (!wallet.declare(signedInDriver(request).user_id, millimes, channel, ref, Date.now(), settings.pendingTopupsMax)) {
+        throw new Refusal(409, topupsWaiting(settings.pendingTopupsMax));
+      }
+      tellStaff(core, 'payments', 'topups');
       return { ok: true };
     },
   );

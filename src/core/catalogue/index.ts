@@ -1,5 +1,8 @@
+import type { Table } from './text';
+
+export type { PluralText, Table, Text } from './text';
+
 export type Language = 'fr' | 'ar' | 'en';
-export type Table = Readonly<Record<string, string>>;
 
 export const LANGUAGES: readonly Language[] = ['fr', 'ar', 'en'];
 
@@ -7,7 +10,7 @@ export function isLanguage(code: string): code is Language {
   return (LANGUAGES as readonly string[]).includes(code);
 }
 
-// Each language is its own chunk, so the first screen carries only the table it shows.
+// Each language is its own chunk, so the first screen carries only the tables it shows.
 export function importTable(code: Language): Promise<Table> {
   if (code === 'ar') return import('./ar').then((m) => m.ar);
   if (code === 'en') return import('./en').then((m) => m.en);

@@ -3,7 +3,7 @@
 export const CATALOGUE_KEYS = [
   // Shared
   'tnd', 'km', 'min', 'back', 'cancel', 'close', 'retry', 'done', 'phone', 'logout', 'offline', 'error',
-  'trips', 'lower', 'raise', 'pickup', 'locate', 'search', 'chat', 'driver', 'rider',
+  'lower', 'raise', 'pickup', 'locate', 'search', 'chat', 'driver', 'rider',
   // Backend client (server-message table)
   'err_registerFirst', 'err_finishCurrent', 'err_finishPassenger', 'err_alreadyDriver', 'err_plateRequired',
   'err_licenceRequired', 'err_noPrivate', 'err_ownRide', 'err_wrongCode', 'err_codeExpired', 'err_tooMany',
@@ -12,7 +12,9 @@ export const CATALOGUE_KEYS = [
   'err_chatRideOnly', 'err_alreadyRated', 'err_nameShort', 'err_amountRange', 'err_alreadyCountered',
   'err_tooManySearches', 'err_uploadLimit', 'err_activeRide', 'err_offerRange', 'err_counterRange',
   'err_rideGone', 'err_driverGone', 'err_finishRide', 'err_tooLong', 'err_tooClose', 'err_outside',
-  'err_storage', 'intercityMin', 'slowDown',
+  'err_storage', 'err_signInAgain', 'err_seatsGone', 'err_alreadyBooked',
+  'err_departureClosed', 'err_suspended', 'intercityMin', 'slowDown', 'err_smsNumber', 'err_codesToday',
+  'err_badText', 'err_departuresMax', 'err_topupsWaiting',
   // Session and sign-in
   'termsDoc', 'privacyDoc', 'continue', 'loginTitle', 'loginSub', 'sendCode', 'codeTitle', 'codeSent',
   'codeSentEmail', 'codeInvite', 'resend', 'wrongCode', 'signupTitle', 'inviteCodeLabel', 'inviteCodePh',
@@ -21,7 +23,7 @@ export const CATALOGUE_KEYS = [
   'yes', 'no',
   // Rider shell
   'profile', 'bookedGoRides', 'tabHome', 'tabRides', 'tabProfile', 'currentLocation', 'driverCancelled',
-  'cancelled',
+  'cancelled', 'searchAgain', 'notNow', 'newCounterTitle', 'newCounterBody', 'rideAcceptedTitle',
   // Pickup selection
   'carNearby1', 'carsNearby', 'noCarsNearby', 'svcTerms_city', 'svcTerms_intercity', 'svcTerms_courier',
   'svcTerms_freight', 'findLouages', 'whereTo', 'setPickup', 'changePickup', 'locating', 'pinnedPlace',
@@ -34,7 +36,7 @@ export const CATALOGUE_KEYS = [
   'comingSoon', 'scheduledDepartures', 'orOfferNow', 'seatsLeftN', 'book', 'booked', 'bookedSeats',
   'showMore', 'showLess', 'recommended', 'nightTariff', 'hintLow', 'hintRec', 'hintHigh', 'editPrice',
   'noteLabel', 'notePh', 'noteLabelItem', 'notePhItem', 'noteRequired', 'calculating', 'yourOffer', 'cash',
-  'cashOnly', 'findDriver', 'alreadyActive',
+  'cashOnly', 'findDriver', 'alreadyActive', 'noTaxiInReach',
   // Louage booking
   'today', 'louageCityIntro', 'departureCity', 'destinationCity', 'noLouagesFound', 'orRequestNow',
   'pickTwoCities', 'seat', 'filterAll', 'filterToday', 'filterTomorrow', 'sortSoonest', 'sortCheapest',
@@ -42,11 +44,11 @@ export const CATALOGUE_KEYS = [
   // Searching and counter-offers
   'bestRated', 'cheapest', 'decline', 'raiseFare', 'lowerFare', 'priceUpdated', 'noLongerSearching',
   'searchingTitle', 'searchingSub', 'driversOffering', 'accept', 'counterGone', 'cancelRequest',
-  'noTaxiTitle', 'noTaxiSub', 'raiseRetry', 'retrySame',
+  'noTaxiTitle', 'noTaxiSub', 'raiseRetry', 'retrySame', 'cancelSearchConfirm', 'keepSearching', 'higherFareSooner',
   // Rider ride in progress
   'plate', 'share', 'sosSent', 'recenter', 'taxiOnWay', 'taxiOnWayNoEta', 'taxiArrived', 'tripOn',
   'agreedFare', 'r_share', 'r_sos', 'shareText', 'linkCopied', 'r_sosConfirm', 'sosSend', 'sosHelp',
-  'call197', 'whatsappSupport', 'cancelWhy', 'keepRide', 'reason_wait_too_long', 'reason_wrong_pickup',
+  'call197', 'call', 'whatsappSupport', 'cancelWhy', 'keepRide', 'reason_wait_too_long', 'reason_wrong_pickup',
   'reason_driver_asked', 'reason_changed_mind', 'reason_other', 'reason_rider_no_show',
   'reason_destination_changed', 'reason_safety',
   // Ride chat
@@ -73,17 +75,19 @@ export const CATALOGUE_KEYS = [
   // Going online and location reporting
   'bgNotifTitle', 'bgNotifBody', 'bgDiscTitle', 'bgDiscBody', 'bgAllow', 'bgDenied', 'locNeeded', 'go',
   'stop', 'youAreOffline', 'tapGo', 'lookingForRides', 'lookingSub', 'netToday', 'walletShort', 'statTrips',
-  'statNet', 'statRating', 'd_recenter', 'topupNeeded', 'topupWhy', 'topupGo', 'offersCount',
+  'statNet', 'statRating', 'd_recenter', 'topupNeeded', 'topupWhy', 'topupGo', 'offersCount', 'newRequest',
   // Ride offers for drivers
   'priceChanged', 'acceptAt', 'counter', 'counterSend', 'skip', 'minAway', 'tripInfo', 'waitingRider',
   'waitingRiderSub', 'waitingRiderGeneric', 'offerGone', 'secondsLeft', 'seatsN', 'newRider', 'riderTrips',
   'cmpAbove', 'cmpBelow', 'cmpRec', 'raisedTo', 'noteParcel', 'counterMax', 'expand', 'tripLabel',
+  'counterDeclined', 'offerTaken', 'offerCancelled',
   // Driver ride in progress
   'sos', 'sosConfirm', 'navEta', 'navToPickup', 'navToDrop', 'openMaps', 'navHint', 'startParcel',
   'completeParcel', 'phase_accepted', 'phase_arrived', 'phase_started', 'navPickup', 'navDest', 'iArrived',
   'startTrip', 'completeTrip', 'fare', 'feeFreeNote', 'feeFlatNote', 'd_chat', 'cancelTrip', 'unreadMsg',
   'd_cancelWhy', 'd_reason_other', 'cancelFreeTag', 'cancelStrikeTag', 'cancelConfirm', 'cancelKeep',
-  'sosCalled', 'sosCall', 'sosWhatsapp', 'sosYes', 'supportHello',
+  'sosCalled', 'sosCall', 'sosWhatsapp', 'sosYes', 'supportHello', 'riderCancelledTrip',
+  'tripCancelledNotice', 'cancelReasonGiven',
   // Receipt and rider rating
   'd_tripDone', 'youEarn', 'receiptFare', 'receiptFee', 'receiptBonus', 'feeChargedToday', 'noFeeToday',
   'bonusTitle', 'bonusSub', 'rateRider',
@@ -97,7 +101,8 @@ export const CATALOGUE_KEYS = [
   // Louage departures (driver)
   'louageDriverIntro', 'postDeparture', 'fromStation', 'toStation', 'departureTime', 'seatsOffered',
   'pricePerSeatOpt', 'recommendedAuto', 'yourDepartures', 'noDepartures', 'seatsFilled', 'passengers',
-  'markDeparted', 'markedDeparted', 'pickStations', 'pickFutureTime', 'departurePosted',
+  'markDeparted', 'markedDeparted', 'pickStations', 'pickFutureTime', 'departurePosted', 'cancelDepartureAsk',
+  'cancelDepartureYes', 'keepDeparture', 'seatPriceInvalid',
   // Wallet and ledger
   'loadError', 'testNoTopup', 'walletTitle', 'balance', 'feeFree', 'feeFlat', 'topupTitle', 'topupDone',
   'refreshBalance', 'ch_d17', 'ch_flouci', 'ch_mobiflouss', 'ch_other', 'topupNoMethod', 'ch_post',

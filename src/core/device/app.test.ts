@@ -37,7 +37,24 @@ function appPlugin() {
 
 const fakeDocument = () => Object.assign(new EventTarget(), { visibilityState: 'visible' as DocumentVisibilityState });
 
-function shell(native: boolean, app = appPlugin(), doc = fakeDocument(), log: string[] = []) {
+/** A browser window's history: entries above the page, and the back button that pops one. */
+function fakeWindow() {
+  const target = new EventTarget();
+  const win = Object.assign(target, {
+    entries: 0,
+    history: {
+      pushState: vi.fn(() => void (win.entries += 1)),
+      back: vi.fn(() => void (win.entries -= 1)),
+    },
+    pressBack() {
+      win.entries -= 1;
+      target.dispatchEvent(new Event('popstate'));
+    },
+  });
+  return win;
+}
+
+function shell(native: boolean, app = appPlugin(), doc = fakeDocument(), log: string[] = [], win = fakeWindow()) {
   const step = (name: string) => vi.fn(async (arg?: unknown) => void log.push(arg === undefined ? name : `${name} ${JSON.stringify(arg)}`));
   const statusBar = { setStyle: step('style'), setOverlaysWebView: step('overlay'), setBackgroundColor: step('colour') };
   const splash = { hide: step('hide') };
@@ -47,8 +64,9 @@ function shell(native: boolean, app = appPlugin(), doc = fakeDocument(), log: st
     statusBar,
     splash,
     doc: doc as unknown as Document,
+    win: win as unknown as Window,
   });
-  return { service, app, doc, statusBar, splash, log };
+  return { service, app, doc, statusBar, splash, log, win };
 }
 
 describe('back button and minimising', () => {
@@ -85,13 +103,29 @@ describe('back button and minimising', () => {
     await flush();
   });
 
-  it('in a browser neither subscribes nor minimises', () => {
-    const { service, app } = shell(false);
-    expect(() => service.onBackButton(vi.fn())()).not.toThrow();
-    service.minimizeApp();
+  it('in a browser takes the page’s own back button through a history entry it keeps above the page', () => {
+    const { service, app, win } = shell(false);
+    const handler = vi.fn();
+    const unsubscribe = service.onBackButton(handler);
+    expect(win.entries).toBe(1);
+    expect(service.backButtonHandlers()).toBe(1);
+    win.pressBack();
+    win.pressBack();
+    expect(handler).toHaveBeenCalledTimes(2);
+    expect(win.entries).toBe(1);
+    unsubscribe();
+    win.pressBack();
+    expect(handler).toHaveBeenCalledTimes(2);
     expect(app.plugin.addListener).not.toHaveBeenCalled();
+  });
+
+  it('in a browser, minimising from a back press goes back past the app instead of keeping it', () => {
+    const { service, app, win } = shell(false);
+    service.onBackButton(() => service.minimizeApp());
+    win.pressBack();
+    expect(win.history.back).toHaveBeenCalledOnce();
+    expect(win.entries).toBe(-1);
     expect(app.plugin.minimizeApp).not.toHaveBeenCalled();
-    expect(service.backButtonHandlers()).toBe(0);
   });
 });
 

@@ -1,6 +1,7 @@
-import { App, type AppPlugin } from '@capacitor/app';
-import { SplashScreen, type SplashScreenPlugin } from '@capacitor/splash-screen';
-import { StatusBar, Style, type StatusBarPlugin } from '@capacitor/status-bar';
+import type { AppPlugin } from '@capacitor/app';
+import type { SplashScreenPlugin } from '@capacitor/splash-screen';
+import type { StatusBarPlugin, Style } from '@capacitor/status-bar';
+import { lazyPlugin } from './lazy-plugin';
 import { isNative } from './platform';
 import { stoppable } from './stoppable';
 
@@ -12,6 +13,9 @@ export interface AppShell {
   onResume(callback: () => void): () => void;
   prepareNativeShell(): Promise<void>;
 }
+
+// The plugin's light style (dark text), written out: the plugin's module, enums included, loads only in the shell.
+const LIGHT_STYLE = 'LIGHT' as Style;
 
 async function quietly(step: () => Promise<unknown>): Promise<void> {
   try {
@@ -28,13 +32,44 @@ export function createAppShell(deps: {
   statusBar: Pick<StatusBarPlugin, 'setStyle' | 'setOverlaysWebView' | 'setBackgroundColor'>;
   splash: Pick<SplashScreenPlugin, 'hide'>;
   doc: Document;
+  /** The page's window, for the browser's own back button. */
+  win: Pick<Window, 'history' | 'addEventListener' | 'removeEventListener'>;
 }): AppShell {
-  const { native, app, statusBar, splash, doc } = deps;
+  const { native, app, statusBar, splash, doc, win } = deps;
   let backHandlers = 0;
+  const webHandlers = new Set<() => void>();
+  let guarded = false;
+  let leaving = false;
+
+  // Without the native shell, the browser's back button (or an installed web app's) pops a history
+  // entry the app keeps on top of its page: each press reaches the handlers, and the entry is put back,
+  // unless the press was to leave the app.
+  const guard = (): void => {
+    if (guarded || leaving || webHandlers.size === 0) return;
+    guarded = true;
+    win.history.pushState({ zorvanBack: true }, '');
+  };
+  const onPopState = (): void => {
+    guarded = false;
+    for (const handler of [...webHandlers]) handler();
+    guard();
+  };
+
+  function onWebBack(handler: () => void): () => void {
+    if (webHandlers.size === 0) win.addEventListener('popstate', onPopState);
+    webHandlers.add(handler);
+    backHandlers += 1;
+    guard();
+    return () => {
+      if (!webHandlers.delete(handler)) return;
+      backHandlers -= 1;
+      if (webHandlers.size === 0) win.removeEventListener('popstate', onPopState);
+    };
+  }
 
   return {
     onBackButton(handler) {
-      if (!native) return () => undefined;
+      if (!native) return onWebBack(handler);
       backHandlers += 1;
       let stopped = false;
       const stop = stoppable(
@@ -54,7 +89,14 @@ export function createAppShell(deps: {
     backButtonHandlers: () => backHandlers,
 
     minimizeApp() {
-      if (native) void quietly(() => app.minimizeApp());
+      if (native) {
+        void quietly(() => app.minimizeApp());
+        return;
+      }
+      // In a browser the nearest thing is to go back past the app's page, as the press meant to.
+      if (guarded || !webHandlers.size) return;
+      leaving = true;
+      win.history.back();
     },
 
     onResume(callback) {
@@ -81,7 +123,7 @@ export function createAppShell(deps: {
       if (!native) return;
       try {
         // Dark text on the app's light screens, drawn over a transparent bar.
-        await statusBar.setStyle({ style: Style.Light });
+        await statusBar.setStyle({ style: LIGHT_STYLE });
         await quietly(() => statusBar.setOverlaysWebView({ overlay: true }));
         await statusBar.setBackgroundColor({ color: '#00000000' });
       } catch {
@@ -92,6 +134,13 @@ export function createAppShell(deps: {
   };
 }
 
-const shell = createAppShell({ native: isNative, app: App, statusBar: StatusBar, splash: SplashScreen, doc: document });
+const shell = createAppShell({
+  native: isNative,
+  app: lazyPlugin(() => import('@capacitor/app'), (m) => m.App),
+  statusBar: lazyPlugin(() => import('@capacitor/status-bar'), (m) => m.StatusBar),
+  splash: lazyPlugin(() => import('@capacitor/splash-screen'), (m) => m.SplashScreen),
+  doc: document,
+  win: window,
+});
 
 export const { onBackButton, backButtonHandlers, minimizeApp, onResume, prepareNativeShell } = shell;

@@ -1,5 +1,10 @@
-import { Haptics, ImpactStyle, type HapticsPlugin } from '@capacitor/haptics';
+import type { HapticsPlugin, ImpactStyle } from '@capacitor/haptics';
+import { lazyPlugin } from './lazy-plugin';
 import { isNative } from './platform';
+
+// The plugin's two impact styles, written out: the plugin's module, enums included, loads only in the shell.
+const LIGHT = 'LIGHT' as ImpactStyle;
+const HEAVY = 'HEAVY' as ImpactStyle;
 
 /** A short tap, heavier when `strong`: the shell's impact natively, a vibration where a browser has one. */
 export function createHaptic(deps: {
@@ -10,7 +15,7 @@ export function createHaptic(deps: {
   return (strong = false) => {
     try {
       if (deps.native) {
-        deps.haptics.impact({ style: strong ? ImpactStyle.Heavy : ImpactStyle.Light }).catch(() => undefined);
+        deps.haptics.impact({ style: strong ? HEAVY : LIGHT }).catch(() => undefined);
         return;
       }
       deps.vibrate()?.(strong ? 40 : 15);
@@ -22,6 +27,6 @@ export function createHaptic(deps: {
 
 export const haptic: (strong?: boolean) => void = createHaptic({
   native: isNative,
-  haptics: Haptics,
+  haptics: lazyPlugin(() => import('@capacitor/haptics'), (m) => m.Haptics),
   vibrate: () => (typeof navigator.vibrate === 'function' ? (ms) => navigator.vibrate(ms) : undefined),
 });

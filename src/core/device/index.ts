@@ -5,7 +5,6 @@ export { haptic } from './haptics';
 export {
   DEFAULT_CENTER,
   reviewClamp,
-  setReviewMode,
   getPosition,
   locationPermission,
   watchPosition,
@@ -14,9 +13,11 @@ export {
   type GeoFix,
   type LocationPermission,
 } from './location';
+export { setReviewMode } from './review';
 export { onBackButton, minimizeApp, onResume, prepareNativeShell } from './app';
 export { BackStack, backStack, useBackHandler } from './back-stack';
-export { unlockAudio, audioOutput } from './audio';
+export { unlockAudio, audioOutput, playTones, type Tone } from './audio';
+export { askToNotify, notifyInBackground } from './notify';
 export { openExternal, openDirections, openWhatsApp, callNumber } from './links';
 export {
   shareTripLink,

@@ -67,11 +67,15 @@ function nativePhone(permissions: PermissionStatus = { location: 'granted', coar
 }
 
 const noBackground = {} as BackgroundGeolocationPlugin;
+// Whether the account is a review account, as the services below read it.
+let review = false;
+const inReview = () => review;
 
 function nativeHarness(): Harness {
   const phone = nativePhone();
   const service = createLocation({
     native: true,
+    review: inReview,
     geolocation: phone.plugin as unknown as GeolocationPlugin,
     background: noBackground,
     web: () => undefined,
@@ -113,6 +117,7 @@ function webHarness(): Harness {
   const browser = browserGeolocation();
   const service = createLocation({
     native: false,
+    review: inReview,
     geolocation: {} as GeolocationPlugin,
     background: noBackground,
     web: () => browser.geolocation,
@@ -131,6 +136,7 @@ function webHarness(): Harness {
 
 beforeEach(() => {
   vi.useFakeTimers();
+  review = false;
 });
 
 afterEach(() => {
@@ -180,6 +186,23 @@ describe.each([
     await expect(fix).resolves.toEqual({ lat: 35.8, lng: 10.6, heading: null, accuracy: 900 });
   });
 
+  it('hands one fix to callers close together, and asks the phone again once it is 5 s old', async () => {
+    const phone = makeHarness();
+    const first = phone.service.getPosition();
+    const second = phone.service.getPosition();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(phone.attempts).toHaveLength(1);
+    phone.attempts[0].succeed(TUNIS_FIX);
+    expect(await second).toEqual(await first);
+    await vi.advanceTimersByTimeAsync(4999);
+    await expect(phone.service.getPosition()).resolves.toEqual(await first);
+    expect(phone.attempts).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    void phone.service.getPosition();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(phone.attempts).toHaveLength(2);
+  });
+
   it('gives none when both attempts fail', async () => {
     const phone = makeHarness();
     const fix = phone.service.getPosition();
@@ -190,7 +213,7 @@ describe.each([
 
   it('holds the fixes of a review account inside Tunisia, one-shot and watched alike', async () => {
     const phone = makeHarness();
-    phone.service.setReviewMode(true);
+    review = true;
     const fix = phone.service.getPosition();
     await vi.advanceTimersByTimeAsync(0);
     phone.attempts[0].succeed(PARIS);
@@ -200,7 +223,7 @@ describe.each([
     phone.service.watchPosition((f) => seen.push(f));
     await phone.answer();
     phone.emit(PARIS);
-    phone.service.setReviewMode(false);
+    review = false;
     phone.emit(PARIS);
     expect(seen).toEqual([CENTRE_FOR_PARIS, { lat: 48.85, lng: 2.35, heading: 90, accuracy: 30 }]);
   });
@@ -244,6 +267,7 @@ describe('location inside the native shell', () => {
   function nativeService(phone: ReturnType<typeof nativePhone>, background = noBackground) {
     return createLocation({
       native: true,
+      review: inReview,
       geolocation: phone.plugin as unknown as GeolocationPlugin,
       background,
       web: () => undefined,
@@ -393,8 +417,8 @@ describe('location inside the native shell', () => {
 
     it('clamps background fixes for review accounts', async () => {
       const bg = backgroundPhone();
-      const { service, onFix } = start(bg);
-      service.setReviewMode(true);
+      const { onFix } = start(bg);
+      review = true;
       await bg.answer('bg1');
       bg.report(location(48.85, 2.35, 90));
       expect(onFix).toHaveBeenCalledWith({ ...DEFAULT_CENTER, heading: null, accuracy: 6 });
@@ -413,7 +437,7 @@ describe('location inside the native shell', () => {
 
 describe('location in a browser', () => {
   function browserService(geolocation: Geolocation | undefined, background = noBackground) {
-    return createLocation({ native: false, geolocation: {} as GeolocationPlugin, background, web: () => geolocation });
+    return createLocation({ native: false, review: inReview, geolocation: {} as GeolocationPlugin, background, web: () => geolocation });
   }
 
   it('without a location facility gives no fix, "unavailable" and watches that do nothing', async () => {

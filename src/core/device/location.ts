@@ -1,7 +1,8 @@
-import { registerPlugin } from '@capacitor/core';
-import { Geolocation, type GeolocationPlugin, type PermissionStatus } from '@capacitor/geolocation';
+import type { GeolocationPlugin, PermissionStatus } from '@capacitor/geolocation';
 import type { BackgroundGeolocationPlugin } from '@capacitor-community/background-geolocation';
+import { lazyPlugin } from './lazy-plugin';
 import { isNative } from './platform';
+import { inReview } from './review';
 import { stoppable } from './stoppable';
 import type { GeoFix } from '../records';
 
@@ -49,10 +50,12 @@ const ATTEMPTS: Attempt[] = [
   { enableHighAccuracy: false, timeout: 20000, maximumAge: 60000 },
 ];
 
+/** A fix this recent is handed to the next caller instead of asking the phone again. */
+export const FIX_REUSE_MS = 5000;
+
 const granted = (s: PermissionStatus): boolean => s.location === 'granted' || s.coarseLocation === 'granted';
 
 export interface LocationService {
-  setReviewMode(on: boolean): void;
   getPosition(): Promise<GeoFix | null>;
   locationPermission(): Promise<LocationPermission>;
   watchPosition(onFix: (fix: GeoFix) => void): () => void;
@@ -73,10 +76,14 @@ export function createLocation(deps: {
   >;
   background: Pick<BackgroundGeolocationPlugin, 'addWatcher' | 'removeWatcher' | 'openSettings'>;
   web: () => Geolocation | undefined;
+  /** Whether the signed-in account is a review account, read at each fix. */
+  review: () => boolean;
 }): LocationService {
   const { native, geolocation: geo, background } = deps;
-  let review = false;
-  const clamp = (fix: GeoFix): GeoFix => reviewClamp(fix, review);
+  const clamp = (fix: GeoFix): GeoFix => reviewClamp(fix, deps.review());
+  // The fix being taken and the last one taken, unclamped: callers close together share one fix.
+  let taking: Promise<GeoFix | null> | null = null;
+  let last: { fix: GeoFix; at: number } | null = null;
 
   async function nativeAllowed(): Promise<boolean> {
     if (granted(await geo.checkPermissions())) return true;
@@ -90,6 +97,28 @@ export function createLocation(deps: {
     (web: Geolocation) =>
     (options: Attempt): Promise<GeoFix> =>
       new Promise((resolve, reject) => web.getCurrentPosition((p) => resolve(fromCoords(p.coords)), reject, options));
+
+  async function takeFix(): Promise<GeoFix | null> {
+    let once: ((options: Attempt) => Promise<GeoFix>) | null;
+    try {
+      const web = native ? undefined : deps.web();
+      once = native ? ((await nativeAllowed()) ? nativeFix : null) : web ? webFix(web) : null;
+    } catch {
+      // A permission that cannot be read gives no fix.
+      return null;
+    }
+    if (!once) return null;
+    for (const options of ATTEMPTS) {
+      try {
+        const fix = await once(options);
+        last = { fix, at: Date.now() };
+        return fix;
+      } catch {
+        // Try the next, less demanding attempt.
+      }
+    }
+    return null;
+  }
 
   function watchPosition(onFix: (fix: GeoFix) => void): () => void {
     let stopped = false;
@@ -125,28 +154,11 @@ export function createLocation(deps: {
   }
 
   return {
-    setReviewMode(on) {
-      review = on;
-    },
-
     async getPosition() {
-      let once: ((options: Attempt) => Promise<GeoFix>) | null;
-      try {
-        const web = native ? undefined : deps.web();
-        once = native ? ((await nativeAllowed()) ? nativeFix : null) : web ? webFix(web) : null;
-      } catch {
-        // A permission that cannot be read gives no fix.
-        return null;
-      }
-      if (!once) return null;
-      for (const options of ATTEMPTS) {
-        try {
-          return clamp(await once(options));
-        } catch {
-          // Try the next, less demanding attempt.
-        }
-      }
-      return null;
+      if (last && Date.now() - last.at < FIX_REUSE_MS) return clamp(last.fix);
+      taking ??= takeFix().finally(() => (taking = null));
+      const fix = await taking;
+      return fix && clamp(fix);
     },
 
     async locationPermission() {
@@ -213,13 +225,16 @@ export function createLocation(deps: {
 
 const location = createLocation({
   native: isNative,
-  geolocation: Geolocation,
-  background: registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation'),
+  geolocation: lazyPlugin(() => import('@capacitor/geolocation'), (m) => m.Geolocation),
+  background: lazyPlugin(
+    () => import('@capacitor/core').then((m) => ({ plugin: m.registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation') })),
+    (m) => m.plugin,
+  ),
   web: () => (typeof navigator !== 'undefined' ? navigator.geolocation : undefined),
+  review: inReview,
 });
 
 export const {
-  setReviewMode,
   getPosition,
   locationPermission,
   watchPosition,

@@ -1,7 +1,9 @@
-import { SecureStoragePlugin, type SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
+import type { SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
+import { TOKEN_KEY } from '../stored-start';
+import { lazyPlugin } from './lazy-plugin';
 import { isNative } from './platform';
 
-export const TOKEN_KEY = 'zorvan_token_app';
+export { TOKEN_KEY };
 
 export interface TokenStore {
   init(): Promise<void>;
@@ -18,8 +20,9 @@ export function createTokenStore(deps: {
   native: boolean;
   secure: Pick<SecureStoragePluginPlugin, 'get' | 'set' | 'remove'>;
   storage: () => Storage;
+  key?: string;
 }): TokenStore {
-  const { native, secure, storage } = deps;
+  const { native, secure, storage, key = TOKEN_KEY } = deps;
   let token: string | null = null;
   // Set when the browser refused the last write: the token then lives in memory for the run.
   let refused = false;
@@ -33,7 +36,7 @@ export function createTokenStore(deps: {
       let stored: string | null = null;
       try {
         // The plugin rejects for a key it does not hold: that is the signed-out state.
-        stored = (await secure.get({ key: TOKEN_KEY })).value || null;
+        stored = (await secure.get({ key })).value || null;
       } catch {
         stored = null;
       }
@@ -43,7 +46,7 @@ export function createTokenStore(deps: {
     read() {
       if (native || refused) return token;
       try {
-        return storage().getItem(TOKEN_KEY);
+        return storage().getItem(key);
       } catch {
         return null;
       }
@@ -53,13 +56,13 @@ export function createTokenStore(deps: {
       writes += 1;
       token = next || null;
       if (native) {
-        const saved = token ? secure.set({ key: TOKEN_KEY, value: token }) : secure.remove({ key: TOKEN_KEY });
+        const saved = token ? secure.set({ key, value: token }) : secure.remove({ key });
         saved.catch(() => undefined);
         return;
       }
       try {
-        if (token) storage().setItem(TOKEN_KEY, token);
-        else storage().removeItem(TOKEN_KEY);
+        if (token) storage().setItem(key, token);
+        else storage().removeItem(key);
         refused = false;
       } catch {
         refused = true;
@@ -68,7 +71,17 @@ export function createTokenStore(deps: {
   };
 }
 
-const tokens = createTokenStore({ native: isNative, secure: SecureStoragePlugin, storage: () => localStorage });
+const secure = lazyPlugin(() => import('capacitor-secure-storage-plugin'), (m) => m.SecureStoragePlugin);
+
+let tokens = createTokenStore({ native: isNative, secure, storage: () => localStorage });
+
+/**
+ * Keeps the session under another key, before the store is first read: the operations console shares
+ * the app's origin, and signing in there must not sign the app in or out.
+ */
+export function chooseTokenKey(key: string): void {
+  tokens = createTokenStore({ native: isNative, secure, storage: () => localStorage, key });
+}
 
 export function initSecureStore(): Promise<void> {
   return tokens.init();

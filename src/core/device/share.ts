@@ -1,5 +1,6 @@
-import { Clipboard, type ClipboardPlugin } from '@capacitor/clipboard';
-import { Share, type SharePlugin } from '@capacitor/share';
+import type { ClipboardPlugin } from '@capacitor/clipboard';
+import type { SharePlugin } from '@capacitor/share';
+import { lazyPlugin } from './lazy-plugin';
 import { isNative } from './platform';
 
 /** What sharing the trip link came to; the calling screen turns it into its toast. */
@@ -96,7 +97,7 @@ export function createSharing(deps: {
 
 export const { shareTripLink, shareMessage, copyText } = createSharing({
   native: isNative,
-  share: Share,
-  clipboard: Clipboard,
+  share: lazyPlugin(() => import('@capacitor/share'), (m) => m.Share),
+  clipboard: lazyPlugin(() => import('@capacitor/clipboard'), (m) => m.Clipboard),
   browser: () => navigator,
 });

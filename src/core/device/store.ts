@@ -1,4 +1,5 @@
-import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+import type { PreferencesPlugin } from '@capacitor/preferences';
+import { lazyPlugin } from './lazy-plugin';
 import { isNative } from './platform';
 
 type PhoneStore = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>;
@@ -95,7 +96,11 @@ export function createKeyValueStore(deps: {
   };
 }
 
-const store = createKeyValueStore({ native: isNative, phone: Preferences, storage: () => localStorage });
+const store = createKeyValueStore({
+  native: isNative,
+  phone: lazyPlugin(() => import('@capacitor/preferences'), (m) => m.Preferences),
+  storage: () => localStorage,
+});
 
 export function initStore(useNative: boolean = isNative): Promise<void> {
   return store.init(useNative);

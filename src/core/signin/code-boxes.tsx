@@ -19,7 +19,10 @@ export function CodeBoxes({ code, onChange, onComplete, boxes }: Props) {
     if (next.every((d) => d !== '')) onComplete(next.join(''));
   };
   const keyDown = (k: number, event: KeyboardEvent) => {
-    if (event.key === 'Backspace' && code[k] === '' && k > 0) boxes.current[k - 1]?.focus();
+    if (event.key !== 'Backspace' || code[k] !== '' || k === 0) return;
+    // Without this the browser would carry the deletion into the box that just took the focus.
+    event.preventDefault();
+    boxes.current[k - 1]?.focus();
   };
   return (
     <div class="code-boxes" dir="ltr">

@@ -79,7 +79,8 @@ describe('sign-in', () => {
     fireEvent.input(boxes()[0], { target: { value: '123456' } });
     expect(boxes()[0].value).toBe('6');
     expect(document.activeElement).toBe(boxes()[1]);
-    fireEvent.keyDown(boxes()[1], { key: 'Backspace' });
+    // The key's own deletion is held back, so the box stepped back to keeps its digit in a browser too.
+    expect(fireEvent.keyDown(boxes()[1], { key: 'Backspace' })).toBe(false);
     expect(document.activeElement).toBe(boxes()[0]);
     expect(boxes()[0].value).toBe('6');
   });
@@ -130,6 +131,7 @@ describe('sign-in', () => {
     '777777'.split('').forEach((d, i) => fireEvent.input(boxes()[i], { target: { value: d } }));
     await settle();
     expect(screen.getByText('Create your profile')).toBeTruthy();
+    expect(document.activeElement).toBe(screen.getByLabelText('Full name'));
     const go = screen.getByRole('button', { name: 'Continue' }) as HTMLButtonElement;
     fireEvent.input(screen.getByLabelText('Full name'), { target: { value: ' S ' } });
     expect(go.disabled).toBe(true);

@@ -39,6 +39,11 @@ export function SignIn({ onSignedIn }: { onSignedIn: () => Promise<void> }) {
   const [channel, setChannel] = useState<string | null>(null);
   const [emailTo, setEmailTo] = useState<string | null>(null);
   const boxes = useRef<(HTMLInputElement | null)[]>([]);
+  const field = useRef<HTMLInputElement>(null);
+
+  // The phone and name fields take the focus when their step opens; the autofocus attribute does it only
+  // on the page's first draw, not after a sign-out or a change of step.
+  useEffect(() => field.current?.focus(), [step]);
 
   // One steady tick while counting, so redraws do not stretch the seconds.
   const counting = countdown > 0;
@@ -88,7 +93,7 @@ export function SignIn({ onSignedIn }: { onSignedIn: () => Promise<void> }) {
   };
 
   return (
-    <div class="screen sign-in">
+    <main class="screen sign-in">
       <div class="sign-in-top">
         <Logo size={48} />
         <LanguageSwitch />
@@ -102,9 +107,9 @@ export function SignIn({ onSignedIn }: { onSignedIn: () => Promise<void> }) {
               <div class="phone-field" dir="ltr">
                 <span class="phone-prefix">🇹🇳 +216</span>
                 <input
+                  ref={field}
                   type="tel"
                   inputMode="tel"
-                  autoFocus
                   maxLength={PHONE_MAX}
                   placeholder="XX XXX XXX"
                   aria-label={translate('phone')}
@@ -147,7 +152,7 @@ export function SignIn({ onSignedIn }: { onSignedIn: () => Promise<void> }) {
           <>
             <h1>{translate('signupTitle')}</h1>
             <LabelledField label={translate('name')}>
-              <input autoFocus aria-label={translate('name')} value={name} onInput={(e) => setName(e.currentTarget.value)} />
+              <input ref={field} aria-label={translate('name')} value={name} onInput={(e) => setName(e.currentTarget.value)} />
             </LabelledField>
             <LabelledField label={translate('inviteCodeLabel')}>
               <input
@@ -185,6 +190,6 @@ export function SignIn({ onSignedIn }: { onSignedIn: () => Promise<void> }) {
           </a>
         </p>
       </div>
-    </div>
+    </main>
   );
 }

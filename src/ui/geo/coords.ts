@@ -23,3 +23,8 @@ export function plain(value: number): string {
 export function plainPair(point: { lat: number; lng: number }): string {
   return `${plain(point.lat)},${plain(point.lng)}`;
 }
+
+/** The nearby-taxis request for a point, both coordinates with five decimals. */
+export function nearbyPath(point: { lat: number; lng: number }): string {
+  return `/api/nearby?lat=${fixed5(point.lat)}&lng=${fixed5(point.lng)}`;
+}

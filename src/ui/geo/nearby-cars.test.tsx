@@ -4,14 +4,38 @@ import { carsFromAnswer, nearbyMarkers, useNearbyCars } from './nearby-cars';
 import type { Point } from './distance';
 
 describe('nearby answer', () => {
-  it('keeps the first 20 cars and numbers the markers of those with a position without gaps', () => {
+  it('keeps the first 20 cars and, without tags, numbers the markers of those with a position without gaps', () => {
     const drivers = Array.from({ length: 35 }, (_, i) => ({ lat: i === 4 ? null : 36.8 + i / 1000, lng: 10.18, heading: i, phone: 'x' }));
-    const cars = carsFromAnswer({ drivers });
+    const { cars, count } = carsFromAnswer({ drivers });
     expect(cars).toHaveLength(20);
-    expect(cars[0]).toEqual({ lat: 36.8, lng: 10.18, heading: 0 });
+    expect(count).toBeNull();
+    expect(cars[0]).toEqual({ id: null, lat: 36.8, lng: 10.18, heading: 0 });
     const markers = nearbyMarkers(cars);
     expect(markers.map((m) => m.id)).toEqual(Array.from({ length: 19 }, (_, i) => `n${i}`));
     expect(markers[4]).toEqual({ id: 'n4', kind: 'near', lat: 36.805, lng: 10.18, heading: 5 });
+  });
+
+  it('keys each taxi by its tag, so that a new order of the nearest-first list moves no marker', () => {
+    const first = nearbyMarkers(carsFromAnswer({ drivers: [{ id: 'aa', lat: 36.8, lng: 10.18 }, { id: 'bb', lat: 36.9, lng: 10.18 }] }).cars);
+    // The far taxi came nearer than the other, which has not moved.
+    const next = nearbyMarkers(carsFromAnswer({ drivers: [{ id: 'bb', lat: 36.79, lng: 10.18 }, { id: 'aa', lat: 36.8, lng: 10.18 }] }).cars);
+    const where = (markers: typeof first) => Object.fromEntries(markers.map((m) => [m.id, m.lat]));
+    expect(where(first)).toEqual({ taa: 36.8, tbb: 36.9 });
+    expect(where(next)).toEqual({ taa: 36.8, tbb: 36.79 });
+  });
+
+  it('falls back to places for cars without a tag or with one seen twice', () => {
+    const { cars } = carsFromAnswer({
+      drivers: [{ id: 'aa', lat: 36.8, lng: 10.18 }, { lat: 36.81, lng: 10.18 }, { id: 'aa', lat: 36.82, lng: 10.18 }, { id: '', lat: 36.83, lng: 10.18 }],
+    });
+    expect(nearbyMarkers(cars).map((m) => m.id)).toEqual(['taa', 'n0', 'n1', 'n2']);
+  });
+
+  it('takes the count in reach from the answer, never below the cars listed', () => {
+    const drivers = [{ id: 'aa', lat: 36.8, lng: 10.18 }];
+    expect(carsFromAnswer({ drivers, count: 34 }).count).toBe(34);
+    expect(carsFromAnswer({ drivers, count: 0 }).count).toBe(1);
+    expect(carsFromAnswer({ drivers, count: 'many' }).count).toBeNull();
   });
 
   it.each([
@@ -19,8 +43,8 @@ describe('nearby answer', () => {
     ['not a list', { drivers: { lat: 1 } }],
     ['null', { drivers: null }],
   ])('reads drivers %s as no cars', (_case, body) => {
-    expect(carsFromAnswer(body)).toEqual([]);
-    expect(nearbyMarkers(carsFromAnswer(body))).toEqual([]);
+    expect(carsFromAnswer(body).cars).toEqual([]);
+    expect(nearbyMarkers(carsFromAnswer(body).cars)).toEqual([]);
   });
 });
 

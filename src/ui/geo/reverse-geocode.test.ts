@@ -13,7 +13,7 @@ describe('reverse geocoding', () => {
   it('asks with plain coordinates and gives the name', async () => {
     const fetch = answer(async () => Response.json({ name: 'Bab Bhar' }));
     expect(await reverseGeocode(36.8, 10.5)).toBe('Bab Bhar');
-    expect(new URL(fetch.mock.calls[0][0]).search).toBe('?lat=36.8&lng=10.5');
+    expect(new URL(fetch.mock.calls[0][0]).search).toBe('?lat=36.8&lng=10.5&lang=fr');
   });
 
   it.each([

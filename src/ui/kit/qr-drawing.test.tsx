@@ -1,13 +1,16 @@
-import { render } from '@testing-library/preact';
+import { render, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { QrDrawing, qrModules } from './qr-drawing';
+import { qrModules } from './qr-code';
+import { QrDrawing } from './qr-drawing';
 
 describe('QrDrawing', () => {
   const link = 'https://zorvan.tn/app/?ref=SAMI2024AB';
 
-  it('draws an invite link as a square of the smallest version with its quiet zone', () => {
-    const { getByRole } = render(<QrDrawing data={link} size={110} />);
-    const svg = getByRole('img', { name: 'QR' });
+  it('keeps its place while the encoder arrives, then draws an invite link as a square of the smallest version with its quiet zone', async () => {
+    const { container, findByRole } = render(<QrDrawing data={link} size={110} />);
+    const place = container.querySelector('svg.kit-qr');
+    expect(place?.getAttribute('width')).toBe('110');
+    const svg = await findByRole('img', { name: 'QR' });
     // 38 bytes at level M need version 3: 29 modules, plus 2 on each side.
     expect(svg.getAttribute('viewBox')).toBe('0 0 33 33');
     expect(svg.getAttribute('width')).toBe('110');
@@ -17,9 +20,9 @@ describe('QrDrawing', () => {
     expect(svg.querySelector('path')?.getAttribute('d')).toMatch(/^M2 2h7v1h-7z/);
   });
 
-  it('draws nothing for a text too long to encode', () => {
+  it('draws nothing for a text too long to encode', async () => {
     const { container } = render(<QrDrawing data={'x'.repeat(3000)} />);
-    expect(container.innerHTML).toBe('');
+    await waitFor(() => expect(container.innerHTML).toBe(''));
   });
 
   it('encodes text as UTF-8 bytes', () => {
@@ -28,8 +31,8 @@ describe('QrDrawing', () => {
     expect(qrModules('é'.repeat(14))).toHaveLength(29);
   });
 
-  it('treats absent data as empty', () => {
-    const { container } = render(<QrDrawing />);
-    expect(container.querySelector('svg')?.getAttribute('viewBox')).toBe('0 0 25 25');
+  it('treats absent data as empty', async () => {
+    const { findByRole } = render(<QrDrawing />);
+    expect((await findByRole('img', { name: 'QR' })).getAttribute('viewBox')).toBe('0 0 25 25');
   });
 });

@@ -1,43 +1,21 @@
-import qrcode from 'qrcode-generator';
+import { useEffect, useState } from 'preact/hooks';
 
 const INK = '#101828';
 
-/**
- * The dark modules of the smallest level-M code holding the text in byte mode, or null when it does
- * not fit. The generator keeps only the low byte of each character, so the text goes in as UTF-8
- * bytes; otherwise any accent or Arabic letter would be scanned back wrong.
- */
-export function qrModules(data: string): boolean[][] | null {
-  try {
-    const code = qrcode(0, 'M');
-    const bytes = new TextEncoder().encode(data);
-    let binary = '';
-    for (const byte of bytes) binary += String.fromCharCode(byte);
-    code.addData(binary, 'Byte');
-    code.make();
-    const n = code.getModuleCount();
-    return Array.from({ length: n }, (_, row) => Array.from({ length: n }, (_, col) => code.isDark(row, col)));
-  } catch {
-    return null;
-  }
-}
+type Encoder = typeof import('./qr-code');
+let encoder: Encoder | null = null;
+let loading: Promise<Encoder> | null = null;
 
-/** One path: each run of dark modules in a row becomes one rectangle, offset by the quiet zone. */
-export function modulesPath(modules: boolean[][], quiet: number): string {
-  let d = '';
-  modules.forEach((row, y) => {
-    let x = 0;
-    while (x < row.length) {
-      if (!row[x]) {
-        x++;
-        continue;
-      }
-      const start = x;
-      while (x < row.length && row[x]) x++;
-      d += `M${start + quiet} ${y + quiet}h${x - start}v1h${start - x}z`;
-    }
-  });
-  return d;
+// Most of a code's weight is its encoder, which no first screen needs: it comes the first time one is drawn.
+function loadEncoder(): Promise<Encoder> {
+  loading ??= import('./qr-code').then(
+    (module) => (encoder = module),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
 }
 
 export interface QrDrawingProps {
@@ -47,7 +25,22 @@ export interface QrDrawingProps {
 }
 
 export function QrDrawing({ data, size = 150, quiet = 2 }: QrDrawingProps) {
-  const modules = qrModules(data ?? '');
+  const [, setReady] = useState(encoder !== null);
+  useEffect(() => {
+    if (encoder) return;
+    let current = true;
+    // Offline, the place stays empty; the next showing tries again.
+    loadEncoder().then(
+      () => current && setReady(true),
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, []);
+  // The code's place is kept while the encoder arrives, so nothing below it jumps.
+  if (!encoder) return <svg class="kit-qr" width={size} height={size} aria-hidden="true" />;
+  const modules = encoder.qrModules(data ?? '');
   if (!modules) return null;
   const box = modules.length + 2 * quiet;
   return (
@@ -60,7 +53,7 @@ export function QrDrawing({ data, size = 150, quiet = 2 }: QrDrawingProps) {
       role="img"
       aria-label="QR"
     >
-      <path d={modulesPath(modules, quiet)} fill={INK} />
+      <path d={encoder.modulesPath(modules, quiet)} fill={INK} />
     </svg>
   );
 }

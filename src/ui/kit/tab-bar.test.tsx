@@ -35,6 +35,13 @@ describe('TabBar', () => {
     expect(haptic).toHaveBeenCalledTimes(1);
   });
 
+  it('shows a badge with its count, read with the entry', () => {
+    installTable('fr', { tabHome: 'Accueil', tabRides: 'Mes courses', offersCount: 'Demandes : {n}' });
+    render(<TabBar entries={[{ ...entries[0], badge: { count: 2, label: 'offersCount' } }, entries[1]]} current="rides" onChange={() => {}} />);
+    expect(screen.getByRole('button', { name: 'Accueil Demandes : 2' }).querySelector('.kit-tab-badge')?.textContent).toBe('2');
+    expect(screen.getByRole('button', { name: 'Mes courses' }).querySelector('.kit-tab-badge')).toBeNull();
+  });
+
   it('relabels itself on a change of language', async () => {
     render(<TabBar entries={entries} current="home" onChange={() => {}} />);
     await act(() => setLanguage('en'));

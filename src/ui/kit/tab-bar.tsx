@@ -9,6 +9,8 @@ export interface TabEntry<Id extends string = string> {
   icon: IconName;
   /** A catalogue key, so that the bar relabels itself on a change of language. */
   label: CatalogueKey;
+  /** Something waits behind the entry: the count shown on its icon, and the key that reads it ("{n}"). */
+  badge?: { count: number; label: CatalogueKey };
 }
 
 export interface TabBarProps<Id extends string> {
@@ -35,8 +37,14 @@ export function TabBar<Id extends string>({ entries, current, onChange }: TabBar
         >
           <span class="kit-tab-icon">
             <Icon name={entry.icon} />
+            {entry.badge && (
+              <span class="kit-tab-badge" aria-hidden="true" dir="ltr">
+                {entry.badge.count}
+              </span>
+            )}
           </span>
           {translate(entry.label)}
+          {entry.badge && <span class="kit-sr">{translate(entry.badge.label, { n: entry.badge.count })}</span>}
         </button>
       ))}
     </nav>

@@ -1,6 +1,7 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './map-view.css';
+import { currentLanguage } from '../../core/i18n';
 import type { LatLng, MapMarker } from '../../core/records';
 import type { Point } from '../geo/distance';
 import { LOOKS, headingOf, lookOf, markerClass, markerHtml, markerSignature, turnTo } from './marker-looks';
@@ -20,9 +21,16 @@ import { planMarkers } from './reconcile';
 import { tileAddress, tileAttribution, type TileSource } from './tiles';
 import type { Circle } from './view-rules';
 
+export interface FitPadding {
+  top: number;
+  bottom: number;
+}
+
 export interface MapStart {
   center: Point;
   zoom: number;
+  /** Points the screen will fit: the map then starts at that view, so no tile is fetched twice. */
+  fit: { points: LatLng[]; padding: FitPadding } | null;
   tile: TileSource | null | undefined;
   base: string;
   onCenter(center: Point): void;
@@ -43,6 +51,10 @@ interface Glide {
 }
 
 const moves = (kind: string): boolean => kind === 'car' || kind === 'near';
+/** How long a map left mid-zoom may wait for its zoom to end before it is removed all the same. */
+const REMOVE_WAIT_MS = 1000;
+/** Failed tiles, with none loaded, after which the map draws its own base layer. */
+const TILE_ERRORS_FOR_BASE = 3;
 
 function icon(marker: MapMarker, rotation: number): L.DivIcon {
   const look = LOOKS[lookOf(marker.kind)];
@@ -66,23 +78,44 @@ export class MapController {
   private tileUrl: string;
   private dragging = false;
   private zooming = false;
+  /** Between the library's movestart and moveend: a fit, flight or pan is animating. */
+  private moving = false;
+  private tileErrors = 0;
+  private tileLoaded = false;
+  /** The built-in base layer, once tiles have failed: none, loading, or its remover. */
+  private base: 'none' | 'loading' | (() => void) = 'none';
+  private destroyed = false;
   private frame = 0;
   private readonly sizeTimer: ReturnType<typeof setTimeout>;
   private readonly sizeWatch: ResizeObserver | null;
+  /** The map started at the view of the points it was given to fit. */
+  readonly startedFitted: boolean;
 
   constructor(
     element: HTMLElement,
     private readonly start: MapStart,
   ) {
-    this.map = L.map(element, MAP_OPTIONS).setView([start.center.lat, start.center.lng], start.zoom);
+    this.map = L.map(element, MAP_OPTIONS);
+    const size = this.map.getSize();
+    const fit = start.fit;
+    // A map laid out too small for the insets (hidden, say) starts at its centre instead.
+    this.startedFitted = !!fit?.points.length && size.x > 2 * FIT_SIDE_PX && size.y > fit.padding.top + fit.padding.bottom;
+    if (this.startedFitted) {
+      this.map.fitBounds(L.latLngBounds(fit!.points), this.fitOptions(fit!.padding, false));
+    } else {
+      this.map.setView([start.center.lat, start.center.lng], start.zoom);
+    }
     this.map.attributionControl.setPrefix(false);
     this.tileUrl = tileAddress(start.tile, start.base);
     this.tiles = L.tileLayer(this.tileUrl, { ...TILE_OPTIONS, attribution: tileAttribution(start.tile) }).addTo(this.map);
     this.markerLayer = L.layerGroup().addTo(this.map);
+    this.tiles.on('tileerror', this.onTileError);
+    this.tiles.on('tileload', this.onTileLoad);
     this.map.on('dragstart', this.onDragStart);
     this.map.on('moveend', this.onMoveEnd);
     this.map.on('zoomstart', this.onZoomStart);
     this.map.on('zoomend', this.onZoomEnd);
+    this.map.on('movestart', this.onMoveStart);
     // The screen's layout may still settle after the map is made; Leaflet measures only when told.
     this.sizeWatch = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(this.resize);
     this.sizeWatch?.observe(element);
@@ -90,6 +123,11 @@ export class MapController {
   }
 
   destroy(): void {
+    this.destroyed = true;
+    this.tiles.off('tileerror', this.onTileError);
+    this.tiles.off('tileload', this.onTileLoad);
+    if (typeof this.base === 'function') this.base();
+    this.base = 'none';
     clearTimeout(this.sizeTimer);
     this.sizeWatch?.disconnect();
     cancelAnimationFrame(this.frame);
@@ -98,7 +136,24 @@ export class MapController {
     this.map.off('moveend', this.onMoveEnd);
     this.map.off('zoomstart', this.onZoomStart);
     this.map.off('zoomend', this.onZoomEnd);
-    this.map.remove();
+    this.map.off('movestart', this.onMoveStart);
+    // Flights and pans stop at once; a zoom animation cannot, and the library would finish it on a
+    // removed map and throw. The map then goes once that zoom has ended (a zoom lasts 250 ms).
+    this.map.stop();
+    if (!this.moving) {
+      this.map.remove();
+      return;
+    }
+    const map = this.map;
+    let removed = false;
+    const remove = () => {
+      if (removed) return;
+      removed = true;
+      clearTimeout(lastResort);
+      map.remove();
+    };
+    const lastResort = setTimeout(remove, REMOVE_WAIT_MS);
+    map.once('moveend', () => setTimeout(remove, 0));
   }
 
   setTiles(tile: TileSource | null | undefined): void {
@@ -155,13 +210,17 @@ export class MapController {
       : [];
   }
 
-  fit(points: LatLng[], padding: { top: number; bottom: number }): void {
-    this.map.fitBounds(L.latLngBounds(points), {
+  fit(points: LatLng[], padding: FitPadding): void {
+    this.map.fitBounds(L.latLngBounds(points), this.fitOptions(padding, true));
+  }
+
+  private fitOptions(padding: FitPadding, animate: boolean): L.FitBoundsOptions {
+    return {
       paddingTopLeft: [FIT_SIDE_PX, padding.top],
       paddingBottomRight: [FIT_SIDE_PX, padding.bottom],
       maxZoom: FIT_MAX_ZOOM,
-      animate: true,
-    });
+      animate,
+    };
   }
 
   fly(center: Point, zoom: number): void {
@@ -212,12 +271,41 @@ export class MapController {
     this.zooming = false;
   };
 
+  // A tile server that cannot be reached (no network, a closed machine) leaves a blank plane: after a
+  // few failures and no success, the built-in base layer is drawn under the tiles; the first tile that
+  // arrives takes it away again.
+  private readonly onTileError = (): void => {
+    this.tileErrors += 1;
+    if (this.tileLoaded || this.base !== 'none' || this.tileErrors < TILE_ERRORS_FOR_BASE) return;
+    this.base = 'loading';
+    import('./base-layer').then(
+      ({ drawBaseLayer }) => {
+        if (this.destroyed || this.base !== 'loading') return;
+        this.base = drawBaseLayer(this.map, currentLanguage());
+      },
+      () => {
+        if (this.base === 'loading') this.base = 'none';
+      },
+    );
+  };
+
+  private readonly onTileLoad = (): void => {
+    this.tileLoaded = true;
+    if (typeof this.base === 'function') this.base();
+    this.base = 'none';
+  };
+
+  private readonly onMoveStart = (): void => {
+    this.moving = true;
+  };
+
   private readonly onDragStart = (): void => {
     this.dragging = true;
   };
 
   // Only a pan by the finger is reported; flights and fits move the map without a drag.
   private readonly onMoveEnd = (): void => {
+    this.moving = false;
     if (!this.dragging) return;
     this.dragging = false;
     const { lat, lng } = this.map.getCenter();

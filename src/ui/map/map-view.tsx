@@ -39,16 +39,25 @@ export function MapView(props: MapViewProps) {
   const center = usablePoint(props.center) ?? DEFAULT_CENTER;
   const zoom = typeof props.zoom === 'number' && Number.isFinite(props.zoom) ? props.zoom : DEFAULT_ZOOM;
   const markers = props.markers ?? NO_MARKERS;
+  const top = props.padding?.top ?? DEFAULT_PADDING.top;
+  const bottom = props.padding?.bottom ?? DEFAULT_PADDING.bottom;
+  const fit = fitKey(props.fit);
+  const fitView = `${fit}|${top}|${bottom}`;
+  // The fit that the map was created at: it needs no second, animated fit.
+  const startedAt = useRef<string | null>(null);
 
   useEffect(() => {
+    const points = usablePairs(props.fit);
     const controller = new MapController(host.current!, {
       center,
       zoom,
+      fit: points.length ? { points, padding: { top, bottom } } : null,
       tile: props.tile,
       base: API_BASE,
       onCenter: (c) => onCenter.current?.(c),
     });
     view.current = controller;
+    if (controller.startedFitted) startedAt.current = fitView;
     return () => {
       view.current = null;
       controller.destroy();
@@ -66,12 +75,11 @@ export function MapView(props: MapViewProps) {
   const routeKey = route ? JSON.stringify(route) : '';
   useEffect(() => view.current?.setRoute(route), [routeKey]);
 
-  const fit = fitKey(props.fit);
-  const top = props.padding?.top ?? DEFAULT_PADDING.top;
-  const bottom = props.padding?.bottom ?? DEFAULT_PADDING.bottom;
   useEffect(() => {
     const points = usablePairs(props.fit);
-    if (!points.length) return;
+    const first = startedAt.current === fitView;
+    startedAt.current = null;
+    if (!points.length || first) return;
     // Waiting lets a burst of redraws, or a gesture, settle into one fit.
     const timer = setTimeout(() => view.current?.fit(points, { top, bottom }), FIT_WAIT_MS);
     return () => clearTimeout(timer);

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { PAN_BOUNDS } from './map-settings';
-import { OSM_ATTRIBUTION, OSM_TEMPLATE, tileAddress, tileAttribution } from './tiles';
+import { OSM_ATTRIBUTION, OSM_TEMPLATE, preconnectTiles, tileAddress, tileAttribution } from './tiles';
 
 const base = 'https://api.zorvan.tn';
 
@@ -26,5 +26,26 @@ describe('tile source', () => {
       [27.68, 5.28],
       [40.42, 13.82],
     ]);
+  });
+});
+
+describe('preconnectTiles', () => {
+  afterEach(() => document.head.querySelectorAll('link[rel="preconnect"]').forEach((link) => link.remove()));
+  const preconnects = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preconnect"]')].map((l) => l.href);
+
+  it.each([
+    ['OpenStreetMap by default', undefined, ['https://tile.openstreetmap.org/']],
+    ['the host of a template with a subdomain', { url: 'https://{s}.tiles.example:8443/{z}/{x}/{y}.png' }, ['https://a.tiles.example:8443/']],
+    ["nothing for the page's own origin", { url: '/tiles/{z}/{x}/{y}.png' }, []],
+    ['nothing for a template that is no address', { url: 'tiles/{z}' }, []],
+  ])('opens %s', (_case, tile, expected) => {
+    preconnectTiles(tile, location.origin);
+    expect(preconnects()).toEqual(expected);
+  });
+
+  it('opens each origin once, however often the map asks', () => {
+    preconnectTiles(undefined, base);
+    preconnectTiles({ url: OSM_TEMPLATE }, base);
+    expect(preconnects()).toHaveLength(1);
   });
 });

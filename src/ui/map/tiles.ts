@@ -16,3 +16,24 @@ export function tileAddress(tile: TileSource | null | undefined, base: string): 
 export function tileAttribution(tile: TileSource | null | undefined): string {
   return tile?.attribution || OSM_ATTRIBUTION;
 }
+
+/** The origin that tiles come from, or null when the template cannot be read as an address. */
+export function tileOrigin(tile: TileSource | null | undefined, base: string): string | null {
+  try {
+    return new URL(tileAddress(tile, base).replace(/\{[^}]*\}/g, 'a')).origin;
+  } catch {
+    return null;
+  }
+}
+
+/** Opens the connection to the tile server ahead of the map, once per origin and page. */
+export function preconnectTiles(tile: TileSource | null | undefined, base: string, doc: Document = document): void {
+  const origin = tileOrigin(tile, base);
+  if (!origin || origin === doc.location?.origin) return;
+  const links = [...doc.head.querySelectorAll<HTMLLinkElement>('link[rel="preconnect"]')];
+  if (links.some((link) => link.href.replace(/\/$/, '') === origin)) return;
+  const link = doc.createElement('link');
+  link.rel = 'preconnect';
+  link.href = origin;
+  doc.head.appendChild(link);
+}

@@ -1,0 +1,20 @@
+-- Sign-in codes sent as text messages. The daily caps read the first table; only the current Tunis day
+-- is kept there, so numbers and addresses stay at most a day. The second keeps each day's outcomes per
+-- sender for the staff (`npm run admin -- sms`).
+
+CREATE TABLE code_texts_today (
+  day TEXT NOT NULL,
+  -- the number (+216…) or the client address (an IPv6 address by its /64)
+  who TEXT NOT NULL,
+  count INTEGER NOT NULL,
+  PRIMARY KEY (day, who)
+);
+
+CREATE TABLE code_text_outcomes (
+  day TEXT NOT NULL,
+  sender TEXT NOT NULL,
+  -- 'sent', or the kind of failure: unreachable, timeout, unavailable, refused, number, malformed
+  outcome TEXT NOT NULL,
+  count INTEGER NOT NULL,
+  PRIMARY KEY (day, sender, outcome)
+);
