@@ -10,6 +10,8 @@ import { StaffStore } from './store/staff';
 import { WalletStore } from './store/wallet';
 import type { Db } from './store/db';
 import type { EventHub } from './live/events';
+import { LocalInvalidation, type Invalidation } from './live/invalidation';
+import { TaxiGrid } from './live/taxi-index';
 import { Matcher } from './domain/rides/matcher';
 import { newSecret } from './domain/secrets';
 import type { Settings } from './settings';
@@ -18,6 +20,8 @@ import type { Settings } from './settings';
 export interface Core {
   db: Db;
   settings: Settings;
+  /** When kept answers must go: writes tell it whom they concern. */
+  invalidation: Invalidation;
   rides: RideStore;
   drivers: DriverStore;
   wallet: WalletStore;
@@ -45,17 +49,19 @@ export function createCore(db: Db, settings: Settings, events: EventHub, staffEv
   // Position reports arrive several times a second; in WAL mode NORMAL keeps every commit safe from a
   // crash of the process (only a power cut may lose the last moments) without a disk flush per report.
   db.sqlite?.pragma('synchronous = NORMAL');
-  const wallet = new WalletStore(db.sql);
-  const rides = new RideStore(db.sql, wallet);
-  const drivers = new DriverStore(db.sql, failed);
+  const invalidation = new LocalInvalidation(db);
+  const wallet = new WalletStore(db);
+  const rides = new RideStore(db, wallet);
+  const drivers = new DriverStore(db, new TaxiGrid(), invalidation, failed);
   return {
     db,
     settings,
+    invalidation,
     rides,
     drivers,
     wallet,
     figures: new FigureStore(db.sql),
-    chat: new ChatStore(db.sql),
+    chat: new ChatStore(db),
     safety: new SafetyStore(db.sql),
     departures: new DepartureStore(db.sql),
     staff: new StaffStore(db.sql),

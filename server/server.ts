@@ -1,4 +1,5 @@
 import { buildApp } from './http/app';
+import { checkpointElsewhere } from './store/checkpoints';
 import { closeWithin } from './http/shutdown';
 import { openDatabase } from './store/db';
 import { seedDemo } from './sim/seed';
@@ -22,6 +23,7 @@ function start(): void {
     process.exit(1);
   }
   const db = openDatabase(settings.dataDir);
+  const checkpoints = db.sqlite && checkpointElsewhere(db.sqlite);
   const app = buildApp(settings, db);
   let simulator: Simulator | null = null;
 
@@ -37,6 +39,7 @@ function start(): void {
       // The simulated drivers sign off through the app, so they stop before it closes.
       await simulator?.stop();
       await closeWithin(app, deadline);
+      await checkpoints?.stop();
     } finally {
       await db.close();
     }

@@ -1,7 +1,7 @@
 import { RedisLimit } from './http/redis-rate-limit';
 import { localLimit, type SharedLimit } from './http/rate-limit';
 import { type Bus, LocalBus } from './live/bus';
-import { Invalidation } from './live/invalidation';
+import { InvalidationBus } from './live/invalidation';
 import { openRedis } from './live/redis';
 import { RedisBus } from './live/redis-bus';
 import type { Settings } from './settings';
@@ -12,7 +12,7 @@ import type { Settings } from './settings';
 
 export interface Shared {
   bus: Bus;
-  invalidation: Invalidation;
+  invalidation: InvalidationBus;
   /** A fixed-window limit named `name`, counted by every instance together. */
   limit(name: string, limit: number, windowMs: number): SharedLimit;
   /** Resolves once the shared side can be used; rejects when Redis cannot be reached. */
@@ -25,7 +25,7 @@ export function openShared(settings: Pick<Settings, 'redisUrl'>, warn: (message:
     const bus = new LocalBus();
     return {
       bus,
-      invalidation: new Invalidation(bus),
+      invalidation: new InvalidationBus(bus),
       limit: (_name, limit, windowMs) => localLimit(limit, windowMs),
       ready: Promise.resolve(),
       close: () => bus.close(),
@@ -35,7 +35,7 @@ export function openShared(settings: Pick<Settings, 'redisUrl'>, warn: (message:
   const bus = new RedisBus(redis.commands, redis.listening, prefix, warn);
   return {
     bus,
-    invalidation: new Invalidation(bus),
+    invalidation: new InvalidationBus(bus),
     limit: (name, limit, windowMs) => new RedisLimit(redis.commands, `${prefix}rate:${name}:`, limit, windowMs),
     ready: redis.connected,
     async close() {

@@ -16,29 +16,34 @@ export async function pool<T, R>(items: readonly T[], limit: number, work: (item
   return results;
 }
 
+/** Accounts made at the same time. */
+const LANES = 64;
+
 export interface BenchDriver {
   phone: string;
   token: string;
+  at: { lat: number; lng: number };
 }
 
 const phone = (block: number, i: number) => `+2165${block}${String(i + 1).padStart(6, '0')}`;
 
-/** Signed-up, registered, approved drivers with a funded wallet, online at the given points. */
+/** Signed-up, registered, approved drivers in driver mode with a funded wallet, online at the given points. */
 export async function makeDrivers(http: HttpTransport, points: readonly { lat: number; lng: number }[]): Promise<BenchDriver[]> {
-  return pool(points, 32, async (at, i) => {
+  return pool(points, LANES, async (at, i) => {
     const p = phone(8, i);
     const token = await http.signIn(p, `Bench Driver ${i + 1}`);
     const registered = await http.request('POST', '/api/driver/register', token, { vehicle_type: 'taxi', plate: `${100 + (i % 900)} TUN ${1000 + i}`, licence_no: `B-${i}` });
     if (registered.status !== 200) throw new Error(`register ${p}: ${registered.status}`);
+    // As the app does once the registration is in.
     await http.request('POST', '/api/me/mode', token, { mode: 'driver' });
     await http.staff(['approve', p]);
     await http.staff(['credit', p, '100']);
     const online = await http.request('POST', '/api/driver/online', token, { online: true, ...at });
     if (online.status !== 200) throw new Error(`online ${p}: ${online.status} ${online.body.error ?? ''}`);
-    return { phone: p, token };
+    return { phone: p, token, at };
   });
 }
 
 export async function makeRiders(http: HttpTransport, count: number): Promise<string[]> {
-  return pool(Array.from({ length: count }, (_, i) => i), 32, (i) => http.signIn(phone(9, i), `Bench Rider ${i + 1}`));
+  return pool(Array.from({ length: count }, (_, i) => i), LANES, (i) => http.signIn(phone(9, i), `Bench Rider ${i + 1}`));
 }

@@ -4,25 +4,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-// The two servers the benchmark compares, each in a process of its own on loopback: a bare Node server
-// answering a fixed JSON body, and the backend over a fresh database that is removed afterwards.
+// The backend the benchmark measures, in a process of its own on loopback, over a fresh database that is
+// removed afterwards. A probe loaded into that process reports its event-loop delay.
 
 export interface Running {
   base: string;
   stop(): Promise<void>;
 }
-
-const BARE = `
-const http = require('node:http');
-const body = JSON.stringify({ ok: true });
-http.createServer((req, res) => {
-  req.resume();
-  req.on('end', () => {
-    res.writeHead(200, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) });
-    res.end(body);
-  });
-}).listen(0, '127.0.0.1', function () { console.log('listening on ' + this.address().port); });
-`;
 
 function started(child: ChildProcess, pattern: RegExp, what: string): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -62,17 +50,23 @@ function stopper(child: ChildProcess, after?: () => void): () => Promise<void> {
     });
 }
 
-export async function startBare(): Promise<Running> {
-  const child = spawn(process.execPath, ['-e', BARE], { stdio: ['ignore', 'pipe', 'pipe'] });
-  const port = await started(child, /listening on (\d+)/, 'the bare server');
-  return { base: `http://127.0.0.1:${port}`, stop: stopper(child) };
+export interface LoopDelay {
+  p50: number;
+  p99: number;
+  max: number;
 }
 
 export interface Backend extends Running {
   staffToken: string;
   /** Kills the process outright (SIGKILL), as a crash would; its data folder stays. */
   kill(): Promise<void>;
+  /** Starts the event-loop delay of the backend's process afresh. */
+  resetLoopDelay(): void;
+  /** The backend's event-loop delay since the last reset, ms. */
+  loopDelay(): Promise<LoopDelay>;
 }
+
+const PROBE = new URL('./loop-probe.mjs', import.meta.url).href;
 
 /**
  * The backend with sign-in codes disclosed, and the sign-in and connection limits out of the way of
@@ -98,7 +92,7 @@ export async function startBackend(extra: Record<string, string> = {}, dir?: str
     ZORVAN_CONNECTIONS_PER_ADDRESS: '100000',
     ...extra,
   };
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], { stdio: ['ignore', 'pipe', 'pipe'], env });
+  const child = spawn(process.execPath, ['--import', 'tsx', '--import', PROBE, 'server/server.ts'], { stdio: ['ignore', 'pipe', 'pipe', 'ipc'], env });
   const port = await started(child, /Zorvan backend on http:\/\/[^:]+:(\d+)\//, 'the backend');
   child.stdout?.resume();
   child.stderr?.resume();
@@ -112,6 +106,16 @@ export async function startBackend(extra: Record<string, string> = {}, dir?: str
         if (child.exitCode !== null || child.signalCode !== null) return resolve();
         child.once('exit', () => resolve());
         child.kill('SIGKILL');
+      }),
+    resetLoopDelay: () => child.send('loop:reset'),
+    loopDelay: () =>
+      new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('the backend did not report its event-loop delay')), 10_000);
+        child.once('message', (message: { loop: LoopDelay }) => {
+          clearTimeout(timer);
+          resolve(message.loop);
+        });
+        child.send('loop:read');
       }),
   };
 }

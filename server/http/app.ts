@@ -1,5 +1,4 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createCore } from '../core';
 import { endIdleSessions } from '../domain/accounts';
 import { allowOrigins } from './cors';
@@ -15,7 +14,6 @@ import { createLog } from './log';
 import { securityHeaders } from './security-headers';
 import { AccountRelay } from '../live/account-relay';
 import { EventHub } from '../live/events';
-import { leanReports } from './lean-reports';
 import accountRoutes from './routes/account';
 import authRoutes from './routes/auth';
 import chatRoutes from './routes/chat';
@@ -57,13 +55,9 @@ declare module 'fastify' {
 
 /** The whole backend over `db`; the caller listens (or injects) and closes it. Logs go to stdout unless `logStream` is given. */
 export function buildApp(settings: Settings, db: Db, logStream?: { write(line: string): void }): FastifyInstance {
-  let lean: ((req: IncomingMessage, res: ServerResponse) => boolean) | null = null;
   const log = createLog(settings, logStream);
   const app = Fastify({
-    // Plain position reports are answered before the framework sees them (see lean-reports.ts), except
-    // while every request is logged.
-    serverFactory: (handler, options) =>
-      createHttpServer(settings, (req, res) => lean?.(req, res) || handler(req, res), (options as { keepAliveTimeout: number }).keepAliveTimeout),
+    serverFactory: (handler, options) => createHttpServer(settings, handler, (options as { keepAliveTimeout: number }).keepAliveTimeout),
     // The framework logs (a logger for each request) only while every request is to be logged.
     ...(settings.log ? { loggerInstance: log } : { logger: false }),
     // Malformed requests, oversized headers and clients too slow to send theirs answer in the one shape.
@@ -89,13 +83,13 @@ export function buildApp(settings: Settings, db: Db, logStream?: { write(line: s
   const core = createCore(db, settings, app.events, app.staffEvents, failed);
   app.decorate('core', core);
   app.decorate('positions', new PositionReports(core, app.events));
-  if (!settings.log) lean = leanReports(app, settings.corsOrigins);
   app.decorate('accountRelay', new AccountRelay(core.accountEvents, app.events, failed));
   db.sessionIdleMs = settings.sessionIdleDays * 86_400_000;
   let sessionSweep: ReturnType<typeof setInterval> | undefined;
   // Deadlines wait in the database; the matcher's timers are rebuilt from it when the server is ready.
   app.addHook('onReady', async () => {
     await shared.ready;
+    await core.drivers.start();
     await core.matcher.start();
     await app.accountRelay.start();
     await endIdleSessions(core, app.events, Date.now());

@@ -1,28 +1,28 @@
-import type { Core } from '../core';
+import type { Invalidation } from '../live/invalidation';
 
-// Answers of the routes a phone calls every few seconds, kept per user while the database is unchanged:
-// any row written by this process (position reports aside, which the callers overlay from memory) or any
-// commit by another process (`npm run admin`) drops them all, and so does their time to live.
+// Answers of the routes a phone calls every few seconds, kept per user until a write concerning that user
+// (or anyone) changes his stamp, or their time to live runs out.
 
 export class KeptWhileUnchanged<V> {
-  private readonly kept = new Map<number, { value: V; mine: number; theirs: number; until: number }>();
+  private readonly kept = new Map<number, { value: V; stamp: number; until: number }>();
 
   constructor(
-    private readonly core: Core,
+    private readonly invalidation: Invalidation,
     private readonly ttlMs: number,
-    private readonly max = 5000,
+    private readonly max = 20_000,
   ) {}
 
-  /** The kept value of `key`, or `load`'s, kept from now on; `fresh` may refuse a kept value too. */
+  /** The kept value of the user `key`, or `load`'s, kept from now on; `fresh` may refuse a kept value too. */
   async get(key: number, now: number, load: () => Promise<V>, fresh?: (value: V) => boolean): Promise<V> {
-    const written = this.core.db.writeMark();
-    const mine = written.mine - this.core.drivers.positionWrites;
-    const { theirs } = written;
+    // Taken before the load: a write made while it runs leaves the value kept under an older stamp.
+    const stamp = this.invalidation.stamp(key);
     const entry = this.kept.get(key);
-    if (entry && entry.mine === mine && entry.theirs === theirs && now < entry.until && (!fresh || fresh(entry.value))) return entry.value;
+    if (entry && entry.stamp === stamp && now < entry.until && (!fresh || fresh(entry.value))) return entry.value;
     const value = await load();
-    if (this.kept.size >= this.max) this.kept.clear();
-    this.kept.set(key, { value, mine, theirs, until: now + this.ttlMs });
+    // Reloaded answers go to the end, so that a full map lets go of the one loaded longest ago.
+    this.kept.delete(key);
+    if (this.kept.size >= this.max) this.kept.delete(this.kept.keys().next().value!);
+    this.kept.set(key, { value, stamp, until: now + this.ttlMs });
     return value;
   }
 }

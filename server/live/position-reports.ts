@@ -20,7 +20,7 @@ export interface PositionReport {
   heading?: number | null;
 }
 
-/** How long the ride a reporting driver is on is trusted at most, when nothing was written meanwhile. */
+/** How long the ride a reporting driver is on is trusted at most, when nothing concerning him was written meanwhile. */
 const FOLLOWED_MS = 60_000;
 
 interface Followed {
@@ -38,7 +38,7 @@ export class PositionReports {
     private readonly core: Core,
     private readonly events: EventHub,
   ) {
-    this.followed = new KeptWhileUnchanged(core, FOLLOWED_MS);
+    this.followed = new KeptWhileUnchanged(core.invalidation, FOLLOWED_MS);
   }
 
   async report(driverId: number, { lat, lng, heading = null }: PositionReport): Promise<void> {

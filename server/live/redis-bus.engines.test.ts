@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startRedis } from '../../scripts/engines/redis';
 import { redisPrefix, redisUrl } from '../testing/engines';
 import { EventHub } from './events';
-import { Invalidation } from './invalidation';
+import { InvalidationBus } from './invalidation';
 import { openRedis, type RedisConnections } from './redis';
 import { RedisBus } from './redis-bus';
 
@@ -124,7 +124,7 @@ describe('Invalidation over Redis', () => {
   it('drops a kept answer on the instance that wrote at once, and on the others soon after', async () => {
     const prefix = redisPrefix();
     const buses = [await instance(prefix), await instance(prefix)];
-    const [writer, reader] = buses.map((bus) => new Invalidation(bus));
+    const [writer, reader] = buses.map((bus) => new InvalidationBus(bus));
     const [mine, theirs] = [ear(), ear()];
     writer.listen(mine.listener);
     const stop = reader.listen(theirs.listener);

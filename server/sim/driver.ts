@@ -98,6 +98,7 @@ export class SimDriver extends Agent {
     );
     // Only a driver just registered is approved: one that staff suspended since stays suspended.
     if (registered.status === 200) await this.transport.staff(['approve', p.phone]);
+    // Requests go to accounts in driver mode only, as the app switches them after registering.
     await this.call('POST', '/api/me/mode', { mode: 'driver' });
     const state = await this.call('GET', '/api/driver/state');
     if (state.status === 200 && state.body.driver.wallet < LOW_WALLET) await this.transport.staff(['credit', p.phone, TOP_UP]);

@@ -9,6 +9,8 @@ export interface HttpTransportOptions {
   staffToken?: string;
   /** Connections kept open for requests. */
   sockets?: number;
+  /** A request without an answer for this long fails; none by default. */
+  timeoutMs?: number;
 }
 
 export interface HttpTransport extends SimTransport {
@@ -51,6 +53,7 @@ export function httpTransport(base: string, options: HttpTransportOptions = {}):
           res.on('error', reject);
         },
       );
+      if (options.timeoutMs) req.setTimeout(options.timeoutMs, () => req.destroy(new Error(`no answer in ${options.timeoutMs} ms`)));
       req.on('error', reject);
       req.end(payload);
     });

@@ -1,3 +1,4 @@
+import { NOBODY, type Db } from './db';
 import type { Sql } from './sql';
 
 // The chat of each ride.
@@ -19,10 +20,14 @@ const SQL = {
 };
 
 export class ChatStore {
-  constructor(private readonly sql: Sql) {}
+  private readonly sql: Sql;
+
+  constructor(private readonly db: Db) {
+    this.sql = db.sql;
+  }
 
   async add(rideId: number, senderId: number, text: string, now: number): Promise<void> {
-    await this.sql.run(SQL.add, [rideId, senderId, text, now]);
+    await this.db.concerning(() => this.sql.run(SQL.add, [rideId, senderId, text, now]), () => NOBODY);
   }
 
   /** The ride's latest messages, oldest first. */

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openDatabase, SESSION_CACHE_MS } from './db';
+import { openDatabase, THEIRS_MS } from './db';
 
 const dirs: string[] = [];
 afterEach(() => dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
@@ -51,15 +51,14 @@ describe('session lookups', () => {
     await db.close();
   });
 
-  it('see a change made outside the server within a moment', async () => {
+  it('see a change made outside the server within THEIRS_MS', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
       const { db, id, dir } = await signedUp();
       const operator = new Database(join(dir, 'zorvan.sqlite'));
       operator.prepare('UPDATE users SET review = 1 WHERE id = ?').run(id);
       operator.close();
-      expect((await db.userBySession('session'))?.review).toBe(false);
-      vi.advanceTimersByTime(SESSION_CACHE_MS);
+      vi.advanceTimersByTime(THEIRS_MS);
       expect((await db.userBySession('session'))?.review).toBe(true);
       await db.close();
     } finally {
@@ -74,30 +73,73 @@ describe('the write mark', () => {
     dirs.push(dir);
     return { db: openDatabase(dir), dir };
   }
-  const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
-  it.each<[string, (db: ReturnType<typeof openDatabase>) => unknown, boolean]>([
-    ['a read', (db) => db.sqlite!.prepare('SELECT COUNT(*) FROM users').get(), false],
-    ['an update of no row', (db) => db.setName(99, 'Nobody'), false],
-    ['an insert', (db) => db.signUp({ phone: '+21620123456', name: 'Amira', lang: 'fr', invitedBy: null }, () => 'REFCODE1', 'session', Date.now()), true],
-    ['a change read back through RETURNING', (db) => db.sqlite!.prepare("INSERT INTO otp_codes (phone, code_hash, expires) VALUES ('+21620000000', 'h', 1) RETURNING phone").get(), true],
-    ['a script', (db) => db.sqlite!.exec("DELETE FROM otp_codes WHERE phone = 'none'"), true],
-  ])('moves with %s: %s', async (_, act, moves) => {
+  type Db = ReturnType<typeof openDatabase>;
+  const INSERT = "INSERT INTO otp_codes (phone, code_hash, expires) VALUES ('+21620000000', 'h', 1)";
+  it.each<[string, (db: Db) => unknown, boolean, number[][]]>([
+    ['a read', (db) => db.sql.get('SELECT COUNT(*) AS n FROM users'), false, []],
+    ['an update of no row', (db) => db.setName(99, 'Nobody'), false, []],
+    ['an insert', (db) => db.sql.run(INSERT), true, []],
+    ['a change read back through RETURNING', (db) => db.sql.get(`${INSERT} RETURNING phone`), true, []],
+    ['a script', (db) => db.sqlite!.exec("DELETE FROM otp_codes WHERE phone = 'none'"), true, []],
+    ['a write that names whom it concerns', (db) => db.concerning(() => db.sql.run(INSERT), () => [7, 9]), false, [[7, 9]]],
+    ['a write naming no one', (db) => db.concerning(() => db.sql.run(INSERT), () => []), false, []],
+    ['a write that could not name them', (db) => db.concerning(() => db.sql.run(INSERT), () => null), true, []],
+    ['a named write that changed nothing', (db) => db.concerning(() => db.setName(99, 'Nobody'), () => [7]), false, []],
+    ['a sign-up, which concerns the new account', (db) => db.signUp({ phone: '+21620123456', name: 'Amira', lang: 'fr', invitedBy: null }, () => 'REFCODE1', 'session', Date.now()), false, [[1]]],
+  ])('with %s: moves %s, names %j', async (_, act, moves, named) => {
     const { db } = opened();
+    const heard: number[][] = [];
+    db.onConcerned((users) => heard.push([...users]));
     const before = db.writeMark();
     await act(db);
     expect(db.writeMark().mine !== before.mine).toBe(moves);
+    expect(heard).toEqual(named);
     await db.close();
   });
 
-  it('moves with another process’s commit by the next turn of the event loop', async () => {
-    const { db, dir } = opened();
+  it('counts as unnamed the writes of other requests made while a named write waits', async () => {
+    const { db } = opened();
+    const heard: number[][] = [];
+    db.onConcerned((users) => heard.push([...users]));
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const named = db.concerning(async () => {
+      await gate;
+      return db.sql.run(INSERT);
+    }, () => [7]);
     const before = db.writeMark();
-    const operator = new Database(join(dir, 'zorvan.sqlite'));
-    operator.prepare("INSERT INTO otp_codes (phone, code_hash, expires) VALUES ('+21620000000', 'h', 1)").run();
-    operator.close();
-    await nextTurn();
-    expect(db.writeMark().theirs).not.toBe(before.theirs);
+    await db.sql.run("INSERT INTO otp_codes (phone, code_hash, expires) VALUES ('+21620000001', 'h', 1)");
+    expect(db.writeMark().mine).not.toBe(before.mine);
+    const afterOther = db.writeMark();
+    release();
+    await named;
+    expect(db.writeMark().mine).toBe(afterOther.mine);
+    expect(heard).toEqual([[7]]);
     await db.close();
+  });
+
+  it('moves when a named write fails, since its rows are not known', async () => {
+    const { db } = opened();
+    const before = db.writeMark();
+    await expect(db.concerning(() => db.sql.run('INSERT INTO users (id) VALUES (NULL)'), () => [1])).rejects.toThrow();
+    expect(db.writeMark().mine).not.toBe(before.mine);
+    await db.close();
+  });
+
+  it('moves with another process’s commit within THEIRS_MS', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const { db, dir } = opened();
+      const before = db.writeMark();
+      const operator = new Database(join(dir, 'zorvan.sqlite'));
+      operator.prepare("INSERT INTO otp_codes (phone, code_hash, expires) VALUES ('+21620000000', 'h', 1)").run();
+      operator.close();
+      vi.advanceTimersByTime(THEIRS_MS);
+      expect(db.writeMark().theirs).not.toBe(before.theirs);
+      await db.close();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

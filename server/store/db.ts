@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -180,8 +181,14 @@ const SQL = {
 };
 
 
-/** How long a looked-up session is trusted without asking the database again, ms. */
-export const SESSION_CACHE_MS = 2000;
+/** For writes of rows no kept answer rests on (codes, sessions, stream tickets, offers to drivers, chat). */
+export const NOBODY: readonly number[] = [];
+
+/** How late this process may learn of another process's commit (`npm run admin`), ms. */
+export const THEIRS_MS = 10;
+
+/** How long a looked-up session is trusted at most without asking the database again, ms. */
+export const SESSION_CACHE_MS = 60_000;
 const SESSION_CACHE_MAX = 50_000;
 /** A session's last use is written at most this often: it only has to be right to within its idle time. */
 const SESSION_TOUCH_MS = 3_600_000;
@@ -193,18 +200,24 @@ export class Db {
   readonly sql: Sql;
   private readonly dataVersion: Database.Statement<[], { v: number }> | null;
   // Every signed-in request looks its session up, and position reports come several a second. Lookups
-  // are kept a moment; every change this process makes to accounts or sessions empties the cache, so a
-  // sign-out, a deletion or a new name takes effect at once. Only operators change accounts from outside
-  // (the review flag), and the server sees that within SESSION_CACHE_MS.
-  private readonly sessions = new Map<string, { user: User; until: number }>();
+  // are kept a while: a change this process makes to an account or a session drops what is kept of that
+  // account, so a sign-out, a deletion or a new name takes effect at once, and a commit of another
+  // process (an operator's) drops them all.
+  private readonly sessions = new Map<string, { user: User; until: number; theirs: number }>();
+  private readonly sessionsOf = new Map<number, Set<string>>();
 
-  // Rows written through this connection, counted as they are written so that a cache can ask whether
-  // anything changed without a query of its own; sessions' uses are taken off.
+  // Rows written through this connection that may concern anyone, counted as they are written so that a
+  // cache can ask whether anything changed without a query of its own. Rows of a write that names the
+  // users it concerns (`concerning`) are counted in its own scope and told to the listeners instead; the
+  // scope follows the write across its awaits, so that the writes of other requests meanwhile are not
+  // taken for its own.
   private written = 0;
-  private touches = 0;
-  // Other processes' commits, as SQLite's data_version read at most once per turn of the event loop: a
-  // burst of requests handled in one turn shares one read.
-  private theirs: number | null = null;
+  private readonly naming = new AsyncLocalStorage<{ rows: number }>();
+  private readonly concernedListeners: ((userIds: readonly number[]) => void)[] = [];
+  // Other processes' commits, as SQLite's data_version read at most every THEIRS_MS: the requests of a
+  // busy moment share one read.
+  private theirs = 0;
+  private theirsRead = -Infinity;
   /** How long a session may go unused before it ends, ms. */
   sessionIdleMs = 90 * DAY_MS;
 
@@ -219,8 +232,13 @@ export class Db {
   constructor(sql: Sql, sqlite: Database.Database | null) {
     this.sql = sql;
     this.sqlite = sqlite;
-    if (sqlite) countWrites(sqlite, (rows) => (this.written += rows));
-    else if (sql instanceof PostgresSql) sql.wrote = (rows) => (this.written += rows);
+    const wrote = (rows: number) => {
+      const scope = this.naming.getStore();
+      if (scope) scope.rows += rows;
+      else this.written += rows;
+    };
+    if (sqlite) countWrites(sqlite, wrote);
+    else if (sql instanceof PostgresSql) sql.wrote = wrote;
     this.dataVersion = sqlite && sqlite.prepare<[], { v: number }>('SELECT data_version AS v FROM pragma_data_version');
   }
 
@@ -234,26 +252,64 @@ export class Db {
   }
 
   /**
-   * Rows this connection has changed since it opened, and SQLite's count of commits by other connections
-   * (`npm run admin`): together they change whenever anything may have been written. PostgreSQL has no
-   * such count: other instances' commits are not seen here.
+   * Rows this connection has changed since it opened (but those of writes that named whom they concern),
+   * and SQLite's count of commits by other connections (`npm run admin`): together they change whenever
+   * anything may have been written for anyone. PostgreSQL has no such count: other instances' commits
+   * reach the kept answers through the shared bus instead.
    */
   writeMark(): { mine: number; theirs: number } {
-    if (this.theirs === null) {
-      this.theirs = this.dataVersion?.get()!.v ?? 0;
-      setImmediate(() => (this.theirs = null));
+    const now = Date.now();
+    if (this.dataVersion && (now - this.theirsRead >= THEIRS_MS || now < this.theirsRead)) {
+      this.theirs = this.dataVersion.get()!.v;
+      this.theirsRead = now;
     }
-    return { mine: this.written - this.touches, theirs: this.theirs };
+    return { mine: this.written, theirs: this.theirs };
+  }
+
+  /**
+   * Runs `work`, a write whose rows concern only the users that `concerned` names from its result: the
+   * listeners hear of those users, and the write mark does not move. When `concerned` gives null, or the
+   * work fails, the rows count as concerning anyone.
+   */
+  async concerning<T>(work: () => Promise<T>, concerned: (result: T) => Iterable<number> | null): Promise<T> {
+    const outer = this.naming.getStore();
+    const scope = { rows: 0 };
+    let result: T;
+    try {
+      result = await this.naming.run(scope, work);
+    } catch (error) {
+      this.written += scope.rows + 1;
+      throw error;
+    }
+    if (scope.rows === 0) return result;
+    const users = concerned(result);
+    if (users === null) this.written += scope.rows;
+    else {
+      // A write inside another's names its users here, and still counts as a write of the outer one.
+      if (outer) outer.rows += scope.rows;
+      const list = [...users];
+      if (list.length > 0) for (const listener of this.concernedListeners) listener(list);
+    }
+    return result;
+  }
+
+  /** Hears the users named by every write of `concerning`. */
+  onConcerned(listener: (userIds: readonly number[]) => void): void {
+    this.concernedListeners.push(listener);
   }
 
   // Sign-in codes
 
   /** Stores a fresh code for `phone`, replacing any earlier one (its attempts start again at 0). */
   putCode(phone: string, codeHash: string, expires: number, now: number): Promise<void> {
-    return this.sql.transaction(async () => {
-      await this.sql.run(SQL.dropExpiredCodes, [now]);
-      await this.sql.run(SQL.putCode, [phone, codeHash, expires]);
-    });
+    return this.concerning(
+      () =>
+        this.sql.transaction(async () => {
+          await this.sql.run(SQL.dropExpiredCodes, [now]);
+          await this.sql.run(SQL.putCode, [phone, codeHash, expires]);
+        }),
+      () => NOBODY,
+    );
   }
 
   async pendingCode(phone: string): Promise<PendingCode | undefined> {
@@ -263,11 +319,11 @@ export class Db {
 
   /** Counts one wrong try and gives the tries so far. */
   async addCodeAttempt(phone: string): Promise<number> {
-    return (await this.sql.get<{ attempts: number }>(SQL.addAttempt, [phone]))?.attempts ?? 0;
+    return (await this.concerning(() => this.sql.get<{ attempts: number }>(SQL.addAttempt, [phone]), () => NOBODY))?.attempts ?? 0;
   }
 
   async markCodeVerified(phone: string): Promise<void> {
-    await this.sql.run(SQL.markVerified, [phone]);
+    await this.concerning(() => this.sql.run(SQL.markVerified, [phone]), () => NOBODY);
   }
 
   // Accounts
@@ -286,40 +342,61 @@ export class Db {
 
   async userBySession(tokenHash: string): Promise<User | undefined> {
     const now = Date.now();
+    const { theirs } = this.writeMark();
     const kept = this.sessions.get(tokenHash);
-    if (kept && kept.until > now) return { ...kept.user };
+    if (kept && kept.until > now && kept.theirs === theirs) return { ...kept.user };
     const row = await this.sql.get<UserRow & { last_seen: number }>(SQL.sessionUser, [tokenHash, now - this.sessionIdleMs]);
     const user = toUser(row);
     if (!row || !user) return undefined;
     if (row.last_seen <= now - SESSION_TOUCH_MS) {
-      // A session's use changes no answer kept between writes, so it does not count as one.
-      this.touches += await this.sql.run(SQL.touchSession, [now, tokenHash]);
+      // A session's use changes no answer kept between writes.
+      await this.concerning(() => this.sql.run(SQL.touchSession, [now, tokenHash]), () => NOBODY);
     }
-    if (this.sessions.size >= SESSION_CACHE_MAX) this.sessions.clear();
-    this.sessions.set(tokenHash, { user, until: now + SESSION_CACHE_MS });
+    if (this.sessions.size >= SESSION_CACHE_MAX) {
+      this.sessions.clear();
+      this.sessionsOf.clear();
+    }
+    this.sessions.set(tokenHash, { user, until: now + SESSION_CACHE_MS, theirs });
+    let tokens = this.sessionsOf.get(user.id);
+    if (!tokens) this.sessionsOf.set(user.id, (tokens = new Set()));
+    tokens.add(tokenHash);
     return { ...user };
+  }
+
+  /** Drops the kept session lookups of the account: it changed. */
+  private forgetSessionsOf(userId: number): void {
+    for (const tokenHash of this.sessionsOf.get(userId) ?? []) this.sessions.delete(tokenHash);
+    this.sessionsOf.delete(userId);
   }
 
   /** Uses up the code of an existing account and opens a session for it. */
   async signIn(user: User, lang: Lang | null, tokenHash: string, now: number): Promise<void> {
-    this.sessions.clear();
-    await this.sql.transaction(async () => {
-      await this.sql.run(SQL.dropCode, [user.phone]);
-      if (lang) await this.sql.run(SQL.setLang, [lang, user.id]);
-      await this.sql.run(SQL.insertSession, [tokenHash, user.id, now, now]);
-    });
+    if (lang) this.forgetSessionsOf(user.id);
+    await this.concerning(
+      () =>
+        this.sql.transaction(async () => {
+          await this.sql.run(SQL.dropCode, [user.phone]);
+          if (lang) await this.sql.run(SQL.setLang, [lang, user.id]);
+          await this.sql.run(SQL.insertSession, [tokenHash, user.id, now, now]);
+        }),
+      () => [user.id],
+    );
   }
 
   /** Creates the account, uses up its code and opens its first session; gives the new user's id. */
-  async signUp(user: NewUser, newRefCode: () => string, tokenHash: string, now: number): Promise<number> {
-    this.sessions.clear();
-    try {
-      return await this.sql.transaction(() => this.createAccount(user, newRefCode, tokenHash, now));
-    } catch (error) {
-      if (!lostRace(error)) throw error;
-      // The same number signed up through another process a moment ago: the session opens on that account.
-      return this.sql.transaction(() => this.createAccount(user, newRefCode, tokenHash, now));
-    }
+  signUp(user: NewUser, newRefCode: () => string, tokenHash: string, now: number): Promise<number> {
+    return this.concerning(
+      async () => {
+        try {
+          return await this.sql.transaction(() => this.createAccount(user, newRefCode, tokenHash, now));
+        } catch (error) {
+          if (!lostRace(error)) throw error;
+          // The same number signed up through another process a moment ago: the session opens on that account.
+          return this.sql.transaction(() => this.createAccount(user, newRefCode, tokenHash, now));
+        }
+      },
+      (id) => (user.invitedBy === null ? [id] : [id, user.invitedBy]),
+    );
   }
 
   private async createAccount(user: NewUser, newRefCode: () => string, tokenHash: string, now: number): Promise<number> {
@@ -336,23 +413,23 @@ export class Db {
   }
 
   async setMode(userId: number, mode: Mode): Promise<void> {
-    this.sessions.clear();
-    await this.sql.run(SQL.setMode, [mode, userId]);
+    this.forgetSessionsOf(userId);
+    await this.concerning(() => this.sql.run(SQL.setMode, [mode, userId]), () => [userId]);
   }
 
   async setName(userId: number, name: string): Promise<void> {
-    this.sessions.clear();
+    this.forgetSessionsOf(userId);
     await this.sql.run(SQL.setName, [name, userId]);
   }
 
   async setLang(userId: number, lang: Lang): Promise<void> {
-    this.sessions.clear();
-    await this.sql.run(SQL.setLang, [lang, userId]);
+    this.forgetSessionsOf(userId);
+    await this.concerning(() => this.sql.run(SQL.setLang, [lang, userId]), () => [userId]);
   }
 
   /** Suspends the account from `since` with the staff's reason, or lifts the suspension (null); false for no such account. */
   async setSuspended(userId: number, since: number | null, reason: string): Promise<boolean> {
-    this.sessions.clear();
+    this.forgetSessionsOf(userId);
     return (await this.sql.run(SQL.setSuspended, [since, reason, userId])) === 1;
   }
 
@@ -365,7 +442,7 @@ export class Db {
    * records pointing at it keep their meaning; the phone number is free to sign up again.
    */
   async deleteUser(userId: number, now: number): Promise<void> {
-    this.sessions.clear();
+    this.forgetSessionsOf(userId);
     await this.sql.transaction(async () => {
       await this.sql.run(SQL.endUserSessions, [userId]);
       await this.sql.run(SQL.dropUserTickets, [userId]);
@@ -374,22 +451,31 @@ export class Db {
   }
 
   /** Ends the session and its unused stream tickets; gives its user, if it was one. */
-  async endSession(tokenHash: string): Promise<number | undefined> {
-    this.sessions.clear();
-    return this.sql.transaction(async () => {
-      await this.sql.run(SQL.dropSessionTickets, [tokenHash]);
-      return (await this.sql.get<{ user_id: number }>(SQL.endSession, [tokenHash]))?.user_id;
-    });
+  endSession(tokenHash: string): Promise<number | undefined> {
+    this.sessions.delete(tokenHash);
+    return this.concerning(
+      () =>
+        this.sql.transaction(async () => {
+          await this.sql.run(SQL.dropSessionTickets, [tokenHash]);
+          return (await this.sql.get<{ user_id: number }>(SQL.endSession, [tokenHash]))?.user_id;
+        }),
+      () => NOBODY,
+    );
   }
 
   /** Ends the sessions unused since before `now` − the idle time, with their tickets; gives them. */
   async endIdleSessions(now: number): Promise<{ tokenHash: string; userId: number }[]> {
-    this.sessions.clear();
-    return this.sql.transaction(async () => {
-      const rows = await this.sql.all<{ token_hash: string; user_id: number }>(SQL.endIdleSessions, [now - this.sessionIdleMs]);
-      if (rows.length) await this.sql.run(SQL.dropOrphanTickets);
-      return rows.map((row) => ({ tokenHash: row.token_hash, userId: row.user_id }));
-    });
+    const ended = await this.concerning(
+      () =>
+        this.sql.transaction(async () => {
+          const rows = await this.sql.all<{ token_hash: string; user_id: number }>(SQL.endIdleSessions, [now - this.sessionIdleMs]);
+          if (rows.length) await this.sql.run(SQL.dropOrphanTickets);
+          return rows.map((row) => ({ tokenHash: row.token_hash, userId: row.user_id }));
+        }),
+      () => NOBODY,
+    );
+    for (const { tokenHash } of ended) this.sessions.delete(tokenHash);
+    return ended;
   }
 
   /** Whether the session has not ended. */
@@ -400,15 +486,19 @@ export class Db {
   // Stream tickets
 
   addTicket(ticketHash: string, userId: number, sessionHash: string, expires: number, now: number): Promise<void> {
-    return this.sql.transaction(async () => {
-      await this.sql.run(SQL.dropOldTickets, [now]);
-      await this.sql.run(SQL.insertTicket, [ticketHash, userId, sessionHash, expires]);
-    });
+    return this.concerning(
+      () =>
+        this.sql.transaction(async () => {
+          await this.sql.run(SQL.dropOldTickets, [now]);
+          await this.sql.run(SQL.insertTicket, [ticketHash, userId, sessionHash, expires]);
+        }),
+      () => NOBODY,
+    );
   }
 
   /** Marks the ticket used and gives its user and session, or undefined when it is unknown, used, expired or its session has ended. */
   async takeTicket(ticketHash: string, now: number): Promise<{ userId: number; sessionHash: string } | undefined> {
-    const row = await this.sql.get<{ user_id: number; session_hash: string }>(SQL.takeTicket, [ticketHash, now]);
+    const row = await this.concerning(() => this.sql.get<{ user_id: number; session_hash: string }>(SQL.takeTicket, [ticketHash, now]), () => NOBODY);
     return row && { userId: row.user_id, sessionHash: row.session_hash };
   }
 

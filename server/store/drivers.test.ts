@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from './db';
 import { drive, driver, newDataDir, openAppAt, request, rider, TEST_SETTINGS } from '../testing/rides';
 import type { TestApp } from '../testing/app';
-import { boxAround, POSITION_FLUSH_MS } from './drivers';
+import { POSITION_FLUSH_MS } from './drivers';
 
 // Position reports wait a moment before they are written together; nothing that reads them may notice.
 
@@ -28,20 +28,22 @@ afterEach(async () => {
 const row = (id: number) => t.db.sql.get<{ lat: number; lng: number; located: number }>('SELECT lat, lng, located FROM drivers WHERE user_id = ?', [id]);
 
 describe('position reports', () => {
-  it('are read back at once, and reach the table together a moment later', async () => {
+  it('are read back at once, and reach the table a moment later, however many wait', async () => {
     const { id } = await driver(t, { at: AT });
     const { drivers } = t.app.core;
+    for (let other = 1000; other < 1300; other++) drivers.locate(other, AT.lat, AT.lng, null, Date.now());
     drivers.locate(id, MOVED.lat, MOVED.lng, 90, Date.now());
     expect(await drivers.get(id)).toMatchObject({ ...MOVED, heading: 90, located: Date.now() });
     expect(await row(id)).toMatchObject(AT);
-    await vi.advanceTimersByTimeAsync(POSITION_FLUSH_MS);
+    // A few at a time, one transaction a turn: a moment after the first ones, the last ones too.
+    await vi.advanceTimersByTimeAsync(2 * POSITION_FLUSH_MS);
     expect(await row(id)).toMatchObject(MOVED);
   });
 
-  it('are written before a search by position', async () => {
+  it('are found by a search by position at once', async () => {
     const { id } = await driver(t, { at: AT });
     t.app.core.drivers.locate(id, MOVED.lat, MOVED.lng, null, Date.now());
-    expect(await t.app.core.drivers.nearby(boxAround(MOVED.lat, MOVED.lng, 0.2), Date.now() - 1000)).toEqual([{ user_id: id, ...MOVED, heading: null }]);
+    expect(await t.app.core.drivers.nearestTaxis(MOVED, 0.2, Date.now() - 1000, 20)).toMatchObject([{ driverId: id, ...MOVED, heading: null }]);
   });
 
   it('give way to the position of going online, which is newer', async () => {

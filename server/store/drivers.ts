@@ -1,3 +1,7 @@
+import type { GeoPoint } from '../domain/geo/route-estimate';
+import type { Invalidation } from '../live/invalidation';
+import type { PlacedTaxi, TaxiIndex } from '../live/taxi-index';
+import { NOBODY, type Db } from './db';
 import type { Sql } from './sql';
 
 // Driver records: registration, position and availability, documents, approval and rating.
@@ -60,37 +64,24 @@ export interface NewDocument {
   status: 'pending' | 'approved';
 }
 
-export interface PlacedDriver {
-  user_id: number;
-  lat: number;
-  lng: number;
-  heading: number | null;
-}
-
-/** A box around a point: the cheap first cut before exact distances. */
-export interface Box {
-  south: number;
-  north: number;
-  west: number;
-  east: number;
-}
-
-export function boxAround(lat: number, lng: number, km: number): Box {
-  const dLat = km / 111.32;
-  const dLng = km / (111.32 * Math.max(0.01, Math.cos((lat * Math.PI) / 180)));
-  return { south: lat - dLat, north: lat + dLat, west: lng - dLng, east: lng + dLng };
+/** A ride to offer: only drivers free to take it are wanted. */
+export interface RideToOffer {
+  id: number;
+  riderId: number;
 }
 
 const DRIVER_COLUMNS = `d.user_id, u.name, u.phone, d.approved, d.plate, d.car, d.rating, d.ratings, d.vehicle_type,
   d.licence_no, d.online, d.lat, d.lng, d.heading, d.located, d.wallet, d.founding, d.my_fee, d.referred_by`;
 
-// An account in rider mode is never at the wheel, whatever its driver row says. Parameters: since, south,
-// north, west, east.
-const PLACED = `FROM drivers d JOIN users u ON u.id = d.user_id AND u.deleted IS NULL AND u.mode = 'driver'
-  WHERE d.online = 1 AND d.approved = 1 AND d.located >= ?
-  AND d.lat BETWEEN ? AND ? AND d.lng BETWEEN ? AND ?`;
+// A taxi: online, approved, an account not deleted and in driver mode.
+const TAXI = "(d.online = 1 AND d.approved = 1 AND u.deleted IS NULL AND u.mode = 'driver')";
+const AMONG = 'FROM drivers d JOIN users u ON u.id = d.user_id WHERE d.user_id = ANY(?)';
 
-const placed = (box: Box, since: number) => [since, box.south, box.north, box.west, box.east];
+interface Verdict {
+  user_id: number;
+  taxi: number;
+  free: number;
+}
 
 const SQL = {
   registered: 'SELECT user_id FROM drivers WHERE user_id = ?',
@@ -102,12 +93,13 @@ const SQL = {
   setOnline: 'UPDATE drivers SET online = 1, lat = ?, lng = ?, heading = NULL, located = ? WHERE user_id = ? AND approved = 1',
   setOffline: 'UPDATE drivers SET online = 0 WHERE user_id = ?',
   locate: 'UPDATE drivers SET lat = ?, lng = ?, heading = ?, located = ? WHERE user_id = ?',
-  nearby: `SELECT d.user_id, d.lat, d.lng, d.heading ${PLACED}`,
-  // Parameters: those of PLACED, then rider, ride.
-  candidates: `SELECT d.user_id, d.lat, d.lng, d.heading ${PLACED} AND d.user_id <> ?
-    AND NOT EXISTS (SELECT 1 FROM rides r WHERE r.driver_id = d.user_id AND r.status IN ('accepted', 'arrived', 'started'))
-    AND NOT EXISTS (SELECT 1 FROM rides r WHERE r.rider_id = d.user_id AND r.status IN ('searching', 'accepted', 'arrived', 'started'))
-    AND NOT EXISTS (SELECT 1 FROM ride_offers o WHERE o.ride_id = ? AND o.driver_id = d.user_id)`,
+  placed: 'SELECT user_id, lat, lng, heading, located FROM drivers WHERE online = 1 AND approved = 1 AND lat IS NOT NULL AND lng IS NOT NULL AND located IS NOT NULL',
+  taxisAmong: `SELECT d.user_id, CASE WHEN ${TAXI} THEN 1 ELSE 0 END AS taxi, 1 AS free ${AMONG}`,
+  // Parameters: rider, ride, then the drivers.
+  freeAmong: `SELECT d.user_id, CASE WHEN ${TAXI} THEN 1 ELSE 0 END AS taxi, CASE WHEN d.user_id <> ?
+      AND NOT EXISTS (SELECT 1 FROM rides r WHERE r.driver_id = d.user_id AND r.status IN ('accepted', 'arrived', 'started'))
+      AND NOT EXISTS (SELECT 1 FROM rides r WHERE r.rider_id = d.user_id AND r.status IN ('searching', 'accepted', 'arrived', 'started'))
+      AND NOT EXISTS (SELECT 1 FROM ride_offers o WHERE o.ride_id = ? AND o.driver_id = d.user_id) THEN 1 ELSE 0 END AS free ${AMONG}`,
   setApproved: 'UPDATE drivers SET approved = ?, online = CASE WHEN ? = 0 THEN 0 ELSE online END WHERE user_id = ?',
   setFounding: 'UPDATE drivers SET founding = 1, my_fee = ? WHERE user_id = ?',
   invited: 'SELECT COUNT(*) AS n FROM drivers WHERE referred_by = ?',
@@ -127,6 +119,8 @@ const SQL = {
 
 /** How long position reports wait before they are written together, ms. */
 export const POSITION_FLUSH_MS = 100;
+/** Reports written in one transaction at most: while it runs, the server answers nobody. */
+const FLUSH_ROWS = 50;
 
 type Report = [lat: number, lng: number, heading: number | null, located: number];
 
@@ -134,13 +128,19 @@ type Report = [lat: number, lng: number, heading: number | null, located: number
 export const TRAIL_MS = 10_000;
 
 export class DriverStore {
+  private readonly sql: Sql;
   // Position reports are the bulk of all writes. One commit each would cost more than the rest of the
-  // request; they wait here a moment and are written in one transaction. Reads of one driver see them at
-  // once; searches by position write them first. A crash loses at most the last moment of reports,
-  // which the phones send again within seconds anyway.
+  // request; they wait here a moment and are written a few dozen to a transaction. Reads of one driver see
+  // them at once, and searches by position ask the taxi index. A crash loses at most the last moment of
+  // reports, which the phones send again within seconds anyway.
   private readonly reports = new Map<number, Report>();
   // The latest position of every driver seen since the start, written or not: kept answers overlay it.
   private readonly latest = new Map<number, Report>();
+  // The drivers this process put online: their reports move them in the taxi index.
+  private readonly online = new Set<number>();
+  // Whether a driver of the index is a taxi as the table says, kept until a write concerning him: his
+  // online flag, approval, mode and deletion change only by such writes.
+  private readonly verdicts = new Map<number, { taxi: boolean; stamp: number }>();
   // A registration is never undone (a deleted account keeps its row but loses its sessions), so once seen
   // it needs no second look.
   private readonly registered = new Set<number>();
@@ -148,15 +148,27 @@ export class DriverStore {
   private readonly reportRides = new Map<number, number>();
   private readonly trailAt = new Map<number, { rideId: number; at: number }>();
   private flushTimer: ReturnType<typeof setTimeout> | null = null;
-  // The flush under way: a search by position waits for it, so that it sees the reports it took.
+  // The writes of reports under way, one after the other, so that a newer position is never overwritten
+  // by an older one.
   private flushing: Promise<void> = Promise.resolve();
-  /** Rows the position flushes changed: caches that positions do not touch leave them out of the write count. */
-  positionWrites = 0;
 
   constructor(
-    private readonly sql: Sql,
+    private readonly db: Db,
+    private readonly taxis: TaxiIndex,
+    private readonly invalidation: Invalidation,
     private readonly failed: (error: unknown) => void = () => undefined,
-  ) {}
+  ) {
+    this.sql = db.sql;
+  }
+
+  /** Files the drivers the table has online in the taxi index, as the server starts. */
+  async start(): Promise<void> {
+    const placed = await this.sql.all<{ user_id: number; lat: number; lng: number; heading: number | null; located: number }>(SQL.placed);
+    for (const d of placed) {
+      this.online.add(d.user_id);
+      this.taxis.put(d.user_id, { lat: d.lat, lng: d.lng, heading: d.heading, at: d.located });
+    }
+  }
 
   async get(userId: number): Promise<DriverRow | undefined> {
     const row = await this.sql.get<DriverRow>(SQL.get, [userId]);
@@ -184,27 +196,51 @@ export class DriverStore {
     return this.sql.all<DriverRow>(SQL.list);
   }
 
-  /** Writes the waiting position reports. */
-  flush(): Promise<void> {
+  /** Writes every waiting position report. */
+  async flush(): Promise<void> {
     if (this.flushTimer) clearTimeout(this.flushTimer);
     this.flushTimer = null;
-    if (this.reports.size === 0) return this.flushing;
-    const reports = [...this.reports];
-    const rides = new Map(this.reportRides);
-    this.reports.clear();
-    this.reportRides.clear();
+    let written = this.flushing;
+    while (this.reports.size > 0) written = this.writeSome();
+    await written;
+  }
+
+  /** Writes the waiting reports a few at a time, one transaction a turn, from `delayMs` on. */
+  private writeSoon(delayMs: number): void {
+    this.flushTimer = setTimeout(() => {
+      this.flushTimer = null;
+      this.writeSome().catch(this.failed);
+      if (this.reports.size > 0) this.writeSoon(0);
+    }, delayMs);
+    this.flushTimer.unref?.();
+  }
+
+  /** Takes up to FLUSH_ROWS waiting reports and writes them after those taken before. */
+  private writeSome(): Promise<void> {
+    const some: [number, Report, number | undefined][] = [];
+    for (const [userId, report] of this.reports) {
+      some.push([userId, report, this.reportRides.get(userId)]);
+      if (some.length === FLUSH_ROWS) break;
+    }
+    for (const [userId] of some) {
+      this.reports.delete(userId);
+      this.reportRides.delete(userId);
+    }
+    // Kept answers take positions from memory, and none rests on a ride's trail: these rows concern none of them.
     const write = () =>
-      this.sql.transaction(async () => {
-        let changed = 0;
-        for (const [userId, [lat, lng, heading, located]] of reports) {
-          changed += await this.sql.run(SQL.locate, [lat, lng, heading, located, userId]);
-          const rideId = rides.get(userId);
-          if (rideId !== undefined) changed += await this.keepTrail(userId, rideId, lat, lng, located);
-        }
-        this.positionWrites += changed;
-      });
-    this.flushing = this.flushing.then(write);
-    return this.flushing;
+      this.db.concerning(
+        () =>
+          this.sql.transaction(async () => {
+            for (const [userId, [lat, lng, heading, located], rideId] of some) {
+              await this.sql.run(SQL.locate, [lat, lng, heading, located, userId]);
+              if (rideId !== undefined) await this.keepTrail(userId, rideId, lat, lng, located);
+            }
+          }),
+        () => NOBODY,
+      );
+    const written = this.flushing.then(write);
+    this.flushing = written.catch(() => undefined);
+    return written;
   }
 
   /** False when the user was registered already (by another process a moment ago). */
@@ -213,20 +249,25 @@ export class DriverStore {
   }
 
   async setCar(userId: number, car: string): Promise<void> {
-    await this.sql.run(SQL.setCar, [car, userId]);
+    await this.db.concerning(() => this.sql.run(SQL.setCar, [car, userId]), () => [userId]);
   }
 
   /** Online at the given position; false unless the driver is approved. */
   async goOnline(userId: number, lat: number, lng: number, now: number): Promise<boolean> {
     // The position given here is newer than any report still waiting.
     this.reports.delete(userId);
-    const online = (await this.sql.run(SQL.setOnline, [lat, lng, now, userId])) === 1;
-    if (online) this.latest.set(userId, [lat, lng, null, now]);
+    const online = (await this.db.concerning(() => this.sql.run(SQL.setOnline, [lat, lng, now, userId]), () => [userId])) === 1;
+    if (online) {
+      this.latest.set(userId, [lat, lng, null, now]);
+      this.online.add(userId);
+      this.taxis.put(userId, { lat, lng, heading: null, at: now });
+    }
     return online;
   }
 
   async goOffline(userId: number): Promise<void> {
-    await this.sql.run(SQL.setOffline, [userId]);
+    await this.db.concerning(() => this.sql.run(SQL.setOffline, [userId]), () => [userId]);
+    this.leave(userId);
   }
 
   /** A position report; `rideId` is the ride the driver is on, whose timeline keeps a point now and then. */
@@ -236,9 +277,8 @@ export class DriverStore {
     if (rideId === null) this.reportRides.delete(userId);
     else this.reportRides.set(userId, rideId);
     this.latest.set(userId, report);
-    if (this.flushTimer) return;
-    this.flushTimer = setTimeout(() => void this.flush().catch(this.failed), POSITION_FLUSH_MS);
-    this.flushTimer.unref?.();
+    if (this.online.has(userId)) this.taxis.put(userId, { lat, lng, heading, at: now });
+    if (!this.flushTimer) this.writeSoon(POSITION_FLUSH_MS);
   }
 
   /** Keeps a trail point unless the last one is recent; gives the rows written. */
@@ -249,22 +289,71 @@ export class DriverStore {
     return this.sql.run(SQL.addTrailPoint, [rideId, lat, lng, at]);
   }
 
-  /** Online approved drivers inside the box whose position was reported since `since`. */
-  async nearby(box: Box, since: number): Promise<PlacedDriver[]> {
-    await this.flush();
-    return this.sql.all<PlacedDriver>(SQL.nearby, placed(box, since));
+  /**
+   * Taxis near a point, nearest first, at most `limit`: online approved drivers in driver mode whose
+   * position was reported since `since`, within `radiusKm`. With a ride, only the drivers free to be
+   * offered it: not the rider, driving no trip and riding none, never offered it before. The index gives
+   * the nearest positions and the table has the last word; whoever it turns down as no taxi leaves the
+   * index, so that another process's changes (a suspension by staff) count too.
+   */
+  async nearestTaxis(at: GeoPoint, radiusKm: number, since: number, limit: number, ride?: RideToOffer): Promise<PlacedTaxi[]> {
+    const chosen: PlacedTaxi[] = [];
+    const looked = new Set<number>();
+    // A few more than wanted: some may turn out not to be taxis, or not free.
+    for (let asked = limit + Math.max(4, Math.ceil(limit / 4)); chosen.length < limit; asked *= 2) {
+      const near = this.taxis.nearest(at, radiusKm, asked, since);
+      const unseen = near.filter((taxi) => !looked.has(taxi.driverId));
+      if (unseen.length === 0) break;
+      for (const taxi of unseen) looked.add(taxi.driverId);
+      const verdicts = ride ? await this.freeAmong(unseen, ride) : await this.taxisAmong(unseen);
+      for (const taxi of unseen) {
+        const verdict = verdicts.get(taxi.driverId);
+        if (!verdict?.taxi) this.taxis.remove(taxi.driverId);
+        else if (verdict.free && chosen.length < limit) chosen.push(taxi);
+      }
+      if (near.length < asked) break;
+    }
+    return chosen;
   }
 
-  /** Those of `nearby` who are free (no trip to drive, none to ride), are not the rider, and were never offered the ride. */
-  async candidates(box: Box, since: number, rideId: number, riderId: number): Promise<PlacedDriver[]> {
-    await this.flush();
-    return this.sql.all<PlacedDriver>(SQL.candidates, [...placed(box, since), riderId, rideId]);
+  private async freeAmong(taxis: PlacedTaxi[], ride: RideToOffer): Promise<Map<number, Verdict>> {
+    const rows = await this.sql.all<Verdict>(SQL.freeAmong, [ride.riderId, ride.id, taxis.map((taxi) => taxi.driverId)]);
+    return new Map(rows.map((row) => [row.user_id, row]));
+  }
+
+  /** Which of these are taxis: from what is kept, and the table for the others. */
+  private async taxisAmong(taxis: PlacedTaxi[]): Promise<Map<number, Verdict>> {
+    const result = new Map<number, Verdict>();
+    const unknown: number[] = [];
+    const stamps = new Map<number, number>();
+    for (const { driverId } of taxis) {
+      const stamp = this.invalidation.stamp(driverId);
+      const kept = this.verdicts.get(driverId);
+      if (kept && kept.stamp === stamp) result.set(driverId, { user_id: driverId, taxi: kept.taxi ? 1 : 0, free: 1 });
+      else {
+        unknown.push(driverId);
+        stamps.set(driverId, stamp);
+      }
+    }
+    if (unknown.length === 0) return result;
+    for (const row of await this.sql.all<Verdict>(SQL.taxisAmong, [unknown])) {
+      result.set(row.user_id, row);
+      this.verdicts.set(row.user_id, { taxi: row.taxi === 1, stamp: stamps.get(row.user_id)! });
+    }
+    return result;
   }
 
   /** Approving or suspending; a suspended driver is taken offline at once. */
   async setApproved(userId: number, approved: boolean): Promise<void> {
     const flag = approved ? 1 : 0;
     await this.sql.run(SQL.setApproved, [flag, flag, userId]);
+    if (!approved) this.leave(userId);
+  }
+
+  private leave(userId: number): void {
+    this.online.delete(userId);
+    this.taxis.remove(userId);
+    this.verdicts.delete(userId);
   }
 
   async setFounding(userId: number, myFee: number | null): Promise<void> {

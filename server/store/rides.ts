@@ -1,11 +1,14 @@
 import { Changes } from '../domain/rides/changes';
 import type { RideStatus } from '../domain/rides/ride-rules';
 import type { ServiceName } from '../settings';
+import { NOBODY, type Db } from './db';
 import { lostRace, type Sql } from './sql';
 import type { WalletStore } from './wallet';
 
 // Rides, their offers to drivers and counter-offers. Every change of several rows runs in one
-// transaction and reports in `Changes` whom it touched.
+// transaction and reports in `Changes` whom it touched. The kept answers it concerns are those of the
+// sides of the rides it changed: offers and counter-offers are in no kept answer (a driver's state reads
+// them at every poll).
 
 export interface RideRow {
   id: number;
@@ -155,7 +158,8 @@ const SQL = {
   activeOfDriver: `SELECT * FROM rides WHERE driver_id = ? AND status IN ${ASSIGNED_SQL}`,
   lastEndedOfDriver: `SELECT * FROM rides WHERE driver_id = ? AND status IN ('completed', 'cancelled')
     ORDER BY COALESCE(completed_at, cancelled_at) DESC, id DESC LIMIT 1`,
-  searching: "SELECT id FROM rides WHERE status = 'searching' ORDER BY id",
+  searchingWithRoom: `SELECT r.id FROM rides r WHERE r.status = 'searching' AND r.search_ends > ?
+    AND (SELECT COUNT(*) FROM ride_offers o WHERE o.ride_id = r.id AND o.status = 'live') < ? ORDER BY r.id`,
   // Claims: each row falls to the one instance whose statement changes it.
   expireDue: "UPDATE rides SET status = 'expired' WHERE status = 'searching' AND search_ends <= ? RETURNING *",
   expireDueOffers: "UPDATE ride_offers SET status = 'expired' WHERE status = 'live' AND expires <= ? RETURNING ride_id, driver_id",
@@ -224,15 +228,28 @@ const SQL = {
 };
 
 export class RideStore {
+  private readonly sql: Sql;
+
   constructor(
-    private readonly sql: Sql,
+    private readonly db: Db,
     private readonly wallet: WalletStore,
-  ) {}
+  ) {
+    this.sql = db.sql;
+  }
+
+  /** Runs a change of several rows in one transaction; its rows concern the sides of the rides it reports. */
+  private change<T extends Changes | null>(work: () => Promise<T>, alsoConcerned: readonly number[] = []): Promise<T> {
+    return this.db.concerning(() => this.sql.transaction(work), (changes) => changes && [...changes.ride, ...alsoConcerned]);
+  }
 
   // Rides
 
   /** The new ride, or null when its rider already has a live one (written by another process meanwhile). */
   create(ride: NewRide, now: number, searchMs: number): Promise<RideRow | null> {
+    return this.db.concerning(() => this.insert(ride, now, searchMs), (row) => (row ? [row.rider_id] : NOBODY));
+  }
+
+  private insert(ride: NewRide, now: number, searchMs: number): Promise<RideRow | null> {
     return conflictAsNull(async () =>
       (await this.sql.get<RideRow>(SQL.insert, [
         ride.riderId,
@@ -283,8 +300,9 @@ export class RideStore {
     return this.sql.get<RideRow>(SQL.lastEndedOfDriver, [driverId]);
   }
 
-  async searchingIds(): Promise<number[]> {
-    return (await this.sql.all<{ id: number }>(SQL.searching)).map((row) => row.id);
+  /** Searching rides offered to fewer than `places` drivers at the moment. */
+  async searchingWithRoom(places: number, now: number): Promise<number[]> {
+    return (await this.sql.all<{ id: number }>(SQL.searchingWithRoom, [now, places])).map((row) => row.id);
   }
 
   /** The earliest offer deadline or search end still to come, or null when nothing waits. */
@@ -302,6 +320,10 @@ export class RideStore {
    * once never offer it to more drivers than that.
    */
   offerTo(rideId: number, driverIds: readonly number[], fanout: number, now: number, expires: number): Promise<number[]> {
+    return this.db.concerning(() => this.offerInPlaces(rideId, driverIds, fanout, now, expires), () => NOBODY);
+  }
+
+  private offerInPlaces(rideId: number, driverIds: readonly number[], fanout: number, now: number, expires: number): Promise<number[]> {
     return this.sql.transaction(async () => {
       let places = (await this.sql.get<{ places: number }>(SQL.openPlaces, [fanout, rideId, now]))?.places ?? 0;
       const offered: number[] = [];
@@ -341,7 +363,7 @@ export class RideStore {
    * Whichever instance runs it first claims each deadline; the others find it gone.
    */
   expireDue(now: number): Promise<Changes> {
-    return this.sql.transaction(async () => {
+    return this.change(async () => {
       const changes = new Changes();
       for (const ride of await this.sql.all<RideRow>(SQL.expireDue, [now])) changes.merge(await this.closeAll(ride, null, null));
       for (const due of await this.sql.all<{ ride_id: number; driver_id: number }>(SQL.expireDueOffers, [now])) {
@@ -355,7 +377,7 @@ export class RideStore {
 
   /** The driver passes on the ride; null when it was not offered to him (any more). */
   skip(rideId: number, driverId: number): Promise<Changes | null> {
-    return this.sql.transaction(async () => {
+    return this.change(async () => {
       if ((await this.sql.run(SQL.endOffer, ['skipped', rideId, driverId])) === 0) return null;
       const changes = new Changes();
       changes.offer.add(driverId);
@@ -367,7 +389,7 @@ export class RideStore {
 
   /** A driver who goes offline or stops being free leaves every request he was offered. */
   releaseDriver(driverId: number): Promise<Changes> {
-    return this.sql.transaction(async () => {
+    return this.change(async () => {
       const changes = new Changes();
       changes.offer.add(driverId);
       for (const { ride_id } of await this.sql.all<{ ride_id: number }>(SQL.closeDriverOffers, [driverId])) changes.reopen.add(ride_id);
@@ -397,7 +419,7 @@ export class RideStore {
    */
   addCounter(ride: RideRow, driverId: number, amount: number, now: number): Promise<Changes | null> {
     return conflictAsNull(() =>
-      this.sql.transaction(async () => {
+      this.change(async () => {
         await this.sql.get(SQL.addCounter, [ride.id, driverId, amount, now]);
         await this.sql.run(SQL.setOfferDeadline, [ride.search_ends, ride.id, driverId]);
         const changes = new Changes();
@@ -410,7 +432,7 @@ export class RideStore {
 
   /** The rider turns a counter down; its driver gets a fresh answer time for the rider's own price. */
   decline(ride: RideRow, counter: CounterRow, now: number, offerMs: number): Promise<Changes | null> {
-    return this.sql.transaction(async () => {
+    return this.change(async () => {
       if ((await this.sql.run(SQL.setCounterStatus, ['declined', counter.id])) === 0) return null;
       await this.sql.run(SQL.setOfferDeadline, [Math.min(ride.search_ends, now + offerMs), ride.id, counter.driver_id]);
       const changes = new Changes();
@@ -427,7 +449,7 @@ export class RideStore {
    * every driver still offered the ride is told.
    */
   setOffer(ride: RideRow, offer: number, now: number, offerMs: number): Promise<Changes | null> {
-    return this.sql.transaction(async () => {
+    return this.change(async () => {
       if ((await this.sql.run(SQL.setOffer, [offer, ride.id])) === 0) return null;
       const changes = new Changes();
       for (const { driver_id } of await this.sql.all<{ driver_id: number }>(SQL.withdrawCountersAtOrBelow, [ride.id, offer])) {
@@ -435,7 +457,7 @@ export class RideStore {
       }
       for (const { driver_id } of await this.sql.all<{ driver_id: number }>(SQL.liveOfferDrivers, [ride.id])) changes.offer.add(driver_id);
       return changes;
-    });
+    }, [ride.rider_id]);
   }
 
   /**
@@ -454,7 +476,7 @@ export class RideStore {
   }
 
   private assign(ride: RideRow, driverId: number, fare: number, now: number, counterId: number | null): Promise<Changes | null> {
-    return this.sql.transaction(async () => {
+    return this.change(async () => {
       if ((await this.sql.run(SQL.accept, [driverId, fare, now, ride.id])) === 0) return null;
       const changes = new Changes();
       changes.ride.add(ride.rider_id).add(driverId);
@@ -470,7 +492,7 @@ export class RideStore {
 
   /** Cancels the ride if its status is still one of `from`; null otherwise. */
   cancel(ride: RideRow, by: 'rider' | 'driver', reason: string, strike: boolean, now: number, from: readonly RideStatus[]): Promise<Changes | null> {
-    return this.sql.transaction(async () => {
+    return this.change(async () => {
       if ((await this.sql.run(SQL.cancel, [by, reason, strike, now, ride.id, from])) === 0) return null;
       const changes = await this.closeAll(ride, 'cancelled', now);
       if (ride.driver_id !== null) changes.ride.add(ride.driver_id);
@@ -482,11 +504,14 @@ export class RideStore {
    * The driver's `arrived` or `start` step, `start` with where he is; false when the ride was not in the
    * status before it.
    */
-  async step(step: 'arrived' | 'start', rideId: number, driverId: number, now: number, at: { lat: number; lng: number } | null = null): Promise<boolean> {
-    const changed =
-      step === 'start'
-        ? await this.sql.run(SQL.start, [now, at?.lat ?? null, at?.lng ?? null, rideId, driverId])
-        : await this.sql.run(SQL.arrived, [now, rideId, driverId]);
+  async step(step: 'arrived' | 'start', ride: RideRow, driverId: number, now: number, at: { lat: number; lng: number } | null = null): Promise<boolean> {
+    const changed = await this.db.concerning(
+      () =>
+        step === 'start'
+          ? this.sql.run(SQL.start, [now, at?.lat ?? null, at?.lng ?? null, ride.id, driverId])
+          : this.sql.run(SQL.arrived, [now, ride.id, driverId]),
+      () => [ride.rider_id, driverId],
+    );
     return changed === 1;
   }
 
@@ -500,8 +525,11 @@ export class RideStore {
    * that day) and pays the bonuses that became due, counting genuine trips only. Null when the trip was
    * not under way.
    */
-  complete(rideId: number, driverId: number, now: number, money: CompletionMoney): Promise<{ feeCharged: number; bonus: number } | null> {
-    return this.sql.transaction(async () => {
+  complete(ride: RideRow, driverId: number, now: number, money: CompletionMoney): Promise<{ feeCharged: number; bonus: number } | null> {
+    const rideId = ride.id;
+    // The inviter paid a referral reward is concerned too.
+    const concerned = [ride.rider_id, driverId];
+    const completion = () => this.sql.transaction(async () => {
       if ((await this.sql.run(SQL.complete, [now, money.genuine, rideId, driverId])) === 0) return null;
       let feeCharged = 0;
       let bonus = 0;
@@ -520,12 +548,14 @@ export class RideStore {
       if (money.genuine && referral && trips >= referral.trips) {
         const paid = await this.sql.get<{ referred_by: number }>(SQL.markReferralPaid, [driverId]);
         if (paid) {
+          concerned.push(paid.referred_by);
           if (referral.invitee > 0) await this.wallet.move(driverId, referral.invitee, 'bonus', 'welcome', now, rideId);
           if (referral.referrer > 0) await this.wallet.move(paid.referred_by, referral.referrer, 'bonus', 'referral', now, rideId);
         }
       }
       return { feeCharged, bonus };
     });
+    return this.db.concerning(completion, () => concerned);
   }
 
   /**
@@ -533,11 +563,13 @@ export class RideStore {
    * had already rated.
    */
   rate(ride: RideRow, by: 'rider' | 'driver', stars: number): Promise<boolean> {
-    return this.sql.transaction(async () => {
-      if ((await this.sql.run(by === 'rider' ? SQL.rateByRider : SQL.rateByDriver, [stars, ride.id])) === 0) return false;
-      if (by === 'rider' && ride.driver_id !== null) await this.sql.run(SQL.foldDriverRating, [stars, ride.driver_id]);
-      return true;
-    });
+    const rating = () =>
+      this.sql.transaction(async () => {
+        if ((await this.sql.run(by === 'rider' ? SQL.rateByRider : SQL.rateByDriver, [stars, ride.id])) === 0) return false;
+        if (by === 'rider' && ride.driver_id !== null) await this.sql.run(SQL.foldDriverRating, [stars, ride.driver_id]);
+        return true;
+      });
+    return this.db.concerning(rating, () => (ride.driver_id === null ? [ride.rider_id] : [ride.rider_id, ride.driver_id]));
   }
 
   /** Closes the ride's live offers, with the reason their drivers are told (none for a search that ran out). */

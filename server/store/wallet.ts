@@ -1,3 +1,4 @@
+import type { Db } from './db';
 import type { Sql } from './sql';
 
 // The drivers' wallets: every movement changes the balance and adds its ledger entry in one
@@ -75,7 +76,11 @@ const SQL = {
 };
 
 export class WalletStore {
-  constructor(private readonly sql: Sql) {}
+  private readonly sql: Sql;
+
+  constructor(private readonly db: Db) {
+    this.sql = db.sql;
+  }
 
   async balance(driverId: number): Promise<number> {
     return (await this.sql.get<{ wallet: number }>(SQL.balance, [driverId]))?.wallet ?? 0;
@@ -83,10 +88,14 @@ export class WalletStore {
 
   /** Moves `amount` (signed) into the wallet with its ledger entry. */
   move(driverId: number, amount: number, kind: LedgerKind, reason: string, now: number, rideId: number | null = null, note = ''): Promise<void> {
-    return this.sql.transaction(async () => {
-      await this.sql.run(SQL.addToWallet, [amount, driverId]);
-      await this.sql.run(SQL.addEntry, [driverId, kind, amount, reason, rideId, note, now]);
-    });
+    return this.db.concerning(
+      () =>
+        this.sql.transaction(async () => {
+          await this.sql.run(SQL.addToWallet, [amount, driverId]);
+          await this.sql.run(SQL.addEntry, [driverId, kind, amount, reason, rideId, note, now]);
+        }),
+      () => [driverId],
+    );
   }
 
   /** Takes the day's fee unless that day's is already paid; true when it was taken now. */
@@ -119,11 +128,15 @@ export class WalletStore {
 
   /** Records a payment for staff to confirm; false when the driver already has `most` waiting. */
   declare(driverId: number, amount: number, channel: string, ref: string, now: number, most: number): Promise<boolean> {
-    return this.sql.transaction(async () => {
-      if ((await this.sql.get<{ n: number }>(SQL.pendingCount, [driverId]))!.n >= most) return false;
-      await this.sql.run(SQL.declare, [driverId, amount, channel, ref, now]);
-      return true;
-    });
+    return this.db.concerning(
+      () =>
+        this.sql.transaction(async () => {
+          if ((await this.sql.get<{ n: number }>(SQL.pendingCount, [driverId]))!.n >= most) return false;
+          await this.sql.run(SQL.declare, [driverId, amount, channel, ref, now]);
+          return true;
+        }),
+      () => [driverId],
+    );
   }
 
   topups(driverId: number, limit: number): Promise<TopupRow[]> {

@@ -65,6 +65,7 @@ export async function driver(t: TestApp, options: DriverOptions = {}): Promise<A
   const account = await rider(t, name);
   const res = await post(t.app, '/api/driver/register', { vehicle_type: 'taxi', plate: '123 TUN 4567', licence_no: 'TX-77', car_model: 'Peugeot 301' }, account.token);
   expect(res.statusCode).toBe(200);
+  // As the app does once the registration is in.
   expect((await post(t.app, '/api/me/mode', { mode: 'driver' }, account.token)).statusCode).toBe(200);
   if (approved) await staff(t, 'approve', account.phone);
   if (wallet) await staff(t, 'credit', account.phone, String(wallet));

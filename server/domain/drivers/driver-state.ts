@@ -42,10 +42,17 @@ const period = (gross: number, fees: number, bonus: number, trips: number) => ({
   trips,
 });
 
-/** How long a driver's state is kept at most: the week and month windows slide. */
-export const STATE_CACHE_MS = 10_000;
+/**
+ * How long a driver's state is kept at most when nothing concerning him is written: the 7- and 30-day
+ * windows of his earnings slide, and may be this late.
+ */
+export const STATE_CACHE_MS = 300_000;
 
-/** Everything of the state that changes only when something is written: all but the clock and the offers' countdowns. */
+/**
+ * Everything of the state that changes only when something concerning the driver is written: all but his
+ * position, his offers and the requests withdrawn from him (which change with every request around him)
+ * and the clock.
+ */
 async function writtenParts(core: Core, driver: DriverRow, now: number) {
   const { settings, rides } = core;
   const id = driver.user_id;
@@ -78,7 +85,6 @@ async function writtenParts(core: Core, driver: DriverRow, now: number) {
   const rest = {
     active: active ? await driverRide(core, active) : null,
     lastRide: last ? await driverRide(core, last) : null,
-    withdrawnOffers: await rides.withdrawnOffers(id, now - WITHDRAWN_MS),
     documents: documentsRecord(requiredDocuments(core, driver), await core.drivers.documents(id)),
     earnings: {
       today: period(f.rides.gross_today, f.ledger.fees_today, f.ledger.bonus_today, f.rides.trips_today),
@@ -122,16 +128,17 @@ async function writtenParts(core: Core, driver: DriverRow, now: number) {
     topups: (await core.wallet.topups(id, TOPUPS)).map((t) => ({ id: t.id, amount: toTnd(t.amount), channel: t.channel, ref: t.ref, status: t.status })),
     ...(settings.topupInfo && { topupInfo: settings.topupInfo }),
   };
-  return { today, at, driver: own, offers: await rides.offersOfDriver(id), rest };
+  return { id, today, at, driver: own, rest };
 }
 
 type WrittenParts = Awaited<ReturnType<typeof writtenParts>>;
 
-/** What changes without a write: the driver's position, and his offers as seen from it at this moment. */
+/** What is read at every poll: the driver's position, his offers as seen from it at this moment, and the requests withdrawn from him. */
 async function live(core: Core, parts: WrittenParts, at: GeoPoint | null, now: number) {
   const offers = [];
-  for (const offer of parts.offers) offers.push(await rideOffer(core, offer, at, now));
-  return { driver: at ? { ...parts.driver, ...at } : parts.driver, offers };
+  for (const offer of await core.rides.offersOfDriver(parts.id)) offers.push(await rideOffer(core, offer, at, now));
+  const withdrawnOffers = await core.rides.withdrawnOffers(parts.id, now - WITHDRAWN_MS);
+  return { driver: at ? { ...parts.driver, ...at } : parts.driver, offers, withdrawnOffers };
 }
 
 /** The driver state; callers run it in one read transaction so that every part comes from one snapshot. */
@@ -141,14 +148,14 @@ export async function driverState(core: Core, driver: DriverRow, now: number) {
 }
 
 // A driver's screens poll the state every few seconds, and its dozen reads change only with writes. It is
-// kept per driver, with the text of its unchanging bulk, until anything is written, a new Tunis day begins
-// or STATE_CACHE_MS pass; positions come from memory, so reports need not drop it.
+// kept per driver, with the text of its unchanging bulk, until a write concerning him (or anyone) is made,
+// a new Tunis day begins or STATE_CACHE_MS pass; positions come from memory, so reports need not drop it.
 const kept = new WeakMap<Core, KeptWhileUnchanged<{ parts: WrittenParts; rest: string }>>();
 
 /** The state of the signed-in driver as JSON; `read` gives his record, or refuses a caller who is not a driver. */
 export async function currentDriverState(core: Core, id: number, read: () => Promise<DriverRow>, now: number): Promise<string> {
   let states = kept.get(core);
-  if (!states) kept.set(core, (states = new KeptWhileUnchanged(core, STATE_CACHE_MS)));
+  if (!states) kept.set(core, (states = new KeptWhileUnchanged(core.invalidation, STATE_CACHE_MS)));
   const { parts, rest } = await states.get(
     id,
     now,
@@ -160,6 +167,6 @@ export async function currentDriverState(core: Core, id: number, read: () => Pro
       }),
     (k) => k.parts.today === periodStarts(now).today,
   );
-  const { driver, offers } = await live(core, parts, core.drivers.position(id) ?? parts.at, now);
-  return `{"driver":${JSON.stringify(driver)},"offers":${JSON.stringify(offers)},"serverTime":${now},${rest.slice(1)}`;
+  const { driver, offers, withdrawnOffers } = await live(core, parts, core.drivers.position(id) ?? parts.at, now);
+  return `{"driver":${JSON.stringify(driver)},"offers":${JSON.stringify(offers)},"withdrawnOffers":${JSON.stringify(withdrawnOffers)},"serverTime":${now},${rest.slice(1)}`;
 }

@@ -1,21 +1,16 @@
 import type { Core } from '../../core';
-import { boxAround } from '../../store/drivers';
-import { greatCircleKm } from '../geo/route-estimate';
 import type { TaxiTagger } from './taxi-tags';
 
 /**
- * Online approved drivers with a recent position within the matching radius of a point, nearest first,
- * at most `limit`, each under its day's tag; `count` is how many are in reach before the cut.
+ * Online approved drivers in driver mode with a recent position within the matching radius of a point,
+ * nearest first, at most `limit`, each under its day's tag. `count` is how many are in reach when the
+ * list holds them all; a full list leaves it out, as counting beyond it would read the whole city.
  */
 export async function nearbyDrivers(core: Core, tag: TaxiTagger, lat: number, lng: number, limit: number, now = Date.now()) {
   const { matchRadiusKm, driverStaleSeconds } = core.settings;
-  const at = { lat, lng };
-  const inReach = (await core.drivers.nearby(boxAround(lat, lng, matchRadiusKm), now - driverStaleSeconds * 1000))
-    .map((d) => ({ d, km: greatCircleKm(at, d) }))
-    .filter((x) => x.km <= matchRadiusKm)
-    .sort((a, b) => a.km - b.km);
+  const found = await core.drivers.nearestTaxis({ lat, lng }, matchRadiusKm, now - driverStaleSeconds * 1000, limit + 1);
   return {
-    count: inReach.length,
-    drivers: inReach.slice(0, limit).map(({ d }) => ({ id: tag(d.user_id, now), lat: d.lat, lng: d.lng, heading: d.heading })),
+    count: found.length > limit ? undefined : found.length,
+    drivers: found.slice(0, limit).map((taxi) => ({ id: tag(taxi.driverId, now), lat: taxi.lat, lng: taxi.lng, heading: taxi.heading })),
   };
 }

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import {
   CENTRE,
+  drive,
   driver,
   driverState,
   goOnline,
@@ -12,6 +15,7 @@ import {
   TEST_SETTINGS,
 } from '../../testing/rides';
 import type { Settings } from '../../settings';
+import { THEIRS_MS } from '../../store/db';
 import { get, openTestApp, post, type TestApp } from '../../testing/app';
 
 let t: TestApp;
@@ -99,6 +103,49 @@ describe('offering a request', () => {
     const late = await driver(t, { online: false });
     await goOnline(t, late, CENTRE);
     expect(await offeredTo(t, late)).toEqual([ride.id]);
+  });
+
+  it('reaches the nearest free drivers however many nearer ones are busy', async () => {
+    await open({ matchFanout: 1 });
+    const passengers = [];
+    for (const km of [0.1, 0.2, 0.3, 0.4]) {
+      const d = await driver(t, { at: north(km) });
+      await request(t, d, { pickup: { ...north(20), name: 'Ariana' } });
+      passengers.push(d);
+    }
+    const free = await driver(t, { at: north(3) });
+    const ride = await request(t, await rider(t));
+    expect(await offeredTo(t, free)).toEqual([ride.id]);
+    for (const d of passengers) expect(await offeredTo(t, d)).toEqual([]);
+  });
+
+  it('reaches a driver at once when he ends a trip, if the request found nobody free', async () => {
+    await open({ matchSweepSeconds: 600 });
+    const d = await driver(t);
+    const first = await request(t, await rider(t));
+    await drive(t.app, d.token, first.id, 'started');
+    const waiting = await request(t, await rider(t));
+    expect(await offeredTo(t, d)).toEqual([]);
+    expect((await post(t.app, `/api/rides/${first.id}/complete`, {}, d.token)).statusCode).toBe(200);
+    expect(await offeredTo(t, d)).toEqual([waiting.id]);
+  });
+
+  it('never reaches an account in rider mode, until it is back in driver mode and online again', async () => {
+    await open();
+    const d = await driver(t);
+    const r = await rider(t);
+    const nearby = async () => (await get(t.app, `/api/nearby?lat=${CENTRE.lat}&lng=${CENTRE.lng}`, r.token)).json().drivers;
+    expect(await nearby()).toHaveLength(1);
+    await post(t.app, '/api/me/mode', { mode: 'rider' }, d.token);
+    const ride = await request(t, r);
+    expect(await offeredTo(t, d)).toEqual([]);
+    expect(await nearby()).toEqual([]);
+
+    await post(t.app, '/api/me/mode', { mode: 'driver' }, d.token);
+    expect((await post(t.app, '/api/driver/online', { online: true, ...north(0.1) }, d.token)).statusCode).toBe(200);
+    expect(await nearby()).toEqual([{ id: expect.any(String), ...north(0.1), heading: null }]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await offeredTo(t, d)).toEqual([ride.id]);
   });
 
   it('reaches a driver who moves into reach, at the next sweep', async () => {
@@ -191,13 +238,40 @@ function expectRefused(res: { statusCode: number; json(): { error?: string } }, 
 }
 
 describe('nearby taxis', () => {
+  const nearbyLats = async (token: string) =>
+    (await get(t.app, `/api/nearby?lat=${CENTRE.lat}&lng=${CENTRE.lng}`, token)).json().drivers.map((d: { lat: number }) => d.lat);
+
   it('shows online approved drivers with a recent position, nearest first', async () => {
-    await open();
+    await open({ driverStaleSeconds: 60 });
+    const silent = await driver(t, { at: north(0.2) });
+    await vi.advanceTimersByTimeAsync(61_000);
     await driver(t, { at: north(2) });
     await driver(t, { at: north(1) });
     await driver(t, { at: north(0.5), online: false });
+    await driver(t, { at: north(6) });
     const r = await rider(t);
-    const res = await get(t.app, `/api/nearby?lat=${CENTRE.lat}&lng=${CENTRE.lng}`, r.token);
-    expect(res.json().drivers.map((d: { lat: number }) => d.lat)).toEqual([north(1).lat, north(2).lat]);
+    expect(await nearbyLats(r.token)).toEqual([north(1).lat, north(2).lat]);
+    await post(t.app, '/api/driver/location', { ...north(0.2), heading: null }, silent.token);
+    expect(await nearbyLats(r.token)).toEqual([north(0.2).lat, north(1).lat, north(2).lat]);
+  });
+
+  it('shows the 20 nearest of many', async () => {
+    await open();
+    for (let i = 25; i > 0; i--) await driver(t, { at: north(i / 10) });
+    expect(await nearbyLats((await rider(t)).token)).toEqual(Array.from({ length: 20 }, (_, i) => north((i + 1) / 10).lat));
+  });
+
+  it('leaves out at once a driver that staff suspended from another process', async () => {
+    await open();
+    const d = await driver(t);
+    const r = await rider(t);
+    expect(await nearbyLats(r.token)).toEqual([CENTRE.lat]);
+    const other = new Database(join(t.dir, 'zorvan.sqlite'));
+    other.prepare('UPDATE drivers SET approved = 0, online = 0 WHERE user_id = ?').run(d.id);
+    other.close();
+    vi.advanceTimersByTime(THEIRS_MS);
+    expect(await nearbyLats(r.token)).toEqual([]);
+    await request(t, r);
+    expect(await offeredTo(t, d)).toEqual([]);
   });
 });

@@ -1,8 +1,7 @@
 import type { DriverStore } from '../../store/drivers';
-import { boxAround } from '../../store/drivers';
 import type { RideStore } from '../../store/rides';
 import type { EventHub } from '../../live/events';
-import { greatCircleKm } from '../geo/route-estimate';
+import { greatCircleKm, type GeoPoint } from '../geo/route-estimate';
 import type { Settings } from '../../settings';
 import type { Changes } from './changes';
 
@@ -13,7 +12,8 @@ type MatchSettings = Pick<Settings, 'matchRadiusKm' | 'matchFanout' | 'matchSwee
  * a time; an offer that ends (skipped, timed out, the driver gone) makes room for the next driver; a ride
  * nobody took by the end of its search expires. The deadlines live in the database, and one timer waits
  * for the earliest of them, so a restart loses none: `start` catches up on what fell due meanwhile.
- * A slow sweep offers searching rides to drivers who came online or moved into reach.
+ * A slow sweep offers searching rides to drivers who came online or moved into reach; a driver who comes
+ * online or ends a trip is offered at once the rides that found no driver to fill their places.
  */
 export class Matcher {
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -21,6 +21,8 @@ export class Matcher {
   private sweeper: ReturnType<typeof setInterval> | null = null;
   private sweeping = false;
   private stopped = true;
+  /** Searching rides whose last look found fewer free drivers in reach than they had places for, by pickup. */
+  private readonly wanting = new Map<number, GeoPoint>();
 
   constructor(
     private readonly rides: RideStore,
@@ -58,27 +60,35 @@ export class Matcher {
 
   /** Fills the ride's free offer places with the nearest drivers who have not seen it yet. */
   async dispatch(rideId: number, now = Date.now()): Promise<void> {
+    this.wanting.delete(rideId);
     const ride = await this.rides.byId(rideId);
     if (!ride || ride.status !== 'searching' || ride.search_ends <= now) return;
     const places = this.settings.matchFanout - (await this.rides.liveOfferCount(rideId));
     if (places <= 0) return this.arm();
     const pickup = { lat: ride.pickup_lat, lng: ride.pickup_lng };
     const since = now - this.settings.driverStaleSeconds * 1000;
-    const chosen = (await this.drivers.candidates(boxAround(pickup.lat, pickup.lng, this.settings.matchRadiusKm), since, rideId, ride.rider_id))
-      .map((driver) => ({ driver, km: greatCircleKm(pickup, driver) }))
-      .filter((c) => c.km <= this.settings.matchRadiusKm)
-      .sort((a, b) => a.km - b.km)
-      .slice(0, places);
+    const chosen = await this.drivers.nearestTaxis(pickup, this.settings.matchRadiusKm, since, places, { id: rideId, riderId: ride.rider_id });
     const expires = Math.min(ride.search_ends, now + this.settings.offerSeconds * 1000);
-    const offered = await this.rides.offerTo(rideId, chosen.map(({ driver }) => driver.user_id), this.settings.matchFanout, now, expires);
+    const offered = await this.rides.offerTo(rideId, chosen.map((taxi) => taxi.driverId), this.settings.matchFanout, now, expires);
     for (const driverId of offered) this.events.publish(driverId, 'offer');
+    if (offered.length < places) this.wanting.set(rideId, pickup);
     // Armed even when nobody was found: the search must still end on time.
     await this.arm();
   }
 
   /** Offers every searching ride that has room to whoever is now in reach. */
   async sweepAll(now = Date.now()): Promise<void> {
-    for (const id of await this.rides.searchingIds()) await this.dispatch(id, now);
+    for (const id of await this.rides.searchingWithRoom(this.settings.matchFanout, now)) await this.dispatch(id, now);
+  }
+
+  /**
+   * A driver at `at` came online or ended a trip: the rides in his reach that found too few drivers look
+   * again. Without a position, all of them do.
+   */
+  async offerWanting(at: GeoPoint | null, now = Date.now()): Promise<void> {
+    for (const [id, pickup] of [...this.wanting]) {
+      if (!at || greatCircleKm(at, pickup) <= this.settings.matchRadiusKm) await this.dispatch(id, now);
+    }
   }
 
   /** The periodic sweep, skipped while the last one still runs. */

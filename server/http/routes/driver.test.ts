@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { THEIRS_MS } from '../../store/db';
 import { POSITION_FLUSH_MS } from '../../store/drivers';
 import { driverState as driverStateOf } from '../../domain/drivers/driver-state';
 import { CENTRE, drive, driver, driverState, north, offeredTo, request, rider, staff, TEST_SETTINGS } from '../../testing/rides';
@@ -96,15 +97,95 @@ describe('GET /api/driver/state after writes', () => {
     expect(earned(await driverState(t, d))).toEqual({ tripsDone: 1, today: 1, receipts: 1 });
   });
 
+  it('is kept while requests come and go around him, and loaded again when a ride of his changes', async () => {
+    await open();
+    const d = await driver(t);
+    const r = await rider(t);
+    await driverState(t, d);
+    const loads = vi.spyOn(t.app.core.figures, 'totals');
+    const first = await request(t, r);
+    expect((await driverState(t, d)).offers.map((o: { rideId: number }) => o.rideId)).toEqual([first.id]);
+    await post(t.app, `/api/rides/${first.id}/cancel`, { reason: 'changed_mind' }, r.token);
+    expect((await driverState(t, d)).offers).toEqual([]);
+    const second = await request(t, r);
+    await post(t.app, `/api/driver/offers/${second.id}/accept`, { expectedOffer: second.offer }, d.token);
+    await post(t.app, `/api/rides/${second.id}/messages`, { text: 'J’arrive' }, d.token);
+    expect(loads).not.toHaveBeenCalled();
+    expect((await driverState(t, d)).active).toMatchObject({ id: second.id, status: 'accepted' });
+    expect(loads).toHaveBeenCalledTimes(1);
+    await post(t.app, `/api/rides/${second.id}/messages`, { text: 'Merci' }, r.token);
+    await driverState(t, d);
+    expect(loads).toHaveBeenCalledTimes(1);
+  });
+
+  type Scene = { d: Awaited<ReturnType<typeof driver>>; act: () => Promise<unknown>; shows: (state: any) => unknown; expected: unknown };
+  it.each<[string, () => Promise<Scene>]>([
+    [
+      'the rider raises his price',
+      async () => {
+        const d = await driver(t);
+        const r = await rider(t);
+        const ride = await request(t, r);
+        return { d, act: () => post(t.app, `/api/rides/${ride.id}/offer`, { offer: ride.offer + 1 }, r.token), shows: (s) => s.offers[0]?.offer, expected: ride.offer + 1 };
+      },
+    ],
+    [
+      'the rider declines his counter',
+      async () => {
+        const d = await driver(t);
+        const r = await rider(t);
+        const ride = await request(t, r);
+        await post(t.app, `/api/driver/offers/${ride.id}/counter`, { amount: ride.offer + 1 }, d.token);
+        const [counter] = (await get(t.app, '/api/rider/state', r.token)).json().ride.counters;
+        return { d, act: () => post(t.app, `/api/rides/${ride.id}/counters/${counter.id}/decline`, {}, r.token), shows: (s) => s.offers[0]?.countered, expected: false };
+      },
+    ],
+    [
+      'another driver takes the request',
+      async () => {
+        const d = await driver(t);
+        const other = await driver(t, { at: north(0.1) });
+        const ride = await request(t, await rider(t));
+        return { d, act: () => post(t.app, `/api/driver/offers/${ride.id}/accept`, { expectedOffer: ride.offer }, other.token), shows: (s) => s.offers, expected: [] };
+      },
+    ],
+    [
+      'the rider cancels the trip he took',
+      async () => {
+        const d = await driver(t);
+        const r = await rider(t);
+        const ride = await request(t, r);
+        await drive(t.app, d.token, ride.id, 'accepted');
+        return { d, act: () => post(t.app, `/api/rides/${ride.id}/cancel`, { reason: 'changed_mind' }, r.token), shows: (s) => s.active, expected: null };
+      },
+    ],
+    [
+      'the rider rates the trip',
+      async () => {
+        const d = await driver(t);
+        const r = await rider(t);
+        const ride = await request(t, r);
+        await drive(t.app, d.token, ride.id);
+        return { d, act: () => post(t.app, `/api/rides/${ride.id}/rate`, { stars: 1 }, r.token), shows: (s) => s.earnings.rating, expected: 1 };
+      },
+    ],
+  ])('shows at once what others did that concerns him: %s', async (_, scene) => {
+    await open({ matchFanout: 2 });
+    const { d, act, shows, expected } = await scene();
+    expect(shows(await driverState(t, d))).not.toEqual(expected);
+    expect(((await act()) as { statusCode: number }).statusCode).toBe(200);
+    expect(shows(await driverState(t, d))).toEqual(expected);
+  });
+
   it('shows what another process committed, such as a staff command', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
     await open();
     const d = await driver(t);
     expect((await driverState(t, d)).topups).toEqual([]);
     const other = new Database(join(t.dir, 'zorvan.sqlite'));
     other.prepare("INSERT INTO topups (driver_id, amount, channel, ref, status, created) VALUES (?, 5000, 'cash', 'R1', 'pending', ?)").run(d.id, Date.now());
     other.close();
-    // Requests over the network come on a later turn of the event loop; injected ones may not.
-    await new Promise((resolve) => setImmediate(resolve));
+    vi.advanceTimersByTime(THEIRS_MS);
     expect((await driverState(t, d)).topups).toMatchObject([{ amount: 5, channel: 'cash', ref: 'R1', status: 'pending' }]);
   });
 

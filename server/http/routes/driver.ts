@@ -68,7 +68,7 @@ export default async function driverRoutes(app: FastifyInstance): Promise<void> 
     const needed = neededTopup(driver.wallet, await feeDueToday(core, driver, now));
     if (needed > 0) return reply.code(402).send({ error: topUpAtLeast(needed), needed: toTnd(needed) });
     await drivers.goOnline(driver.user_id, lat, lng, now);
-    await matcher.sweepAll(now);
+    await matcher.offerWanting({ lat, lng }, now);
     return { ok: true };
   });
 

@@ -13,8 +13,8 @@ export interface NearbyDriver {
 
 export interface NearbyAnswer {
   drivers: NearbyDriver[];
-  /** How many taxis are in reach, also beyond the ones listed. */
-  count: number;
+  /** How many taxis are in reach, when the list holds them all. */
+  count?: number;
 }
 
 export interface GeoOptions {
@@ -100,7 +100,7 @@ export default async function geoRoutes(app: FastifyInstance, opts: GeoOptions):
         .map((d) => ({ id: d.id, lat: d.lat, lng: d.lng, heading: Number.isFinite(d.heading) ? d.heading : null }))
         .sort((a, b) => greatCircleKm(at, a) - greatCircleKm(at, b))
         .slice(0, NEARBY_LIMIT);
-      return { drivers, count: Math.max(found.count, drivers.length) };
+      return { drivers, count: found.count === undefined ? undefined : Math.max(found.count, drivers.length) };
     },
   );
 

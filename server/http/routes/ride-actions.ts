@@ -69,7 +69,7 @@ export default async function rideActionRoutes(app: FastifyInstance): Promise<vo
     if (!changes) throw new Refusal(409, rideMoved((await rides.byId(ride.id))!.status, verdict.from.join(' or ')));
     await matcher.settle(changes, now);
     // The driver is free again for other requests.
-    if (ride.driver_id !== null) await matcher.sweepAll(now);
+    if (ride.driver_id !== null) await matcher.offerWanting(await reportedPosition(ride.driver_id), now);
     return { ok: true };
   });
 
@@ -105,7 +105,7 @@ export default async function rideActionRoutes(app: FastifyInstance): Promise<vo
     app.post(`/api/rides/:id/${step}`, { schema: stepSchema }, async (request) => {
       const { ride, userId } = await rideFor(core, request, 'driver');
       const now = Date.now();
-      if (!(await rides.step(step, ride.id, userId, now, step === 'start' ? await reportedPosition(userId) : null))) throw await moved(ride.id, step);
+      if (!(await rides.step(step, ride, userId, now, step === 'start' ? await reportedPosition(userId) : null))) throw await moved(ride.id, step);
       await matcher.settle(bothSides(ride.rider_id, userId), now);
       return { ok: true };
     });
@@ -127,7 +127,7 @@ export default async function rideActionRoutes(app: FastifyInstance): Promise<vo
       },
       settings,
     );
-    const done = await rides.complete(ride.id, userId, now, {
+    const done = await rides.complete(ride, userId, now, {
       fee: settings.freePeriod ? 0 : fee,
       day: tunisClock(now).day,
       genuine,
@@ -139,7 +139,7 @@ export default async function rideActionRoutes(app: FastifyInstance): Promise<vo
     });
     if (!done) throw await moved(ride.id, 'complete');
     await matcher.settle(bothSides(ride.rider_id, userId), now);
-    await matcher.sweepAll(now);
+    await matcher.offerWanting(await reportedPosition(userId), now);
     return { ok: true };
   });
 

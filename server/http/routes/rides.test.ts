@@ -234,6 +234,15 @@ describe('a ride from request to rating', () => {
     expect(second.drivers.map((x: { id: string }) => x.id)).toEqual([first.drivers[1].id, first.drivers[0].id]);
   });
 
+  it('leaves the count out of a full list of taxis nearby, as there may be more in reach', async () => {
+    await open();
+    for (let i = 0; i < 21; i++) await driver(t, { at: north(0.1 + i * 0.05) });
+    const r = await rider(t);
+    const answer = (await get(t.app, '/api/nearby?lat=36.8&lng=10.18', r.token)).json();
+    expect(answer.drivers).toHaveLength(20);
+    expect(answer.count).toBeUndefined();
+  });
+
   it('lets each side rate once, after the trip', async () => {
     await open();
     const d = await driver(t);
