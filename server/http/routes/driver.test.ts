@@ -6,6 +6,7 @@ import { driverState as driverStateOf } from '../../domain/drivers/driver-state'
 import { CENTRE, drive, driver, driverState, north, offeredTo, request, rider, staff, TEST_SETTINGS } from '../../testing/rides';
 import type { Settings } from '../../settings';
 import { expectRefusal, get, openTestApp, post, type TestApp } from '../../testing/app';
+import { onPostgres } from '../../testing/store';
 
 let t: TestApp;
 
@@ -96,7 +97,8 @@ describe('GET /api/driver/state after writes', () => {
     expect(earned(await driverState(t, d))).toEqual({ tripsDone: 1, today: 1, receipts: 1 });
   });
 
-  it('shows what another process committed, such as a staff command', async () => {
+  // Another process's commit is seen through SQLite's data_version; instances on PostgreSQL are told over the bus.
+  it.skipIf(onPostgres())('shows what another process committed, such as a staff command', async () => {
     await open();
     const d = await driver(t);
     expect((await driverState(t, d)).topups).toEqual([]);
