@@ -1,5 +1,5 @@
 import { createCore } from './core';
-import { openDatabase } from './store/db';
+import { openStore } from './store/db';
 import { EventHub } from './live/events';
 import { readSettings, SettingsError } from './settings';
 import { runStaffCommand, STAFF_HELP, StaffError } from './domain/staff';
@@ -19,7 +19,7 @@ async function main(args: string[]): Promise<number> {
     console.error(error.message);
     return 1;
   }
-  const db = openDatabase(settings.dataDir);
+  const db = await openStore(settings);
   try {
     // No stream is open in this process: a running server's apps see the change at their next load.
     const core = createCore(db, settings, new EventHub(60_000), new EventHub(60_000));

@@ -1,7 +1,7 @@
 import { buildApp } from './http/app';
 import { checkpointElsewhere } from './store/checkpoints';
 import { closeWithin } from './http/shutdown';
-import { openDatabase } from './store/db';
+import { openStore } from './store/db';
 import { seedDemo } from './sim/seed';
 import { readSettings, SettingsError } from './settings';
 import { Simulator, simOptions } from './sim/simulator';
@@ -9,7 +9,7 @@ import { appTransport } from './sim/transport';
 
 // The process: read the settings once, open the database, listen, and close cleanly on a signal.
 
-function start(): void {
+async function start(): Promise<void> {
   let settings;
   try {
     settings = readSettings();
@@ -18,11 +18,14 @@ function start(): void {
     console.error(error.message);
     process.exit(1);
   }
-  if (settings.databaseUrl) {
-    console.error('ZORVAN_DATABASE_URL is set, but this server keeps its data in SQLite only so far: unset it to start.');
+  let db;
+  try {
+    // On PostgreSQL, the migrations not yet applied are applied here, one instance at a time.
+    db = await openStore(settings);
+  } catch (error) {
+    console.error(`Could not open the database: ${(error as Error).message}`);
     process.exit(1);
   }
-  const db = openDatabase(settings.dataDir);
   const checkpoints = db.sqlite && checkpointElsewhere(db.sqlite);
   const app = buildApp(settings, db);
   let simulator: Simulator | null = null;
@@ -76,4 +79,4 @@ function start(): void {
   );
 }
 
-start();
+void start();

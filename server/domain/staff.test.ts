@@ -4,6 +4,7 @@ import { driver, driverState, newDataDir, openAppAt, request, rider, staff, TEST
 import type { Settings } from '../settings';
 import { tunisClock } from './rides/tunis-time';
 import { openTestApp, post, type TestApp } from '../testing/app';
+import { storeUrlAt } from '../testing/store';
 
 let t: TestApp;
 let closed = false;
@@ -176,9 +177,10 @@ describe('npm run admin', () => {
     t = await openAppAt(data.dir);
     try {
       const d = await driver(t, { approved: false, online: false, wallet: 0 });
+      const databaseUrl = await storeUrlAt(data.dir);
       const run = (...args: string[]) =>
         execFileSync(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], {
-          env: { ...process.env, ZORVAN_DATA_DIR: data.dir },
+          env: { ...process.env, ZORVAN_DATA_DIR: data.dir, ZORVAN_DATABASE_URL: databaseUrl },
           encoding: 'utf8',
         });
       await t.app.ready();
@@ -193,7 +195,7 @@ describe('npm run admin', () => {
     } finally {
       await t.close();
       closed = true;
-      data.remove();
+      await data.remove();
     }
   });
 });

@@ -31,7 +31,7 @@ let data: Awaited<ReturnType<typeof newDataDir>>;
 afterEach(async () => {
   await Promise.all(apps.map((t) => t.close()));
   apps = [];
-  data.remove();
+  await data.remove();
 });
 
 describe('two instances with ZORVAN_REDIS_URL', () => {

@@ -22,7 +22,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await a.close();
   await b.close();
-  data.remove();
+  await data.remove();
 });
 
 /** Runs `winner` (the other process's commit) right after this server's `check` has answered. */

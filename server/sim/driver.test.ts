@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { greatCircleKm } from '../domain/geo/route-estimate';
 import { rider, riderState, TEST_SETTINGS, type Account } from '../testing/rides';
 import { get, post, openTestApp, type TestApp } from '../testing/app';
+import { settled } from '../testing/store';
 import { Simulator, type SimOptions } from './simulator';
 import { appTransport } from './transport';
 
@@ -58,6 +59,7 @@ async function advance(ms: number, step = 50): Promise<void> {
   for (let done = 0; done < ms; done += step) {
     await vi.advanceTimersByTimeAsync(Math.min(step, ms - done));
     await flush();
+    await settled();
   }
 }
 

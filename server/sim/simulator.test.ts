@@ -3,6 +3,7 @@ import { matchServerMessage } from '../../src/core/server-messages';
 import { staff, TEST_SETTINGS } from '../testing/rides';
 import type { Settings } from '../settings';
 import { openTestApp, post, requestCode, type TestApp } from '../testing/app';
+import { settled } from '../testing/store';
 import { driverPhone } from './roster';
 import { Simulator, type SimOptions } from './simulator';
 import { appTransport } from './transport';
@@ -28,6 +29,7 @@ async function advance(ms: number, step = 1000): Promise<void> {
   for (let done = 0; done < ms; done += step) {
     await vi.advanceTimersByTimeAsync(Math.min(step, ms - done));
     for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+    await settled();
   }
 }
 

@@ -301,15 +301,13 @@ export class Db {
   // Sign-in codes
 
   /** Stores a fresh code for `phone`, replacing any earlier one (its attempts start again at 0). */
-  putCode(phone: string, codeHash: string, expires: number, now: number): Promise<void> {
-    return this.concerning(
-      () =>
-        this.sql.transaction(async () => {
-          await this.sql.run(SQL.dropExpiredCodes, [now]);
-          await this.sql.run(SQL.putCode, [phone, codeHash, expires]);
-        }),
-      () => NOBODY,
-    );
+  async putCode(phone: string, codeHash: string, expires: number, now: number): Promise<void> {
+    // Sweeping the expired codes is a statement of its own: in a serializable transaction its read of
+    // the whole table would make every other number's code request a conflict.
+    await this.concerning(async () => {
+      await this.sql.run(SQL.dropExpiredCodes, [now]);
+      await this.sql.run(SQL.putCode, [phone, codeHash, expires]);
+    }, () => NOBODY);
   }
 
   async pendingCode(phone: string): Promise<PendingCode | undefined> {
@@ -485,15 +483,12 @@ export class Db {
 
   // Stream tickets
 
-  addTicket(ticketHash: string, userId: number, sessionHash: string, expires: number, now: number): Promise<void> {
-    return this.concerning(
-      () =>
-        this.sql.transaction(async () => {
-          await this.sql.run(SQL.dropOldTickets, [now]);
-          await this.sql.run(SQL.insertTicket, [ticketHash, userId, sessionHash, expires]);
-        }),
-      () => NOBODY,
-    );
+  async addTicket(ticketHash: string, userId: number, sessionHash: string, expires: number, now: number): Promise<void> {
+    // Apart, as with codes: the sweep reads the whole table.
+    await this.concerning(async () => {
+      await this.sql.run(SQL.dropOldTickets, [now]);
+      await this.sql.run(SQL.insertTicket, [ticketHash, userId, sessionHash, expires]);
+    }, () => NOBODY);
   }
 
   /** Marks the ticket used and gives its user and session, or undefined when it is unknown, used, expired or its session has ended. */

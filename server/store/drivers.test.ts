@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openDatabase } from './db';
+import { openStoreAt } from '../testing/store';
 import { drive, driver, newDataDir, openAppAt, request, rider, TEST_SETTINGS } from '../testing/rides';
 import type { TestApp } from '../testing/app';
 import { POSITION_FLUSH_MS } from './drivers';
@@ -21,7 +21,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await t.close();
-  data.remove();
+  await data.remove();
   vi.useRealTimers();
 });
 
@@ -59,7 +59,7 @@ describe('position reports', () => {
     const { id } = await driver(t, { at: AT });
     t.app.core.drivers.locate(id, MOVED.lat, MOVED.lng, null, Date.now());
     await t.close();
-    const db = openDatabase(data.dir);
+    const db = await openStoreAt(data.dir);
     expect(await db.sql.get('SELECT lat, lng FROM drivers WHERE user_id = ?', [id])).toEqual(MOVED);
     await db.close();
     t = await openAppAt(data.dir, TEST_SETTINGS);

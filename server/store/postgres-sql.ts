@@ -11,7 +11,9 @@ import { Conflict, FAILED_TRANSACTION, flagParam, outsideQuotes, type Param, typ
 // TRIES times, then answers a conflict.
 
 const MIGRATIONS = fileURLToPath(new URL('./postgres-migrations/', import.meta.url));
-const TRIES = 3;
+// A young database is small enough that PostgreSQL scans whole tables, and a scan conflicts with any
+// concurrent write to the table: tries are cheap next to a refused request.
+const TRIES = 10;
 // Any constant: the instances starting at once take turns on the migrations with it.
 const MIGRATION_LOCK = 7_318_041;
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { drive, driver, driverState, newDataDir, north, openAppAt, request, rider, riderState } from '../testing/rides';
 import { get, post, type TestApp } from '../testing/app';
+import { advance } from '../testing/store';
 
 const TIMERS = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] as ('setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval' | 'Date')[] };
 const SETTINGS = { offerSeconds: 30, searchSeconds: 120, matchFanout: 1 };
@@ -14,7 +15,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   for (const app of apps.splice(0)) await app.close();
-  data.remove();
+  await data.remove();
   vi.useRealTimers();
 });
 
@@ -41,9 +42,9 @@ describe('a restart', () => {
     await post(first.app, `/api/rides/${trip.id}/messages`, { text: 'On my way' }, busy.token);
     const searcher = await rider(first, 'Nour Gharbi');
     const search = await request(first, searcher);
-    await vi.advanceTimersByTimeAsync(10_000);
+    await advance(10_000);
     kill(first);
-    await vi.advanceTimersByTimeAsync(5000);
+    await advance(5000);
 
     const second = await start();
     expect((await riderState(second, onTrip)).ride).toMatchObject({ id: trip.id, status: 'started' });
@@ -52,9 +53,9 @@ describe('a restart', () => {
     expect((await driverState(second, waiting)).offers).toMatchObject([{ rideId: search.id, expiresIn: 15_000 }]);
 
     // The deadlines are armed again from the database.
-    await vi.advanceTimersByTimeAsync(15_000);
+    await advance(15_000);
     expect((await driverState(second, waiting)).offers).toEqual([]);
-    await vi.advanceTimersByTimeAsync(90_000);
+    await advance(90_000);
     expect((await riderState(second, searcher)).ride.status).toBe('expired');
 
     expect((await post(second.app, `/api/rides/${trip.id}/complete`, {}, busy.token)).statusCode).toBe(200);
@@ -68,7 +69,7 @@ describe('a restart', () => {
     const r = await rider(first);
     const ride = await request(first, r);
     kill(first);
-    await vi.advanceTimersByTimeAsync(200_000);
+    await advance(200_000);
 
     const second = await start();
     await second.app.ready();

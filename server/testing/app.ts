@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { expect } from 'vitest';
 import { matchServerMessage } from '../../src/core/server-messages';
 import { buildApp } from '../http/app';
-import { type Db, openDatabase } from '../store/db';
+import type { Db } from '../store/db';
+import { dropStoreAt, openStoreAt } from './store';
 import { readSettings, type Settings } from '../settings';
 
 export interface TestApp {
@@ -22,7 +23,7 @@ export type LogLines = string[];
 /** An app over a database folder that outlives it, so a second app can reopen the same data. */
 export async function openAppAt(dir: string, overrides: Partial<Settings> = {}, log?: LogLines): Promise<TestApp> {
   const settings = { ...readSettings({}), dataDir: dir, distDir: join(dir, 'dist'), devCodes: true, ...overrides };
-  const db = openDatabase(dir);
+  const db = await openStoreAt(dir);
   const app = buildApp(settings, db, log && { write: (line) => void log.push(line) });
   return {
     app,
@@ -42,6 +43,7 @@ export async function openTestApp(overrides: Partial<Settings> = {}, log?: LogLi
     ...opened,
     async close() {
       await opened.close();
+      await dropStoreAt(dir);
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -8,6 +8,7 @@ import { expect } from 'vitest';
 import type { Settings } from '../settings';
 import { runStaffCommand } from '../domain/staff';
 import { get, openAppAt as openDataAt, post, signUp, type TestApp } from './app';
+import { dropStoreAt } from './store';
 
 export interface Point {
   lat: number;
@@ -30,9 +31,15 @@ export function openAppAt(dir: string, overrides: Partial<Settings> = {}): Promi
   return openDataAt(dir, { ...TEST_SETTINGS, ...overrides });
 }
 
-export async function newDataDir(): Promise<{ dir: string; remove(): void }> {
+export async function newDataDir(): Promise<{ dir: string; remove(): Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'zorvan-rides-'));
-  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+  return {
+    dir,
+    async remove() {
+      await dropStoreAt(dir);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 let phones = 0;

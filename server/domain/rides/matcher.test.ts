@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
+import { advance } from '../../testing/store';
 import {
   CENTRE,
   drive,
@@ -60,13 +61,13 @@ describe('offering a request', () => {
     expect(await offeredTo(t, near)).toEqual([ride.id]);
 
     // A skip makes room for the next nearest.
-    await vi.advanceTimersByTimeAsync(10_000);
+    await advance(10_000);
     expect((await post(t.app, `/api/driver/offers/${ride.id}/skip`, {}, near.token)).statusCode).toBe(200);
     expect(told('offer')).toEqual([near.id, far.id]);
     expect(await offeredTo(t, near)).toEqual([]);
 
     // The middle driver lets his time run out: nobody else is in reach.
-    await vi.advanceTimersByTimeAsync(20_000);
+    await advance(20_000);
     expect(await offeredTo(t, middle)).toEqual([]);
     expect(await offeredTo(t, far)).toEqual([ride.id]);
     for (const never of [outOfReach, offline]) expect(await offeredTo(t, never)).toEqual([]);
@@ -75,7 +76,7 @@ describe('offering a request', () => {
   it('skips busy drivers, drivers with no recent position, and the rider himself', async () => {
     await open({ driverStaleSeconds: 60 });
     const silent = await driver(t, { at: north(0.2) });
-    await vi.advanceTimersByTimeAsync(90_000);
+    await advance(90_000);
     const busy = await driver(t, { at: north(0.3) });
     const firstRider = await rider(t);
     const first = await request(t, firstRider);
@@ -154,7 +155,7 @@ describe('offering a request', () => {
     const ride = await request(t, await rider(t));
     expect(await offeredTo(t, coming)).toEqual([]);
     await post(t.app, '/api/driver/location', { ...north(1), heading: 180 }, coming.token);
-    await vi.advanceTimersByTimeAsync(5000);
+    await advance(5000);
     expect(await offeredTo(t, coming)).toEqual([ride.id]);
   });
 
@@ -162,7 +163,7 @@ describe('offering a request', () => {
     await open({ offerSeconds: 30 });
     const d = await driver(t);
     await request(t, await rider(t));
-    await vi.advanceTimersByTimeAsync(12_000);
+    await advance(12_000);
     const [offer] = (await driverState(t, d)).offers;
     expect(offer.expiresIn).toBe(18_000);
     expect(offer.expires - (await driverState(t, d)).serverTime).toBe(18_000);
@@ -177,9 +178,9 @@ describe('the end of a search', () => {
     const ride = await request(t, r);
     told('ride');
 
-    await vi.advanceTimersByTimeAsync(119_000);
+    await advance(119_000);
     expect((await riderState(t, r)).ride.status).toBe('searching');
-    await vi.advanceTimersByTimeAsync(1000);
+    await advance(1000);
     expect(await riderState(t, r)).toMatchObject({ ride: { id: ride.id, status: 'expired' }, active: false });
     expect(told('ride')).toEqual([r.id]);
     expect(await offeredTo(t, d)).toEqual([]);

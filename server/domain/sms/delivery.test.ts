@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { buildApp } from '../../http/app';
 import type { Settings } from '../../settings';
 import { readSettings } from '../../settings';
-import { openDatabase } from '../../store/db';
+import { dropStoreAt, openStoreAt } from '../../testing/store';
 import { expectRefusal, openTestApp, post, type TestApp } from '../../testing/app';
 import { settle, type SmsStub, startSmsStub, TWILIO, TWILIO_SID, TWILIO_TOKEN, twilioMessages } from '../../testing/sms-stub';
 import { hashToken, newRefCode, newToken } from '../secrets';
@@ -29,6 +29,8 @@ const gateway = (stubUrl: string): Partial<Settings> => ({
 
 async function open(overrides: Partial<Settings> = {}) {
   t = await openTestApp({ ...gateway(stub.url), ...overrides });
+  // Started before the clock moves: on PostgreSQL, starting waits on real I/O.
+  await t.app.ready();
   return t.app;
 }
 
@@ -171,9 +173,10 @@ describe('logging', () => {
   it('never writes the code, the number, the gateway address or its key', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zorvan-log-'));
     const lines: string[] = [];
-    const db = openDatabase(dir);
+    const db = await openStoreAt(dir);
     const app = buildApp({ ...readSettings({}), ...gateway(stub.url), log: true }, db, { write: (line) => void lines.push(line) });
-    t = { app, db, dir, close: async () => (await app.close(), db.close(), rmSync(dir, { recursive: true })) };
+    t = { app, db, dir, close: async () => (await app.close(), await db.close(), await dropStoreAt(dir), rmSync(dir, { recursive: true })) };
+    await app.ready();
     await ask();
     const { code } = lastText();
     stub.answer(() => ({ status: 500, json: { status: 'error', key: KEY } }));

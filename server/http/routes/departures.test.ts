@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app';
-import { openDatabase } from '../../store/db';
+import { openStoreAt } from '../../testing/store';
 import { estimateRoute } from '../../domain/geo/route-estimate';
 import { seatPrice } from '../../domain/louage';
 import { readSettings, type Settings } from '../../settings';
@@ -300,7 +300,7 @@ describe('booking the last seats at once', () => {
     await book(early.token, id, 5);
     const riders = await Promise.all(Array.from({ length: 12 }, (_, i) => rider(`Rider ${i}`)));
 
-    const secondDb = openDatabase(t.dir);
+    const secondDb = await openStoreAt(t.dir);
     second = buildApp({ ...readSettings({}), dataDir: t.dir }, secondDb);
     second.addHook('onClose', async () => secondDb.close());
     const bases = await Promise.all([t.app, second].map((app) => app.listen({ port: 0, host: '127.0.0.1' })));

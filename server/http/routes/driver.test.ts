@@ -7,6 +7,7 @@ import { driverState as driverStateOf } from '../../domain/drivers/driver-state'
 import { CENTRE, drive, driver, driverState, north, offeredTo, request, rider, staff, TEST_SETTINGS } from '../../testing/rides';
 import type { Settings } from '../../settings';
 import { expectRefusal, get, openTestApp, post, type TestApp } from '../../testing/app';
+import { onPostgres } from '../../testing/store';
 
 let t: TestApp;
 
@@ -177,7 +178,8 @@ describe('GET /api/driver/state after writes', () => {
     expect(shows(await driverState(t, d))).toEqual(expected);
   });
 
-  it('shows what another process committed, such as a staff command', async () => {
+  // Another process's commit is seen through SQLite's data_version; instances on PostgreSQL are told over the bus.
+  it.skipIf(onPostgres())('shows what another process committed, such as a staff command', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     await open();
     const d = await driver(t);

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { drive, driver, driverState, DROP, north, PICKUP, request, rider, riderState, TEST_SETTINGS, type Account } from '../../testing/rides';
 import type { Settings } from '../../settings';
 import { expectRefusal, get, openTestApp, post, type TestApp } from '../../testing/app';
+import { advance } from '../../testing/store';
 
 let t: TestApp;
 
@@ -97,7 +98,7 @@ describe('POST /api/rides', () => {
     await open({ searchSeconds: 5 });
     const who = await rider(t);
     const ride = await request(t, who);
-    await vi.advanceTimersByTimeAsync(5000);
+    await advance(5000);
     expect((await riderState(t, who)).ride.status).toBe('expired');
     const again = await post(t.app, '/api/rides', { pickup: ride.pickup, drop: ride.drop, service: 'city', offer: ride.offer + 0.5 }, who.token);
     expect(again.json().ride).toMatchObject({ status: 'searching', seats: 1, offer: ride.offer + 0.5 });
