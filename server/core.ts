@@ -10,7 +10,7 @@ import { StaffStore } from './store/staff';
 import { WalletStore } from './store/wallet';
 import type { Db } from './store/db';
 import type { EventHub } from './live/events';
-import { LocalInvalidation, type Invalidation } from './live/invalidation';
+import { LocalInvalidation, type Invalidation, type InvalidationBus } from './live/invalidation';
 import { TaxiGrid } from './live/taxi-index';
 import { Matcher } from './domain/rides/matcher';
 import { newSecret } from './domain/secrets';
@@ -45,11 +45,19 @@ declare module 'fastify' {
   }
 }
 
-export function createCore(db: Db, settings: Settings, events: EventHub, staffEvents: EventHub, failed?: (error: unknown) => void): Core {
+/** The rules over `db`; `shared` carries what kept answers rest on between instances, when there are several. */
+export function createCore(
+  db: Db,
+  settings: Settings,
+  events: EventHub,
+  staffEvents: EventHub,
+  failed?: (error: unknown) => void,
+  shared: InvalidationBus | null = null,
+): Core {
   // Position reports arrive several times a second; in WAL mode NORMAL keeps every commit safe from a
   // crash of the process (only a power cut may lose the last moments) without a disk flush per report.
   db.sqlite?.pragma('synchronous = NORMAL');
-  const invalidation = new LocalInvalidation(db);
+  const invalidation = new LocalInvalidation(db, shared);
   const wallet = new WalletStore(db);
   const rides = new RideStore(db, wallet);
   const drivers = new DriverStore(db, new TaxiGrid(), invalidation, failed);

@@ -184,6 +184,8 @@ describe('npm run admin', () => {
           encoding: 'utf8',
         });
       await t.app.ready();
+      // Its looks are made here, not by its timer, which a slow command would let run meanwhile.
+      t.app.accountRelay.stop();
       const publish = vi.spyOn(t.app.events, 'publishHere');
       expect(run('credit', d.phone, '15')).toBe('wallet now 15 TND\n');
       expect((await driverState(t, d)).driver.wallet).toBe(15);

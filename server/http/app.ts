@@ -80,10 +80,15 @@ export function buildApp(settings: Settings, db: Db, logStream?: { write(line: s
   app.decorateRequest('driver', null);
   // What goes wrong in the work of a timer (a sweep, a deadline) is logged; the next round tries again.
   const failed = (error: unknown) => log.error({ err: error }, 'background work failed');
-  const core = createCore(db, settings, app.events, app.staffEvents, failed);
+  const core = createCore(db, settings, app.events, app.staffEvents, failed, settings.redisUrl ? shared.invalidation : null);
   app.decorate('core', core);
   app.decorate('positions', new PositionReports(core, app.events));
-  app.decorate('accountRelay', new AccountRelay(core.accountEvents, app.events, failed));
+  // News of a decision taken elsewhere (another instance, `npm run admin`) also drops what is kept of its account.
+  const heard = (userId: number) => {
+    core.invalidation.changed([userId]);
+    db.forgetSessionsHere(userId);
+  };
+  app.decorate('accountRelay', new AccountRelay(core.accountEvents, app.events, failed, heard));
   db.sessionIdleMs = settings.sessionIdleDays * 86_400_000;
   let sessionSweep: ReturnType<typeof setInterval> | undefined;
   // Deadlines wait in the database; the matcher's timers are rebuilt from it when the server is ready.

@@ -28,6 +28,8 @@ export class AccountRelay {
     private readonly events: EventHub,
     /** Hears what went wrong in a look of the timer's; the next one tries again. */
     private readonly failed: (error: unknown) => void = (error) => console.error(error),
+    /** Hears the account of every row sent. */
+    private readonly heard: (userId: number) => void = () => undefined,
   ) {}
 
   async start(now = Date.now()): Promise<void> {
@@ -64,6 +66,7 @@ export class AccountRelay {
     for (const row of await this.store.since(from)) {
       if (this.sent.has(row.id)) continue;
       this.sent.set(row.id, row.created);
+      this.heard(row.user_id);
       this.events.publishHere(row.user_id, 'account', { kind: row.kind });
     }
     for (const [id, created] of this.sent) if (created < from) this.sent.delete(id);

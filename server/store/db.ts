@@ -214,6 +214,8 @@ export class Db {
   private written = 0;
   private readonly naming = new AsyncLocalStorage<{ rows: number }>();
   private readonly concernedListeners: ((userIds: readonly number[]) => void)[] = [];
+  private readonly unnamedListeners: (() => void)[] = [];
+  private readonly accountListeners: ((userId: number) => void)[] = [];
   // Other processes' commits, as SQLite's data_version read at most every THEIRS_MS: the requests of a
   // busy moment share one read.
   private theirs = 0;
@@ -235,7 +237,7 @@ export class Db {
     const wrote = (rows: number) => {
       const scope = this.naming.getStore();
       if (scope) scope.rows += rows;
-      else this.written += rows;
+      else if (rows > 0) this.wroteForAnyone(rows);
     };
     if (sqlite) countWrites(sqlite, wrote);
     else if (sql instanceof PostgresSql) sql.wrote = wrote;
@@ -278,12 +280,12 @@ export class Db {
     try {
       result = await this.naming.run(scope, work);
     } catch (error) {
-      this.written += scope.rows + 1;
+      this.wroteForAnyone(scope.rows + 1);
       throw error;
     }
     if (scope.rows === 0) return result;
     const users = concerned(result);
-    if (users === null) this.written += scope.rows;
+    if (users === null) this.wroteForAnyone(scope.rows);
     else {
       // A write inside another's names its users here, and still counts as a write of the outer one.
       if (outer) outer.rows += scope.rows;
@@ -296,6 +298,21 @@ export class Db {
   /** Hears the users named by every write of `concerning`. */
   onConcerned(listener: (userIds: readonly number[]) => void): void {
     this.concernedListeners.push(listener);
+  }
+
+  /** Hears every write that may concern anyone. */
+  onUnnamedWrite(listener: () => void): void {
+    this.unnamedListeners.push(listener);
+  }
+
+  /** Hears every account whose kept session lookups were dropped after a change of it. */
+  onAccountChanged(listener: (userId: number) => void): void {
+    this.accountListeners.push(listener);
+  }
+
+  private wroteForAnyone(rows: number): void {
+    this.written += rows;
+    for (const listener of this.unnamedListeners) listener();
   }
 
   // Sign-in codes
@@ -361,15 +378,29 @@ export class Db {
     return { ...user };
   }
 
-  /** Drops the kept session lookups of the account: it changed. */
+  /**
+   * Drops the kept session lookups of the account, once a change of it is written (a lookup made while
+   * the write ran may have kept the account as it was), and tells the listeners.
+   */
   private forgetSessionsOf(userId: number): void {
+    this.forgetSessionsHere(userId);
+    for (const listener of this.accountListeners) listener(userId);
+  }
+
+  /** Drops the kept session lookups of the account, changed by another instance. */
+  forgetSessionsHere(userId: number): void {
     for (const tokenHash of this.sessionsOf.get(userId) ?? []) this.sessions.delete(tokenHash);
     this.sessionsOf.delete(userId);
   }
 
+  /** Drops every kept session lookup: another instance wrote what may concern anyone. */
+  forgetAllSessions(): void {
+    this.sessions.clear();
+    this.sessionsOf.clear();
+  }
+
   /** Uses up the code of an existing account and opens a session for it. */
   async signIn(user: User, lang: Lang | null, tokenHash: string, now: number): Promise<void> {
-    if (lang) this.forgetSessionsOf(user.id);
     await this.concerning(
       () =>
         this.sql.transaction(async () => {
@@ -379,6 +410,7 @@ export class Db {
         }),
       () => [user.id],
     );
+    if (lang) this.forgetSessionsOf(user.id);
   }
 
   /** Creates the account, uses up its code and opens its first session; gives the new user's id. */
@@ -411,24 +443,25 @@ export class Db {
   }
 
   async setMode(userId: number, mode: Mode): Promise<void> {
-    this.forgetSessionsOf(userId);
     await this.concerning(() => this.sql.run(SQL.setMode, [mode, userId]), () => [userId]);
+    this.forgetSessionsOf(userId);
   }
 
   async setName(userId: number, name: string): Promise<void> {
-    this.forgetSessionsOf(userId);
     await this.sql.run(SQL.setName, [name, userId]);
+    this.forgetSessionsOf(userId);
   }
 
   async setLang(userId: number, lang: Lang): Promise<void> {
-    this.forgetSessionsOf(userId);
     await this.concerning(() => this.sql.run(SQL.setLang, [lang, userId]), () => [userId]);
+    this.forgetSessionsOf(userId);
   }
 
   /** Suspends the account from `since` with the staff's reason, or lifts the suspension (null); false for no such account. */
   async setSuspended(userId: number, since: number | null, reason: string): Promise<boolean> {
+    const changed = (await this.sql.run(SQL.setSuspended, [since, reason, userId])) === 1;
     this.forgetSessionsOf(userId);
-    return (await this.sql.run(SQL.setSuspended, [since, reason, userId])) === 1;
+    return changed;
   }
 
   async invitedCount(userId: number): Promise<number> {
@@ -440,18 +473,17 @@ export class Db {
    * records pointing at it keep their meaning; the phone number is free to sign up again.
    */
   async deleteUser(userId: number, now: number): Promise<void> {
-    this.forgetSessionsOf(userId);
     await this.sql.transaction(async () => {
       await this.sql.run(SQL.endUserSessions, [userId]);
       await this.sql.run(SQL.dropUserTickets, [userId]);
       await this.sql.run(SQL.anonymise, [now, userId]);
     });
+    this.forgetSessionsOf(userId);
   }
 
   /** Ends the session and its unused stream tickets; gives its user, if it was one. */
-  endSession(tokenHash: string): Promise<number | undefined> {
-    this.sessions.delete(tokenHash);
-    return this.concerning(
+  async endSession(tokenHash: string): Promise<number | undefined> {
+    const userId = await this.concerning(
       () =>
         this.sql.transaction(async () => {
           await this.sql.run(SQL.dropSessionTickets, [tokenHash]);
@@ -459,6 +491,9 @@ export class Db {
         }),
       () => NOBODY,
     );
+    this.sessions.delete(tokenHash);
+    if (userId !== undefined) this.forgetSessionsOf(userId);
+    return userId;
   }
 
   /** Ends the sessions unused since before `now` − the idle time, with their tickets; gives them. */
@@ -472,7 +507,7 @@ export class Db {
         }),
       () => NOBODY,
     );
-    for (const { tokenHash } of ended) this.sessions.delete(tokenHash);
+    for (const userId of new Set(ended.map((e) => e.userId))) this.forgetSessionsOf(userId);
     return ended;
   }
 

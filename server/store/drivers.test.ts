@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openStoreAt } from '../testing/store';
+import { advance, openStoreAt } from '../testing/store';
 import { drive, driver, newDataDir, openAppAt, request, rider, TEST_SETTINGS } from '../testing/rides';
 import type { TestApp } from '../testing/app';
 import { POSITION_FLUSH_MS } from './drivers';
@@ -36,7 +36,7 @@ describe('position reports', () => {
     expect(await drivers.get(id)).toMatchObject({ ...MOVED, heading: 90, located: Date.now() });
     expect(await row(id)).toMatchObject(AT);
     // A few at a time, one transaction a turn: a moment after the first ones, the last ones too.
-    await vi.advanceTimersByTimeAsync(2 * POSITION_FLUSH_MS);
+    await advance(2 * POSITION_FLUSH_MS, POSITION_FLUSH_MS);
     expect(await row(id)).toMatchObject(MOVED);
   });
 
@@ -75,7 +75,7 @@ describe('the trail of a ride', () => {
     const start = Date.now();
     for (let i = 0; i < 7; i += 1) {
       await t.app.positions.report(d.id, { lat: MOVED.lat + i / 1000, lng: MOVED.lng });
-      await vi.advanceTimersByTimeAsync(3000);
+      await advance(3000);
     }
     const trail = await t.app.core.rides.trail(ride.id);
     expect(trail.map((p) => [p.at - start, p.lat])).toEqual([

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { advance } from '../../testing/store';
+import { advance, onPostgres } from '../../testing/store';
 import {
   CENTRE,
   drive,
@@ -262,7 +262,8 @@ describe('nearby taxis', () => {
     expect(await nearbyLats((await rider(t)).token)).toEqual(Array.from({ length: 20 }, (_, i) => north((i + 1) / 10).lat));
   });
 
-  it('leaves out at once a driver that staff suspended from another process', async () => {
+  // Another process's commit is seen through SQLite's data_version; instances on PostgreSQL are told over the bus.
+  it.skipIf(onPostgres())('leaves out at once a driver that staff suspended from another process', async () => {
     await open();
     const d = await driver(t);
     const r = await rider(t);
