@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { redisUrl } from '../testing/engines';
 import { drive, driver, newDataDir, openAppAt, request, rider, staff } from '../testing/rides';
-import type { TestApp } from '../testing/app';
+import { post, type TestApp } from '../testing/app';
 
 let apps: TestApp[] = [];
 
@@ -61,5 +61,37 @@ describe('two instances with ZORVAN_REDIS_URL', () => {
     decides.app.events.publish(d.id, 'ride');
     await stream.hears('event: ride');
     expect(stream.heard.match(/event: account/g)).toHaveLength(1);
+  });
+
+  describe('count the sign-in limits together', () => {
+    // Other test files share this Redis and its prefix: a number of its own per test.
+    const aNumber = () => `+2162${String(Math.floor(Math.random() * 10_000_000)).padStart(7, '0')}`;
+
+    it('refuses code requests for a number past the limit however they are spread', async () => {
+      const instances = await twoInstances();
+      const phone = aNumber();
+      const statuses = [];
+      for (let i = 0; i < instances[0].app.settings.codesPerPhone + 2; i++) {
+        statuses.push((await post(instances[i % 2].app, '/api/auth/otp/request', { phone }, undefined, '198.51.100.7')).statusCode);
+      }
+      expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429]);
+    });
+
+    it('checks no more wrong codes a day than the cap, when they all arrive at once at both', async () => {
+      const instances = await twoInstances();
+      const phone = aNumber();
+      const code = (await post(instances[0].app, '/api/auth/otp/request', { phone })).json().devCode;
+      const wrong = code === '000000' ? '111111' : '000000';
+      for (const t of instances) vi.spyOn(t.db, 'addCodeAttempt');
+      const addresses = Array.from({ length: 12 }, (_, i) => `198.51.100.${i + 20}`);
+      const burst = await Promise.all(
+        addresses.flatMap((address, i) =>
+          Array.from({ length: 4 }, () => post(instances[i % 2].app, '/api/auth/otp/verify', { phone, code: wrong }, undefined, address)),
+        ),
+      );
+      expect(burst.filter((res) => res.statusCode === 429).length).toBeGreaterThan(0);
+      const checked = instances.reduce((sum, t) => sum + vi.mocked(t.db.addCodeAttempt).mock.calls.length, 0);
+      expect(checked).toBeLessThanOrEqual(instances[0].app.settings.guessesPerPhoneDay);
+    });
   });
 });

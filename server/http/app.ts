@@ -36,7 +36,7 @@ import staffStreamRoutes from './routes/staff-stream';
 import streamRoutes from './routes/stream';
 import walletRoutes from './routes/wallet';
 import type { Settings } from '../settings';
-import { openShared } from '../shared';
+import { openShared, type Shared } from '../shared';
 import staticRoutes from './static';
 
 /** How often sessions past their idle time are ended, with their streams. */
@@ -50,6 +50,7 @@ declare module 'fastify' {
     staffEvents: EventHub;
     positions: PositionReports;
     accountRelay: AccountRelay;
+    shared: Shared;
   }
 }
 
@@ -74,6 +75,7 @@ export function buildApp(settings: Settings, db: Db, logStream?: { write(line: s
   app.decorate('settings', settings);
   // Events reach the user's streams on every instance through the shared bus (Redis with ZORVAN_REDIS_URL).
   const shared = openShared(settings, (message) => console.warn(message));
+  app.decorate('shared', shared);
   app.decorate('events', new EventHub(settings.keepAliveSeconds * 1000, shared.bus, settings.streamsPerUser));
   app.decorate('staffEvents', new EventHub(settings.keepAliveSeconds * 1000, undefined, settings.streamsPerUser));
   app.decorateRequest('user', null);
