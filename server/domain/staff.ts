@@ -9,13 +9,13 @@ import { checkPhone } from './phone';
 import type { AccountNewsKind } from '../store/account-events';
 import { Changes } from './rides/changes';
 import { tunisClock } from './rides/tunis-time';
-import { isStaffRole, staffCan, STAFF_ROLES, type Ability } from './staff-access';
+import { isStaffRole, STAFF_ROLES, type Ability } from './staff-access';
 
 // The staff's decisions. The operations console and `npm run admin` both make them through these
 // functions, so every one is written to the audit log and told to whom it concerns: the driver's app
 // hears `account`, recorded in the decision's transaction and relayed to his open streams by the
-// server, whichever process took the decision; the consoles of this process hear what changed on
-// their boards.
+// server, whichever process took the decision, and the relay rings the consoles whose boards that news
+// changes; the alerts' news reaches the consoles of every instance over the bus.
 
 /** Who decides: a staff member, or null for the command line. */
 export type Actor = { id: number } | null;
@@ -73,7 +73,7 @@ function tellAccount(core: Core, userId: number, kind: AccountNewsKind, now: num
 
 /** Tells the consoles of the staff who may act on it that a board changed. */
 export function tellStaff(core: Core, ability: Ability, event: string, payload: object = {}): void {
-  tell(core, () => core.staffEvents.broadcast(event, payload, (userId) => staffCan(core, userId, ability)));
+  tell(core, () => core.staffEvents.broadcast(event, payload, ability));
 }
 
 const withWords = (head: string, words: string) => (words.trim() ? `${head}: ${words.trim()}` : head);
@@ -106,7 +106,6 @@ export function approveDocument(core: Core, actor: Actor, driver: DriverRow, typ
     record(core, actor, { action: 'document.approve', target: 'driver', targetId: driver.user_id, detail: type }, now);
     const approval = approveWhenComplete(core, driver);
     tellAccount(core, driver.user_id, approval ? 'approval' : 'documents', now);
-    tellStaff(core, 'documents', 'documents');
     return approval;
   });
 }
@@ -120,7 +119,6 @@ export function rejectDocument(core: Core, actor: Actor, driver: DriverRow, type
     core.drivers.setDocumentStatus(driver.user_id, type, 'rejected', note);
     record(core, actor, { action: 'document.reject', target: 'driver', targetId: driver.user_id, detail: withWords(`${type}: ${reason}`, comment) }, now);
     tellAccount(core, driver.user_id, 'documents', now);
-    tellStaff(core, 'documents', 'documents');
     return note;
   });
 }
@@ -132,7 +130,6 @@ export function approvePendingDocuments(core: Core, actor: Actor, driver: Driver
     record(core, actor, { action: 'documents.approve', target: 'driver', targetId: driver.user_id, detail: `${approved} document(s)` }, now);
     const driverApproved = approveWhenComplete(core, driver);
     tellAccount(core, driver.user_id, driverApproved ? 'approval' : 'documents', now);
-    tellStaff(core, 'documents', 'documents');
     return { approved, driverApproved };
   });
 }
@@ -218,7 +215,6 @@ export function decideTopup(core: Core, actor: Actor, id: number, confirm: boole
     const detail = withWords(`${toTnd(topup.amount)} TND ${topup.channel} ${topup.ref}`, confirm ? '' : refusal);
     record(core, actor, { action: confirm ? 'topup.confirm' : 'topup.refuse', target: 'topup', targetId: id, detail }, now);
     tellAccount(core, topup.driver_id, 'wallet', now);
-    tellStaff(core, 'payments', 'topups');
   });
 }
 

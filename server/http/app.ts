@@ -12,6 +12,7 @@ import { handleError, handleNotFound } from './errors';
 import { answerClientError, createHttpServer, proxyTrust } from './http-server';
 import { createLog } from './log';
 import { securityHeaders } from './security-headers';
+import { type Ability, staffCan } from '../domain/staff-access';
 import { AccountRelay } from '../live/account-relay';
 import { EventHub } from '../live/events';
 import accountRoutes from './routes/account';
@@ -77,13 +78,15 @@ export function buildApp(settings: Settings, db: Db, logStream?: { write(line: s
   const shared = openShared(settings, (message) => console.warn(message));
   app.decorate('shared', shared);
   app.decorate('events', new EventHub(settings.keepAliveSeconds * 1000, shared.bus, settings.streamsPerUser));
-  app.decorate('staffEvents', new EventHub(settings.keepAliveSeconds * 1000, undefined, settings.streamsPerUser));
+  // The console's events too, each to the staff whose role acts on it, asked on the instance of the stream.
+  const staffAudience = (ability: string, userId: number) => staffCan(app.core, userId, ability as Ability);
+  app.decorate('staffEvents', new EventHub(settings.keepAliveSeconds * 1000, shared.bus, settings.streamsPerUser, { name: 'staff', audience: staffAudience }));
   app.decorateRequest('user', null);
   app.decorateRequest('driver', null);
   const core = createCore(db, settings, app.events, app.staffEvents);
   app.decorate('core', core);
   app.decorate('positions', new PositionReports(core, app.events));
-  app.decorate('accountRelay', new AccountRelay(core.accountEvents, app.events));
+  app.decorate('accountRelay', new AccountRelay(core.accountEvents, app.events, app.staffEvents));
   db.sessionIdleMs = settings.sessionIdleDays * 86_400_000;
   let sessionSweep: ReturnType<typeof setInterval> | undefined;
   // Deadlines wait in the database; the matcher's timers are rebuilt from it when the server is ready.

@@ -1,5 +1,15 @@
+import type { Ability } from '../domain/staff-access';
 import type { AccountEventStore, AccountNewsKind } from '../store/account-events';
 import type { EventHub } from './events';
+
+interface Board {
+  event: string;
+  ability: Ability;
+}
+
+/** The console's board that each kind of news changes, and the staff who act on it. */
+const DOCUMENTS: Board = { event: 'documents', ability: 'documents' };
+const BOARDS: Partial<Record<AccountNewsKind, Board>> = { documents: DOCUMENTS, approval: DOCUMENTS, wallet: { event: 'topups', ability: 'payments' } };
 
 /** How often the server looks for account events written by any process. */
 export const RELAY_MS = 1000;
@@ -8,7 +18,8 @@ const KEPT_MS = 3_600_000;
 
 /**
  * Sends the rows of `account_events` on to the streams of their users, as the event `account` with its
- * `kind`. Rows written before the start are not sent: the app reloads everything when its stream opens.
+ * `kind`, and rings the consoles of the boards they change, once a look. Rows written before the start
+ * are not sent: the app and the console reload everything when their stream opens.
  */
 export class AccountRelay {
   private last = 0;
@@ -18,6 +29,7 @@ export class AccountRelay {
   constructor(
     private readonly store: AccountEventStore,
     private readonly events: EventHub,
+    private readonly staffEvents: EventHub,
   ) {}
 
   start(now = Date.now()): void {
@@ -41,10 +53,15 @@ export class AccountRelay {
 
   /** Sends what is new now; also called right after a decision taken in this process. */
   relay(now = Date.now()): void {
+    const boards = new Set<Board | undefined>();
     for (let rows = this.store.after(this.last, BATCH); rows.length > 0; rows = this.store.after(this.last, BATCH)) {
-      for (const row of rows) this.events.publishHere(row.user_id, 'account', { kind: row.kind });
+      for (const row of rows) {
+        this.events.publishHere(row.user_id, 'account', { kind: row.kind });
+        boards.add(BOARDS[row.kind]);
+      }
       this.last = rows[rows.length - 1].id;
     }
+    for (const board of boards) if (board) this.staffEvents.broadcastHere(board.event, {}, board.ability);
     if (now - this.pruned > KEPT_MS) {
       this.store.prune(now - KEPT_MS);
       this.pruned = now;
