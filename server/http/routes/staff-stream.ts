@@ -19,6 +19,6 @@ export default async function staffStreamRoutes(app: FastifyInstance): Promise<v
   app.get<{ Querystring: { ticket: string } }>('/api/staff/stream', { schema: streamSchema }, (request, reply) => {
     const holder = ticketHolder(app, request);
     if (!core.staff.roleOf(holder.userId)) throw new Refusal(403, STAFF_REFUSALS.staffOnly);
-    serveEvents(request, reply, app.staffEvents, holder);
+    void serveEvents(request, reply, app.staffEvents, holder);
   });
 }

@@ -11,6 +11,15 @@ export const ticketSchema = {
 /** Events are a few hundred bytes: a phone this far behind is not reading, and is let go. */
 const UNREAD_MAX = 64 * 1024;
 
+/** How long a new stream waits for the bus to hear for it; past that (Redis is away) it opens all the same. */
+export const HEARING_WAIT_MS = 3_000;
+
+export function hearingOrLate(hub: Pick<EventHub, 'listening'>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, HEARING_WAIT_MS)));
+  return Promise.race([hub.listening(), late]).finally(() => clearTimeout(timer));
+}
+
 export const streamSchema = {
   querystring: {
     type: 'object',
@@ -41,8 +50,12 @@ export function ticketHolder(app: FastifyInstance, request: FastifyRequest<{ Que
   return { userId: taken.userId, session: taken.sessionHash };
 }
 
-/** Answers with a server-sent-event stream that gets every event `hub` sends to the holder's user. */
-export function serveEvents(request: FastifyRequest, reply: FastifyReply, hub: EventHub, holder: TicketHolder): void {
+/**
+ * Answers with a server-sent-event stream that gets every event `hub` sends to the holder's user. It says
+ * `: open` only once the hub hears the other instances for him: a phone that acts after seeing it never
+ * misses the answer's event (unless the bus is away). Events that come sooner follow `: open`.
+ */
+export async function serveEvents(request: FastifyRequest, reply: FastifyReply, hub: EventHub, holder: TicketHolder): Promise<void> {
   reply.hijack();
   const res = reply.raw;
   const socket = request.raw.socket;
@@ -54,9 +67,10 @@ export function serveEvents(request: FastifyRequest, reply: FastifyReply, hub: E
     // Reverse proxies would otherwise hold events back until a buffer fills.
     'x-accel-buffering': 'no',
   });
-  res.write(': open\n\n');
+  let early: string[] | null = [];
   const forget = hub.open(holder.userId, holder.session, {
     write: (chunk) => {
+      if (early) return void early.push(chunk);
       if (res.writableEnded) return;
       if (res.writableLength > UNREAD_MAX) return void socket.destroy();
       res.write(chunk);
@@ -66,6 +80,10 @@ export function serveEvents(request: FastifyRequest, reply: FastifyReply, hub: E
     end: () => res.end(() => socket.destroy()),
   });
   res.on('close', forget);
+  await hearingOrLate(hub);
+  if (res.writableEnded || res.destroyed) return;
+  res.write(`: open\n\n${early.join('')}`);
+  early = null;
 }
 
 export default async function streamRoutes(app: FastifyInstance): Promise<void> {
@@ -73,6 +91,6 @@ export default async function streamRoutes(app: FastifyInstance): Promise<void> 
   app.post('/api/stream/ticket', { schema: ticketSchema, preHandler: requireUser(app.db) }, async (request) => issueTicket(app, request));
 
   app.get<{ Querystring: { ticket: string } }>('/api/stream', { schema: streamSchema }, (request, reply) => {
-    serveEvents(request, reply, app.events, ticketHolder(app, request));
+    void serveEvents(request, reply, app.events, ticketHolder(app, request));
   });
 }
