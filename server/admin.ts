@@ -21,7 +21,7 @@ async function main(args: string[]): Promise<number> {
   }
   const db = await openStore(settings);
   try {
-    // No stream is open in this process: a running server's apps see the change at their next load.
+    // No stream is open in this process: the running servers read the news it writes and tell the apps and consoles.
     const core = createCore(db, settings, new EventHub(60_000), new EventHub(60_000));
     for (const line of (await runStaffCommand(core, args)).lines) console.log(line);
     return 0;

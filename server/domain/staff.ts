@@ -10,13 +10,13 @@ import { checkPhone } from './phone';
 import type { AccountNewsKind } from '../store/account-events';
 import { Changes } from './rides/changes';
 import { tunisClock } from './rides/tunis-time';
-import { isStaffRole, STAFF_ROLES, staffWith, type Ability } from './staff-access';
+import { isStaffRole, STAFF_ROLES, type Ability } from './staff-access';
 
 // The staff's decisions. The operations console and `npm run admin` both make them through these
 // functions, so every one is written to the audit log and told to whom it concerns: the driver's app
 // hears `account`, recorded in the decision's transaction and relayed to his open streams by the
-// server, whichever process took the decision; the consoles of this process hear what changed on
-// their boards.
+// server, whichever process took the decision, and the relay rings the consoles whose boards that news
+// changes; the alerts' news reaches the consoles of every instance over the bus.
 
 /** Who decides: a staff member, or null for the command line. */
 export type Actor = { id: number } | null;
@@ -74,10 +74,7 @@ function tellAccount(core: Core, userId: number, kind: AccountNewsKind, now: num
 
 /** Tells the consoles of the staff who may act on it that a board changed. */
 export function tellStaff(core: Core, ability: Ability, event: string, payload: object = {}): Promise<void> {
-  return tell(async () => {
-    const staff = await staffWith(core, ability);
-    core.staffEvents.broadcast(event, payload, (userId) => staff.has(userId));
-  });
+  return tell(async () => core.staffEvents.broadcast(event, payload, ability));
 }
 
 const withWords = (head: string, words: string) => (words.trim() ? `${head}: ${words.trim()}` : head);
@@ -110,7 +107,6 @@ export function approveDocument(core: Core, actor: Actor, driver: DriverRow, typ
     await record(core, actor, { action: 'document.approve', target: 'driver', targetId: driver.user_id, detail: type }, now);
     const approval = await approveWhenComplete(core, driver);
     await tellAccount(core, driver.user_id, approval ? 'approval' : 'documents', now);
-    await tellStaff(core, 'documents', 'documents');
     return approval;
   });
 }
@@ -124,7 +120,6 @@ export function rejectDocument(core: Core, actor: Actor, driver: DriverRow, type
     await core.drivers.setDocumentStatus(driver.user_id, type, 'rejected', note);
     await record(core, actor, { action: 'document.reject', target: 'driver', targetId: driver.user_id, detail: withWords(`${type}: ${reason}`, comment) }, now);
     await tellAccount(core, driver.user_id, 'documents', now);
-    await tellStaff(core, 'documents', 'documents');
     return note;
   });
 }
@@ -136,7 +131,6 @@ export function approvePendingDocuments(core: Core, actor: Actor, driver: Driver
     await record(core, actor, { action: 'documents.approve', target: 'driver', targetId: driver.user_id, detail: `${approved} document(s)` }, now);
     const driverApproved = await approveWhenComplete(core, driver);
     await tellAccount(core, driver.user_id, driverApproved ? 'approval' : 'documents', now);
-    await tellStaff(core, 'documents', 'documents');
     return { approved, driverApproved };
   });
 }
@@ -222,7 +216,6 @@ export function decideTopup(core: Core, actor: Actor, id: number, confirm: boole
     const detail = withWords(`${toTnd(topup.amount)} TND ${topup.channel} ${topup.ref}`, confirm ? '' : refusal);
     await record(core, actor, { action: confirm ? 'topup.confirm' : 'topup.refuse', target: 'topup', targetId: id, detail }, now);
     await tellAccount(core, topup.driver_id, 'wallet', now);
-    await tellStaff(core, 'payments', 'topups');
   });
 }
 
@@ -297,6 +290,8 @@ export function grantRole(core: Core, actor: Actor, userId: number, role: StaffR
   return decided(core, async () => {
     await core.staff.grant(userId, role, now);
     await record(core, actor, { action: 'staff.grant', target: 'user', targetId: userId, detail: role }, now);
+    // A console open under the old role opens again, under the new one.
+    await tell(async () => core.staffEvents.endUser(userId));
   });
 }
 
@@ -304,6 +299,7 @@ export function revokeRole(core: Core, actor: Actor, userId: number, now: number
   return decided(core, async () => {
     if (!(await core.staff.revoke(userId))) throw new StaffError('this account has no staff role', 404);
     await record(core, actor, { action: 'staff.revoke', target: 'user', targetId: userId, detail: '' }, now);
+    await tell(async () => core.staffEvents.endUser(userId));
   });
 }
 

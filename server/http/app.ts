@@ -12,6 +12,8 @@ import { handleError, handleNotFound } from './errors';
 import { answerClientError, createHttpServer, proxyTrust } from './http-server';
 import { createLog } from './log';
 import { securityHeaders } from './security-headers';
+import { type Ability, roleCan } from '../domain/staff-access';
+import type { StaffRole } from '../store/staff';
 import { AccountRelay } from '../live/account-relay';
 import { EventHub } from '../live/events';
 import accountRoutes from './routes/account';
@@ -36,7 +38,7 @@ import staffStreamRoutes from './routes/staff-stream';
 import streamRoutes from './routes/stream';
 import walletRoutes from './routes/wallet';
 import type { Settings } from '../settings';
-import { openShared } from '../shared';
+import { openShared, type Shared } from '../shared';
 import staticRoutes from './static';
 
 /** How often sessions past their idle time are ended, with their streams. */
@@ -50,6 +52,9 @@ declare module 'fastify' {
     staffEvents: EventHub;
     positions: PositionReports;
     accountRelay: AccountRelay;
+    shared: Shared;
+    /** The role of each staff member whose console stream is open here, as it opened. */
+    staffRoles: Map<number, StaffRole>;
   }
 }
 
@@ -74,8 +79,14 @@ export function buildApp(settings: Settings, db: Db, logStream?: { write(line: s
   app.decorate('settings', settings);
   // Events reach the user's streams on every instance through the shared bus (Redis with ZORVAN_REDIS_URL).
   const shared = openShared(settings, (message) => console.warn(message));
+  app.decorate('shared', shared);
   app.decorate('events', new EventHub(settings.keepAliveSeconds * 1000, shared.bus, settings.streamsPerUser));
-  app.decorate('staffEvents', new EventHub(settings.keepAliveSeconds * 1000, undefined, settings.streamsPerUser));
+  // The console's events too, each to the staff whose role acts on it, asked on the instance of the stream
+  // of the role read as it opened (a change of role ends the console's streams).
+  const staffRoles = new Map<number, StaffRole>();
+  app.decorate('staffRoles', staffRoles);
+  const staffAudience = (ability: string, userId: number) => roleCan(staffRoles.get(userId), ability as Ability);
+  app.decorate('staffEvents', new EventHub(settings.keepAliveSeconds * 1000, shared.bus, settings.streamsPerUser, { name: 'staff', audience: staffAudience }));
   app.decorateRequest('user', null);
   app.decorateRequest('driver', null);
   // What goes wrong in the work of a timer (a sweep, a deadline) is logged; the next round tries again.
@@ -88,7 +99,7 @@ export function buildApp(settings: Settings, db: Db, logStream?: { write(line: s
     core.invalidation.changed([userId]);
     db.forgetSessionsHere(userId);
   };
-  app.decorate('accountRelay', new AccountRelay(core.accountEvents, app.events, failed, heard));
+  app.decorate('accountRelay', new AccountRelay(core.accountEvents, app.events, app.staffEvents, failed, heard));
   db.sessionIdleMs = settings.sessionIdleDays * 86_400_000;
   let sessionSweep: ReturnType<typeof setInterval> | undefined;
   // Deadlines wait in the database; the matcher's timers are rebuilt from it when the server is ready.

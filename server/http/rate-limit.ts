@@ -24,6 +24,12 @@ export class RateLimiter {
     return entry.count <= this.limit;
   }
 
+  /** Takes back one try counted in the current window (a try that turned out not to count). */
+  giveBack(key: string, now: number): void {
+    const entry = this.windows.get(key);
+    if (entry && entry.resetAt > now && entry.count > 0) entry.count -= 1;
+  }
+
   /** Whether `key` has used up its window, without counting a try. */
   spent(key: string, now: number): boolean {
     const entry = this.windows.get(key);
@@ -39,10 +45,18 @@ export class RateLimiter {
 export interface SharedLimit {
   /** Counts one try for `key`; false when the key has used up its window. */
   take(key: string, now: number): Promise<boolean>;
+  /** Whether `key` has used up its window, without counting a try. */
+  spent(key: string, now: number): Promise<boolean>;
+  /** Takes back one try counted in the current window. */
+  giveBack(key: string, now: number): Promise<void>;
 }
 
 /** The counts of this process alone, behind the shared interface. */
 export function localLimit(limit: number, windowMs: number): SharedLimit {
   const limiter = new RateLimiter(limit, windowMs);
-  return { take: async (key, now) => limiter.take(key, now) };
+  return {
+    take: async (key, now) => limiter.take(key, now),
+    spent: async (key, now) => limiter.spent(key, now),
+    giveBack: async (key, now) => limiter.giveBack(key, now),
+  };
 }

@@ -28,6 +28,14 @@ describe('RedisLimit', () => {
     expect(tries).toEqual([true, true, true]);
     expect(await there.take('+21620123456', now)).toBe(false);
     expect(await here.take('+21620999999', now)).toBe(true);
+    // Looking costs nothing; a try given back lets one more through, on either instance.
+    expect([await here.spent('+21620123456', now), await there.spent('+21620999999', now)]).toEqual([true, false]);
+    await here.giveBack('+21620123456', now);
+    await here.giveBack('+21620123456', now);
+    expect([await there.take('+21620123456', now), await there.take('+21620123456', now)]).toEqual([true, false]);
+    // Nothing to give back once the window has gone: it must not start a counter below zero.
+    await here.giveBack('+21620000000', now);
+    expect(await a.commands.exists(`${prefix}+21620000000`)).toBe(0);
     const ttl = await a.commands.pTTL(`${prefix}+21620123456`);
     expect(ttl).toBeGreaterThan(WINDOW_MS - 60_000);
     expect(ttl).toBeLessThanOrEqual(WINDOW_MS);

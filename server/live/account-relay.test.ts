@@ -18,7 +18,8 @@ function rows() {
 function relayOver(store: AccountEventStore) {
   const sent: number[] = [];
   const events = { publishHere: (userId: number) => sent.push(userId) } as unknown as EventHub;
-  return { relay: new AccountRelay(store, events), sent };
+  const staffEvents = { broadcastHere: () => undefined } as unknown as EventHub;
+  return { relay: new AccountRelay(store, events, staffEvents), sent };
 }
 
 describe('the account relay', () => {

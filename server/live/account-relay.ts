@@ -1,5 +1,15 @@
+import type { Ability } from '../domain/staff-access';
 import type { AccountEventStore, AccountNewsKind } from '../store/account-events';
 import type { EventHub } from './events';
+
+interface Board {
+  event: string;
+  ability: Ability;
+}
+
+/** The console's board that each kind of news changes, and the staff who act on it. */
+const DOCUMENTS: Board = { event: 'documents', ability: 'documents' };
+const BOARDS: Partial<Record<AccountNewsKind, Board>> = { documents: DOCUMENTS, approval: DOCUMENTS, wallet: { event: 'topups', ability: 'payments' } };
 
 /** How often the server looks for account events written by any process. */
 export const RELAY_MS = 1000;
@@ -12,8 +22,8 @@ const LATE_MS = 30_000;
 
 /**
  * Sends the rows of `account_events` on to the streams of their users, as the event `account` with its
- * `kind`, each once. Rows written before the start are not sent: the app reloads everything when its
- * stream opens.
+ * `kind`, and rings the consoles of the boards they change, once a look. Rows written before the start
+ * are not sent: the app and the console reload everything when their stream opens.
  */
 export class AccountRelay {
   private since = Infinity;
@@ -26,6 +36,7 @@ export class AccountRelay {
   constructor(
     private readonly store: AccountEventStore,
     private readonly events: EventHub,
+    private readonly staffEvents: EventHub,
     /** Hears what went wrong in a look of the timer's; the next one tries again. */
     private readonly failed: (error: unknown) => void = (error) => console.error(error),
     /** Hears the account of every row sent. */
@@ -63,13 +74,16 @@ export class AccountRelay {
 
   private async sendNew(now: number): Promise<void> {
     const from = Math.max(this.since, now - LATE_MS);
+    const boards = new Set<Board | undefined>();
     for (const row of await this.store.since(from)) {
       if (this.sent.has(row.id)) continue;
       this.sent.set(row.id, row.created);
       this.heard(row.user_id);
       this.events.publishHere(row.user_id, 'account', { kind: row.kind });
+      boards.add(BOARDS[row.kind]);
     }
     for (const [id, created] of this.sent) if (created < from) this.sent.delete(id);
+    for (const board of boards) if (board) this.staffEvents.broadcastHere(board.event, {}, board.ability);
     if (now - this.pruned > KEPT_MS) {
       this.pruned = now;
       await this.store.prune(now - KEPT_MS);

@@ -86,7 +86,8 @@ describe('EventHub', () => {
     const forgetFirst = there.open(1, 's1', first);
     there.open(1, 's1', second);
     const forgetOther = there.open(2, 's2', sink());
-    expect(listening).toBe(2);
+    // Each user's topic, and the one of the events for every stream.
+    expect(listening).toBe(3);
 
     expect(here.publish(1, 'ride', { id: 7 })).toBe(0);
     expect(there.publish(1, 'chat')).toBe(2);
@@ -100,11 +101,43 @@ describe('EventHub', () => {
 
     forgetFirst();
     forgetOther();
-    expect(listening).toBe(1);
+    expect(listening).toBe(2);
     there.closeAll();
     expect(listening).toBe(0);
     here.publish(1, 'ride');
     expect(second.chunks).toHaveLength(3);
+  });
+
+  it('sends an event for every stream to the audience on every hub of its name, asked where each stream is', () => {
+    const bus = new LocalBus();
+    const audience = (ability: string, userId: number) => ability === 'sos' && userId !== 3;
+    const [here, there] = [new EventHub(20_000, bus, Infinity, { name: 'staff', audience }), new EventHub(20_000, bus, Infinity, { name: 'staff', audience })];
+    const users = new EventHub(20_000, bus);
+    const [support, finance, phone] = [sink(), sink(), sink()];
+    there.open(1, 'console', support);
+    const forgetFinance = there.open(3, 'console', finance);
+    users.open(1, 'phone', phone);
+
+    here.broadcast('sos', { id: 4 }, 'sos');
+    here.broadcast('topups', {}, 'payments');
+    here.broadcast('open');
+    expect(support.chunks).toEqual(['event: sos\ndata: {"id":4}\n\n', 'event: open\ndata: {}\n\n']);
+    expect(finance.chunks).toEqual(['event: open\ndata: {}\n\n']);
+    // The users' hub on the same bus hears neither these nor the staff hub's words to a user.
+    here.publish(1, 'loc');
+    here.endUser(1);
+    expect(phone.chunks).toEqual([]);
+    expect(support.chunks).toHaveLength(3);
+    expect([phone.ended, support.ended]).toEqual([false, true]);
+
+    // News each instance reads for itself goes to its own streams alone.
+    forgetFinance();
+    const mine = sink();
+    here.open(1, 'console', mine);
+    there.open(1, 'console', support);
+    here.broadcastHere('documents', {}, 'sos');
+    expect(mine.chunks).toEqual(['event: documents\ndata: {}\n\n']);
+    expect(support.chunks).toHaveLength(3);
   });
 
   it('closes the oldest stream of a user beyond the streams one user may hold', () => {

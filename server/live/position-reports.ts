@@ -3,7 +3,7 @@ import type { RideRow } from '../store/rides';
 import type { EventHub } from './events';
 import { KeptWhileUnchanged } from '../http/kept-while-unchanged';
 import { latitude, longitude } from '../http/routes/ride-schemas';
-import { staffWith } from '../domain/staff-access';
+import type { Ability } from '../domain/staff-access';
 
 // A driver's position report: stored, and passed on to the rider of his ride as `loc`.
 
@@ -51,8 +51,6 @@ export class PositionReports {
     if (!followed) return;
     const loc = { rideId: followed.ride.id, lat, lng, heading };
     this.events.publish(followed.ride.rider_id, 'loc', loc);
-    if (!followed.alert) return;
-    const staff = await staffWith(this.core, 'sos');
-    this.core.staffEvents.broadcast('loc', loc, (userId) => staff.has(userId));
+    if (followed.alert) this.core.staffEvents.broadcast('loc', loc, 'sos' satisfies Ability);
   }
 }

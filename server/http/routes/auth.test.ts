@@ -209,6 +209,15 @@ describe('a day of guesses at one number', () => {
     vi.advanceTimersByTime(86_400_000);
     expect(await attack([ATTACKER], 1)).toBe(t.app.settings.guessesPerAddressDay);
   });
+
+  it('counts no guess for a right code', async () => {
+    await open();
+    const owner = '192.0.2.10';
+    const fresh = (await post(t.app, '/api/auth/otp/request', { phone: '+21620777777' }, undefined, owner)).json().devCode;
+    for (let i = 0; i < t.app.settings.guessesPerAddressDay + 1; i++) {
+      expect((await verify({ phone: '+21620777777', code: fresh, name: '' }, owner)).json()).toEqual({ needsSignup: true });
+    }
+  });
 });
 
 describe('behind a reverse proxy', () => {

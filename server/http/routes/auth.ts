@@ -7,7 +7,6 @@ import { personName } from '../../domain/text';
 import { checkPhone } from '../../domain/phone';
 import { langFromHeader } from '../../domain/sms/code-text';
 import { CodeDelivery } from '../../domain/sms/delivery';
-import { RateLimiter } from '../rate-limit';
 import { bearerToken } from '../require-user';
 import { hashCode, hashToken, newCode, newRefCode, newSecret, newToken, sameHash } from '../../domain/secrets';
 import { body, LANGS, OK } from './schemas';
@@ -77,24 +76,33 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   const windowMs = settings.rateWindowSeconds * 1000;
   // The limits of one number are counted per client address as well, so that someone hammering a number
   // from his own address uses up his budget, not its owner's.
+  const { limit } = app.shared;
   const limits = {
-    codesByPhone: new RateLimiter(settings.codesPerPhone, windowMs),
-    codesByAddress: new RateLimiter(settings.codesPerAddress, windowMs),
-    verifiesByPhone: new RateLimiter(settings.verifiesPerPhone, windowMs),
-    verifiesByAddress: new RateLimiter(settings.verifiesPerAddress, windowMs),
+    codesByPhone: limit('codes-phone', settings.codesPerPhone, windowMs),
+    codesByAddress: limit('codes-address', settings.codesPerAddress, windowMs),
+    verifiesByPhone: limit('verifies-phone', settings.verifiesPerPhone, windowMs),
+    verifiesByAddress: limit('verifies-address', settings.verifiesPerAddress, windowMs),
     // Wrong codes a day, whatever codes they were aimed at: a new code does not start them again.
-    guessesByPhone: new RateLimiter(settings.guessesPerPhoneDay, DAY_MS),
-    guessesByPhoneAndAddress: new RateLimiter(settings.guessesPerAddressDay, DAY_MS),
+    guessesByPhone: limit('guesses-phone', settings.guessesPerPhoneDay, DAY_MS),
+    guessesByPhoneAndAddress: limit('guesses-phone-address', settings.guessesPerAddressDay, DAY_MS),
   };
   const slowDown = () => new Refusal(429, REFUSALS.tooMany);
   const fromAddress = (phone: string, ip: string) => `${phone} ${ip}`;
   const delivery = new CodeDelivery(settings, app.core.codeTexts);
+  // An address that has had its guesses at the number takes none from the number's own budget, which
+  // would lock its owner out.
+  const guessAllowed = async (caller: string, phone: string, now: number) => {
+    if (!(await limits.guessesByPhoneAndAddress.take(caller, now))) return false;
+    if (await limits.guessesByPhone.take(phone, now)) return true;
+    await limits.guessesByPhoneAndAddress.giveBack(caller, now);
+    return false;
+  };
 
   app.post<{ Body: RequestBody }>('/api/auth/otp/request', { schema: requestSchema }, async (request) => {
     const now = Date.now();
-    if (!limits.codesByAddress.take(request.ip, now)) throw slowDown();
+    if (!(await limits.codesByAddress.take(request.ip, now))) throw slowDown();
     const phone = phoneOrRefuse(request.body.phone);
-    if (!limits.codesByPhone.take(fromAddress(phone, request.ip), now)) throw slowDown();
+    if (!(await limits.codesByPhone.take(fromAddress(phone, request.ip), now))) throw slowDown();
     await delivery.admit(phone, request.ip, now);
     const code = newCode();
     await db.putCode(phone, hashCode(secret, phone, code), now + settings.codeSeconds * 1000, now);
@@ -105,21 +113,24 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: VerifyBody }>('/api/auth/otp/verify', { schema: verifySchema }, async (request) => {
     const now = Date.now();
-    if (!limits.verifiesByAddress.take(request.ip, now)) throw slowDown();
+    if (!(await limits.verifiesByAddress.take(request.ip, now))) throw slowDown();
     const phone = phoneOrRefuse(request.body.phone);
     const caller = fromAddress(phone, request.ip);
-    if (!limits.verifiesByPhone.take(caller, now)) throw slowDown();
-    if (limits.guessesByPhoneAndAddress.spent(caller, now) || limits.guessesByPhone.spent(phone, now)) throw slowDown();
+    if (!(await limits.verifiesByPhone.take(caller, now))) throw slowDown();
+    const spent = await Promise.all([limits.guessesByPhoneAndAddress.spent(caller, now), limits.guessesByPhone.spent(phone, now)]);
+    if (spent.includes(true)) throw slowDown();
 
     const pending = await db.pendingCode(phone);
     if (!pending || pending.expires <= now) throw new Refusal(400, REFUSALS.codeExpired);
     if (pending.attempts >= settings.codeAttempts) throw slowDown();
+    // Every guess holds its place in the day's budgets while it is checked, so that guesses sent all at
+    // once, to one instance or several, are never checked past the budgets; a right code gives it back.
+    if (!(await guessAllowed(caller, phone, now))) throw slowDown();
     if (!sameHash(pending.codeHash, hashCode(secret, phone, request.body.code))) {
-      limits.guessesByPhoneAndAddress.take(caller, now);
-      limits.guessesByPhone.take(phone, now);
       if ((await db.addCodeAttempt(phone)) >= settings.codeAttempts) throw slowDown();
       throw new Refusal(401, REFUSALS.wrongCode);
     }
+    await Promise.all([limits.guessesByPhoneAndAddress.giveBack(caller, now), limits.guessesByPhone.giveBack(phone, now)]);
 
     const lang = knownLang(request.body.lang);
     const token = newToken();

@@ -4,7 +4,6 @@ import { checkDocument, DOC_BODY_LIMIT, DocumentFiles, isStorageFull } from '../
 import { documentsApproved, requiredDocuments } from '../../domain/drivers/driver-state';
 import { requireDriver, signedInDriver } from '../require-driver';
 import { Refusal } from '../errors';
-import { RateLimiter } from '../rate-limit';
 import { requireUser, signedIn } from '../require-user';
 import { PLAIN, SAY } from '../../domain/rides/sentences';
 import { tellStaff } from '../../domain/staff';
@@ -63,7 +62,7 @@ export default async function driverAccountRoutes(app: FastifyInstance): Promise
   const { core } = app;
   const { drivers, settings } = core;
   const files = new DocumentFiles(join(settings.dataDir, 'documents'));
-  const uploads = new RateLimiter(settings.uploadsPerUser, settings.uploadWindowSeconds * 1000);
+  const uploads = app.shared.limit('uploads', settings.uploadsPerUser, settings.uploadWindowSeconds * 1000);
   app.addHook('onRequest', requireUser(core.db));
 
   app.post<{ Body: RegisterBody }>('/api/driver/register', { schema: registerSchema }, async (request) => {
@@ -104,7 +103,7 @@ export default async function driverAccountRoutes(app: FastifyInstance): Promise
       const driver = signedInDriver(request);
       const { type, mime, data } = request.body;
       const now = Date.now();
-      if (!uploads.take(String(driver.user_id), now)) throw new Refusal(429, SAY.uploadLimit);
+      if (!(await uploads.take(String(driver.user_id), now))) throw new Refusal(429, SAY.uploadLimit);
       if (!requiredDocuments(core, driver).includes(type)) throw new Refusal(400, PLAIN.unknownDocument);
       if ((await drivers.document(driver.user_id, type))?.status === 'approved') throw new Refusal(409, PLAIN.docApproved);
       const checked = checkDocument(mime, data);

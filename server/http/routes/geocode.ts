@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { Refusal } from '../errors';
 import type { Geocoder } from '../../domain/geo/geocoder';
 import type { GeoPoint } from '../../domain/geo/route-estimate';
-import { RateLimiter } from '../rate-limit';
 import { requireUser, signedIn } from '../require-user';
 import { LANGS } from './geo';
 
@@ -35,7 +34,7 @@ interface GeocodeQuery {
 /** GET /api/geocode: the place search of the rider's search screen and the driver's station picker. */
 export default async function geocodeRoutes(app: FastifyInstance, opts: { geocoder: Geocoder }): Promise<void> {
   const { db, settings } = app;
-  const limiter = new RateLimiter(settings.geocodePerUser, settings.geocodeWindowSeconds * 1000);
+  const limiter = app.shared.limit('geocode', settings.geocodePerUser, settings.geocodeWindowSeconds * 1000);
 
   app.get<{ Querystring: GeocodeQuery }>(
     '/api/geocode',
@@ -71,7 +70,7 @@ export default async function geocodeRoutes(app: FastifyInstance, opts: { geocod
     },
     async (request) => {
       const user = signedIn(request);
-      if (!limiter.take(String(user.id), Date.now())) throw new Refusal(429, GEOCODE_REFUSALS.tooMany);
+      if (!(await limiter.take(String(user.id), Date.now()))) throw new Refusal(429, GEOCODE_REFUSALS.tooMany);
       const { q, lat, lng, svc, lang } = request.query;
       return { results: await opts.geocoder.search(q, { near: bias(lat, lng), service: svc, lang }) };
     },

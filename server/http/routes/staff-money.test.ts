@@ -15,6 +15,7 @@ describe('payments on the console', () => {
     const kinds: string[] = [];
     t.app.events.open(d.id, 'phone', { write: (chunk) => kinds.push(chunk), end: () => undefined });
     const rang: string[] = [];
+    t.app.staffRoles.set(finance.id, 'finance');
     t.app.staffEvents.open(finance.id, 'console', { write: (chunk) => rang.push(chunk), end: () => undefined });
 
     await post(t.app, '/api/driver/wallet/topup/request', { amount: 50, channel: 'd17', ref: 'D17-884211' }, d.token);

@@ -1,13 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { drive, driver, request, rider, staffMember, TEST_SETTINGS } from '../../testing/rides';
 import { get, openTestApp, post, type TestApp } from '../../testing/app';
+import type { StaffRole } from '../../store/staff';
+import { revokeRole } from '../../domain/staff';
 
 let t: TestApp;
 afterEach(() => t.close());
 
-/** What one console's stream receives, read as event name and payload. */
-function listen(userId: number) {
+/** What one console's stream receives, read as event name and payload; its role as the stream route reads it. */
+function listen(userId: number, role: StaffRole) {
   const seen: [string, unknown][] = [];
+  t.app.staffRoles.set(userId, role);
   t.app.staffEvents.open(userId, 'console', {
     write: (chunk) => {
       const found = /^event: (\w+)\ndata: (.*)\n\n$/.exec(chunk);
@@ -19,10 +22,19 @@ function listen(userId: number) {
 }
 
 describe('SOS on the console', () => {
+  it('ends the console streams of a staff member whose role is taken away, as the role they heard by is gone', async () => {
+    t = await openTestApp(TEST_SETTINGS);
+    const support = await staffMember(t, 'support');
+    let ended = false;
+    t.app.staffEvents.open(support.id, 'console', { write: () => undefined, end: () => (ended = true) });
+    await revokeRole(t.app.core, null, support.id, Date.now());
+    expect(ended).toBe(true);
+  });
+
   it('rings the SOS handlers, follows the taxi, and is taken once, noted and closed', async () => {
     t = await openTestApp(TEST_SETTINGS);
     const [support, finance, admin] = [await staffMember(t, 'support'), await staffMember(t, 'finance', 'Fares'), await staffMember(t, 'admin', 'Amel')];
-    const heard = { support: listen(support.id), finance: listen(finance.id), admin: listen(admin.id) };
+    const heard = { support: listen(support.id, 'support'), finance: listen(finance.id, 'finance'), admin: listen(admin.id, 'admin') };
     const r = await rider(t, 'Rym Ben Salah');
     const d = await driver(t, { name: 'Karim Trabelsi' });
     const ride = await request(t, r);

@@ -18,7 +18,9 @@ export default async function staffStreamRoutes(app: FastifyInstance): Promise<v
 
   app.get<{ Querystring: { ticket: string } }>('/api/staff/stream', { schema: streamSchema }, async (request, reply) => {
     const holder = await ticketHolder(app, request);
-    if (!(await core.staff.roleOf(holder.userId))) throw new Refusal(403, STAFF_REFUSALS.staffOnly);
+    const role = await core.staff.roleOf(holder.userId);
+    if (!role) throw new Refusal(403, STAFF_REFUSALS.staffOnly);
+    app.staffRoles.set(holder.userId, role);
     await serveEvents(app, request, reply, app.staffEvents, holder);
   });
 }

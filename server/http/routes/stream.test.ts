@@ -2,6 +2,7 @@ import http, { type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { get, openTestApp, post, requestCode, signUp, type TestApp } from '../../testing/app';
+import { HEARING_WAIT_MS, hearingOrLate } from './stream';
 
 let t: TestApp;
 let token: string;
@@ -123,6 +124,32 @@ describe('event delivery', () => {
     await phone.until('event: offer\n');
     phone.hangUp();
     elsewhere.hangUp();
+  });
+
+  it('says it is open only once the bus hears for the user, the events that came meanwhile after it', async () => {
+    const base = await listen();
+    let hear!: () => void;
+    vi.spyOn(t.app.events, 'listening').mockReturnValue(new Promise<void>((resolve) => (hear = resolve)));
+    const amira = (await t.db.userByPhone('+21620000001'))!.id;
+    let opened = false;
+    const connecting = connect(base, await ticket()).then((stream) => ((opened = true), stream));
+    await vi.waitFor(() => expect(t.app.events.publish(amira, 'ride', { id: 1 })).toBe(1));
+    expect(opened).toBe(false);
+    hear();
+    const stream = await connecting;
+    await stream.until('event: ride');
+    expect(stream.text).toBe(': open\n\nevent: ride\ndata: {"id":1}\n\n');
+    stream.hangUp();
+  });
+
+  it('opens all the same once the bus has been silent too long', async () => {
+    vi.useFakeTimers();
+    let heard = false;
+    void hearingOrLate({ listening: () => new Promise<void>(() => undefined) }).then(() => (heard = true));
+    await vi.advanceTimersByTimeAsync(HEARING_WAIT_MS - 1);
+    expect(heard).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(heard).toBe(true);
   });
 
   it("gives the console's events to staff streams only", async () => {

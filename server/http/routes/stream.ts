@@ -11,6 +11,15 @@ export const ticketSchema = {
 /** Events are a few hundred bytes: a phone this far behind is not reading, and is let go. */
 const UNREAD_MAX = 64 * 1024;
 
+/** How long a new stream waits for the bus to hear for it; past that (Redis is away) it opens all the same. */
+export const HEARING_WAIT_MS = 3_000;
+
+export function hearingOrLate(hub: Pick<EventHub, 'listening'>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, HEARING_WAIT_MS)));
+  return Promise.race([hub.listening(), late]).finally(() => clearTimeout(timer));
+}
+
 export const streamSchema = {
   querystring: {
     type: 'object',
@@ -42,9 +51,9 @@ export async function ticketHolder(app: FastifyInstance, request: FastifyRequest
 }
 
 /**
- * Answers with a server-sent-event stream that gets every event `hub` sends to the holder's user. A
- * session that ended while its ticket was being taken ends the stream it opened: the word of its end
- * may have gone out before the stream was there to hear it.
+ * Answers with a server-sent-event stream that gets every event `hub` sends to the holder's user. It says
+ * `: open` only once the hub hears the other instances for him: a phone that acts after seeing it never
+ * misses the answer's event (unless the bus is away). Events that come sooner follow `: open`.
  */
 export async function serveEvents(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply, hub: EventHub, holder: TicketHolder): Promise<void> {
   reply.hijack();
@@ -58,9 +67,10 @@ export async function serveEvents(app: FastifyInstance, request: FastifyRequest,
     // Reverse proxies would otherwise hold events back until a buffer fills.
     'x-accel-buffering': 'no',
   });
-  res.write(': open\n\n');
+  let early: string[] | null = [];
   const forget = hub.open(holder.userId, holder.session, {
     write: (chunk) => {
+      if (early) return void early.push(chunk);
       if (res.writableEnded) return;
       if (res.writableLength > UNREAD_MAX) return void socket.destroy();
       res.write(chunk);
@@ -70,7 +80,13 @@ export async function serveEvents(app: FastifyInstance, request: FastifyRequest,
     end: () => res.end(() => socket.destroy()),
   });
   res.on('close', forget);
+  await hearingOrLate(hub);
+  // A session that ended while its ticket was being taken ends the stream it opened: the word of its end
+  // may have gone out before the stream was there to hear it.
   if (!(await app.db.sessionLasts(holder.session))) hub.endSession(holder.userId, holder.session);
+  if (res.writableEnded || res.destroyed) return;
+  res.write(`: open\n\n${early.join('')}`);
+  early = null;
 }
 
 export default async function streamRoutes(app: FastifyInstance): Promise<void> {
