@@ -73,7 +73,9 @@ describe('two instances with ZORVAN_REDIS_URL', () => {
     const d = await driver(phones, { name: 'Karim Trabelsi' });
     const ride = await request(phones, r);
     await drive(phones.app, d.token, ride.id, 'accepted');
-    apps.forEach((t) => t.app.accountRelay.relay());
+    await Promise.all(apps.map((t) => t.app.accountRelay.relay()));
+    // As the console's stream route does when each opens.
+    consoles.app.staffRoles.set(support.id, 'support').set(finance.id, 'finance');
     const [sos, payments] = [streamOn(consoles, support.id, 'staffEvents'), streamOn(consoles, finance.id, 'staffEvents')];
     await consoles.app.staffEvents.listening();
 
@@ -81,8 +83,8 @@ describe('two instances with ZORVAN_REDIS_URL', () => {
     await sos.hears('event: sos');
     // As `npm run admin` does: a process of its own on the database, without a stream or the bus.
     const admin = createCore(phones.db, phones.app.settings, new EventHub(60_000), new EventHub(60_000));
-    runStaffCommand(admin, ['credit', d.phone, '5']);
-    consoles.app.accountRelay.relay();
+    await runStaffCommand(admin, ['credit', d.phone, '5']);
+    await consoles.app.accountRelay.relay();
     await payments.hears('event: topups');
     expect(payments.heard).not.toContain('event: sos');
     expect(sos.heard).not.toContain('event: topups');
