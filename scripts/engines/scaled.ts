@@ -1,7 +1,7 @@
 // The scaled form on loopback: PostgreSQL and Redis, several backend instances over them, and nginx in
 // front serving the app's build. Each instance can be killed and started again on its own port.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -55,6 +55,8 @@ export async function startScaled(options: ScaledOptions): Promise<Scaled> {
   const throwaway = options.dataDir ? null : mkdtempSync(join(tmpdir(), 'zorvan-scaled-'));
   const dataDir = resolve(options.dataDir ?? throwaway!);
   mkdirSync(dataDir, { recursive: true });
+  // Run as root, PostgreSQL runs as its own account, which must reach its folder inside.
+  if (throwaway) chmodSync(throwaway, 0o755);
   const stops: (() => Promise<void>)[] = [];
   const stop = async () => {
     for (const step of stops.reverse()) await step().catch((error: Error) => console.error(error.message));
