@@ -104,8 +104,8 @@ describe('three instances behind nginx', () => {
     // The stream opened last is open now, on its phone: its instance is killed as a crash would.
     const [victimNumber] = [...streamOpened].sort((a, b) => b[1] - a[1])[0];
     const victim = scaled.instances[victimNumber - 1];
-    await victim.kill();
     const killedAt = logged().length;
+    await victim.kill();
 
     // The ride goes on over the two left: each phone hears what the other did.
     await d.getByRole('button', { name: 'I have arrived' }).click();
@@ -114,7 +114,7 @@ describe('three instances behind nginx', () => {
     await r.getByRole('heading', { name: 'Trip in progress' }).waitFor({ timeout: 20_000 });
 
     // The phone whose stream it held connected again, to another instance.
-    const cut = logged().find((entry) => entry.path === '/api/stream' && entry.ports.at(-1) === victim.port);
+    const cut = logged().slice(killedAt).find((entry) => entry.path === '/api/stream' && entry.ports.at(-1) === victim.port);
     expect(cut, 'a phone’s stream ended with the killed instance').toBeDefined();
     await expect
       .poll(() => logged().slice(killedAt).some((e) => e.phone === cut!.phone && e.path === '/api/stream/ticket' && e.status === 200), { timeout: 20_000 })
