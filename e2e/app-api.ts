@@ -9,8 +9,15 @@ export interface Phone {
 }
 
 /** A phone standing at `at`, signed in in the app, in English, with a number whose account exists. */
-export async function openPhone(browser: Browser, base: string, digits: string, at: { lat: number; lng: number }): Promise<Phone> {
+export async function openPhone(
+  browser: Browser,
+  base: string,
+  digits: string,
+  at: { lat: number; lng: number },
+  options: { userAgent?: string } = {},
+): Promise<Phone> {
   const context = await browser.newContext({
+    ...options,
     locale: 'en-GB',
     geolocation: { latitude: at.lat, longitude: at.lng, accuracy: 15 },
     permissions: ['geolocation'],

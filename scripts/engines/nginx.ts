@@ -27,6 +27,13 @@ export function upstreamLines(ports: number[]): string {
   return ports.map((port) => `server 127.0.0.1:${port} max_fails=1 fail_timeout=5s;`).join('\n        ');
 }
 
+/** The config with its access log on, written to `path` in `format`. */
+export function withAccessLog(config: string, { path, format }: { path: string; format: string }): string {
+  const off = /^(\s*)access_log off;$/m;
+  if (!off.test(config)) throw new Error('The nginx config has no "access_log off;" line to replace');
+  return config.replace(off, (_, indent: string) => `${indent}log_format zorvan_test '${format}';\n${indent}access_log ${path} zorvan_test;`);
+}
+
 export interface Nginx {
   url: string;
   port: number;
@@ -39,6 +46,11 @@ export interface NginxOptions {
   /** The client build it serves. */
   dist: string;
   port?: number;
+  /**
+   * For tests that must see which instance answered whom: the template's log stays off in production, since
+   * it would write down stream tickets; here each request is written to `path` in nginx's `format`.
+   */
+  accessLog?: { path: string; format: string };
 }
 
 export async function startNginx(options: NginxOptions): Promise<Nginx> {
@@ -51,15 +63,13 @@ export async function startNginx(options: NginxOptions): Promise<Nginx> {
   // Run as root, nginx's workers run as nobody and must reach their temporary folders.
   chmodSync(runDir, 0o755);
   const config = join(runDir, 'nginx.conf');
-  writeFileSync(
-    config,
-    renderConfig(readFileSync(NGINX_TEMPLATE, 'utf8'), {
-      LISTEN: `127.0.0.1:${port}`,
-      UPSTREAMS: upstreamLines(options.upstreams),
-      DIST: resolve(options.dist),
-      RUN_DIR: runDir,
-    }),
-  );
+  const text = renderConfig(readFileSync(NGINX_TEMPLATE, 'utf8'), {
+    LISTEN: `127.0.0.1:${port}`,
+    UPSTREAMS: upstreamLines(options.upstreams),
+    DIST: resolve(options.dist),
+    RUN_DIR: runDir,
+  });
+  writeFileSync(config, options.accessLog ? withAccessLog(text, options.accessLog) : text);
   const child = new Child('nginx', locate('nginx')!, ['-e', 'stderr', '-p', runDir, '-c', config, '-g', 'daemon off;']);
   try {
     await child.accepting(port, 10_000);
