@@ -18,9 +18,9 @@ const scaled = await startScaled({
   port,
   dataDir,
   // As under `npm start`: codes on screen unless a sender is set.
-  env: { ...(!given.ZORVAN_SMS_SENDER && { ZORVAN_DEV_CODES: '1' }), ...given },
-  // One demo city for the whole deployment.
-  firstEnv: { ZORVAN_SIM: given.ZORVAN_SIM ?? '1' },
+  // Every instance may run the demo city: the one holding its lease does, and another takes it over if
+  // that one dies.
+  env: { ...(!given.ZORVAN_SMS_SENDER && { ZORVAN_DEV_CODES: '1' }), ZORVAN_SIM: '1', ...given },
   onLine: (instance, line) => console.log(`[${instance}] ${line}`),
 }).catch((error: Error) => {
   console.error(error.message);

@@ -23,8 +23,6 @@ export interface ScaledOptions {
   dataDir?: string;
   /** Settings of every instance. */
   env?: Record<string, string>;
-  /** Settings of the first instance only. */
-  firstEnv?: Record<string, string>;
   /** Each line an instance prints, with its number (from 1). */
   onLine?: (instance: number, line: string) => void;
   /** Passed on to nginx. */
@@ -74,7 +72,6 @@ export async function startScaled(options: ScaledOptions): Promise<Scaled> {
         const env = {
           ...inherited,
           ...options.env,
-          ...(i === 0 && options.firstEnv),
           ZORVAN_PORT: String(await freePort()),
           ZORVAN_HOST: '127.0.0.1',
           ZORVAN_DATABASE_URL: postgres.url,
