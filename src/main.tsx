@@ -10,9 +10,10 @@ import './app.css';
 
 async function start(): Promise<void> {
   await Promise.all([initStore(), initSecureStore()]);
-  // While the language table arrives: the account, and the shell of the mode shown last.
-  preloadStoredShell();
+  // While the language table arrives: the account (first, as the home waits longest on it), and the
+  // shell of the mode shown last.
   const booting = bootLoad(null);
+  preloadStoredShell();
   await startLanguage();
   void prepareNativeShell();
   render(

@@ -2,6 +2,7 @@ import type { ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { askEarly, getToken } from './core/api';
 import { ErrorView } from './core/boot-views';
+import { lastFix } from './core/device/last-fix';
 import { kvGet, kvSet } from './core/device/store';
 import { API_BASE } from './core/config';
 import type { User } from './core/records';
@@ -25,15 +26,17 @@ const loaders: Record<Mode, () => Promise<ComponentType>> = {
 };
 
 // What each shell's first screen waits for: the rider's home its state and the taxis around the rider,
-// who stands at the first fix (the fix itself is shared with the shell when it asks soon after).
-// Each gives back when the shell's code may run: its first run keeps the page busy for a while, and the
-// rider's fix must be asked of the phone before that.
+// where he was last seen, else at the first fix (the fix itself is shared with the shell when it asks
+// soon after). Each gives back when the shell's code may run: its first run keeps the page busy for a
+// while, and the rider's fix must be asked of the phone before that.
 const firstLoads: Record<Mode, () => Promise<unknown>> = {
   rider: () => {
     askEarly('/api/rider/state');
+    const last = lastFix();
+    if (last) askEarly(nearbyPath(last));
     // The location service comes with the shells' code, which the start hints are already fetching.
     return import('./core/device/location').then(({ getPosition }) => {
-      void getPosition().then((fix) => fix && askEarly(nearbyPath(fix)));
+      void getPosition().then((fix) => !last && fix && askEarly(nearbyPath(fix)));
     });
   },
   driver: async () => askEarly('/api/driver/state'),

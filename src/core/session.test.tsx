@@ -5,7 +5,8 @@ import { getToken, setToken } from './api';
 import { en } from './catalogue/en';
 import { installTable, setLanguage } from './i18n';
 import { readUser } from './records';
-import { SessionRoot, bootLoad, useSession } from './session';
+import { kvGet, kvRemove, kvSet } from './device/store';
+import { CONFIG_KEY, SessionRoot, bootLoad, useSession } from './session';
 
 vi.mock('./device/haptics', () => ({ haptic: vi.fn() }));
 
@@ -18,6 +19,7 @@ beforeEach(() => {
   installTable('en', en);
   setLanguage('en');
   setToken(null);
+  kvRemove(CONFIG_KEY);
   asked.length = 0;
   routes = {
     '/api/config': () => ({ status: 200, body: {} }),
@@ -52,9 +54,9 @@ const me = (user: Record<string, unknown>) => () => ({
 
 // Stands in for the mode router: shows which shell the signed-in user would get, and a way out.
 function Probe() {
-  const { user, logout } = useSession();
+  const { user, config, logout } = useSession();
   return (
-    <div data-shell={shellFor(user)}>
+    <div data-shell={shellFor(user)} data-support={config.supportWhatsapp ?? ''}>
       <button type="button" onClick={() => void logout()}>
         Sign out
       </button>
@@ -77,16 +79,47 @@ describe('session root', () => {
     expect(asked).toEqual([]);
   });
 
-  it('asks for the configuration and the account together, and opens the app once both have come', async () => {
+  it('asks for the account and the configuration together, and opens the app once both have come', async () => {
     setToken('tok');
     let answerConfig: (reply: Reply) => void = () => undefined;
     routes['/api/config'] = () => new Promise((resolve) => (answerConfig = resolve));
     routes['/api/me'] = me({});
     app();
-    await waitFor(() => expect(asked).toEqual(['/api/config', '/api/me']));
+    await waitFor(() => expect(asked).toEqual(['/api/me', '/api/config']));
     expect(document.querySelector('[data-shell]')).toBeNull();
-    answerConfig({ status: 200, body: {} });
+    answerConfig({ status: 200, body: { supportWhatsapp: '+21671000000' } });
     await waitFor(() => expect(document.querySelector('[data-shell="rider"]')).not.toBeNull());
+    expect(JSON.parse(kvGet(CONFIG_KEY)!)).toEqual({ supportWhatsapp: '+21671000000' });
+  });
+
+  it('with a configuration kept by an earlier start, opens on the account alone and then takes a fresh one', async () => {
+    setToken('tok');
+    kvSet(CONFIG_KEY, JSON.stringify({ supportWhatsapp: '+21671000000' }));
+    let answerConfig: (reply: Reply) => void = () => undefined;
+    routes['/api/config'] = () => new Promise((resolve) => (answerConfig = resolve));
+    routes['/api/me'] = me({});
+    app();
+    await waitFor(() => expect(document.querySelector('[data-support="+21671000000"]')).not.toBeNull());
+    // The fresh one is asked only behind the account, so it never holds up the first screen.
+    expect(asked.filter((path) => path !== '/api/stream/ticket')).toEqual(['/api/me', '/api/config']);
+    answerConfig({ status: 200, body: { supportWhatsapp: '+21672000000' } });
+    await waitFor(() => expect(document.querySelector('[data-support="+21672000000"]')).not.toBeNull());
+    expect(JSON.parse(kvGet(CONFIG_KEY)!)).toEqual({ supportWhatsapp: '+21672000000' });
+  });
+
+  it('waits for the configuration when the kept one cannot be read, and keeps the kept one when the fresh fails', async () => {
+    setToken('tok');
+    routes['/api/me'] = me({});
+    kvSet(CONFIG_KEY, '{not json');
+    routes['/api/config'] = () => 'network';
+    const unreadable = app();
+    await screen.findByText('No connection');
+    unreadable.unmount();
+    kvSet(CONFIG_KEY, JSON.stringify({ supportWhatsapp: '+21671000000' }));
+    app();
+    await waitFor(() => expect(document.querySelector('[data-support="+21671000000"]')).not.toBeNull());
+    await waitFor(() => expect(asked.filter((path) => path === '/api/config')).toHaveLength(2));
+    expect(document.querySelector('[data-support="+21671000000"]')).not.toBeNull();
   });
 
   it('takes the boot load that the start began instead of asking again', async () => {
@@ -94,7 +127,7 @@ describe('session root', () => {
     routes['/api/me'] = me({});
     app(bootLoad(null));
     await waitFor(() => expect(document.querySelector('[data-shell="rider"]')).not.toBeNull());
-    expect(asked.filter((path) => path !== '/api/stream/ticket')).toEqual(['/api/config', '/api/me']);
+    expect(asked.filter((path) => path !== '/api/stream/ticket')).toEqual(['/api/me', '/api/config']);
   });
 
   it('drops a token that the backend no longer knows and shows sign-in', async () => {

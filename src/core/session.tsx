@@ -3,6 +3,7 @@ import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'p
 import { ApiError, apiGet, apiPost, getToken, setToken, setUnauthorizedHandler } from './api';
 import { onResume } from './device/app';
 import { setReviewMode } from './device/review';
+import { kvGet, kvSet } from './device/store';
 import type { AppConfig, DriverProfile, User } from './records';
 import { BootView, ErrorView } from './boot-views';
 import { SignIn } from './signin/sign-in';
@@ -10,11 +11,16 @@ import { dispatchStreamEvent, startStream } from './stream';
 
 export type Phase = 'boot' | 'login' | 'error' | 'app';
 
+/** The configuration's last answer, kept so that a start need not wait for it. */
+export const CONFIG_KEY = 'zorvan_config';
+
 export interface Session {
   phase: Phase;
   user: User | null;
   driver: DriverProfile | null;
   config: AppConfig | null;
+  /** The configuration came from the phone: a fresh one is to be asked once the first screen is under way. */
+  configKept?: boolean;
 }
 
 export interface SessionValue {
@@ -49,23 +55,43 @@ async function loadAccount(): Promise<Account> {
   return { user, driver: readDriverProfile(me.driver) };
 }
 
+/** The configuration's answer, kept for the next start. */
+async function loadConfig(): Promise<AppConfig> {
+  const [answer, { readConfig }] = await Promise.all([apiGet('/api/config'), readers()]);
+  const config = readConfig(answer);
+  kvSet(CONFIG_KEY, JSON.stringify(answer));
+  return config;
+}
+
+async function keptConfig(): Promise<AppConfig | null> {
+  const kept = kvGet(CONFIG_KEY);
+  if (!kept) return null;
+  try {
+    const { readConfig } = await readers();
+    return readConfig(JSON.parse(kept));
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Runs the boot load and reports the next session. Signed out, the sign-in form needs nothing from the
- * backend, so it shows at once; signed in, the configuration and the account are asked together. The
- * phase is only changed by the caller, once the load has ended, so the current view stays while it runs.
+ * backend, so it shows at once; signed in, the account is asked first, and the configuration beside it
+ * unless an earlier start kept one: on a slow link each request before the first screen costs its
+ * upload. The phase is only changed by the caller, once the load has ended, so the current view stays
+ * while it runs.
  */
 export async function bootLoad(previous: AppConfig | null): Promise<Session> {
   if (!getToken()) return { phase: 'login', user: null, driver: null, config: previous };
   let config = previous;
-  const configLoad = apiGet('/api/config');
   const accountLoad = loadAccount();
   // Its failure is read below, once the configuration's own has been.
   accountLoad.catch(() => undefined);
   try {
-    const [answer, { readConfig }] = await Promise.all([configLoad, readers()]);
-    config = readConfig(answer);
+    const kept = previous ?? (await keptConfig());
+    config = kept ?? (await loadConfig());
     const account = await accountLoad;
-    return { phase: 'app', ...account, config };
+    return { phase: 'app', ...account, config, configKept: kept !== null };
   } catch (error) {
     if (error instanceof ApiError && error.status === 401) return { phase: 'login', user: null, driver: null, config };
     return { phase: 'error', user: null, driver: null, config };
@@ -91,6 +117,15 @@ export function SessionRoot({ children, started }: SessionRootProps) {
     const next = await load;
     config.current = next.config;
     setSession(next);
+    if (next.phase !== 'app' || !next.configKept) return;
+    loadConfig().then(
+      (fresh) => {
+        config.current = fresh;
+        setSession((s) => (s.phase === 'app' ? { ...s, config: fresh } : s));
+      },
+      // The kept one serves until the next start.
+      () => undefined,
+    );
   }, []);
 
   useEffect(() => {

@@ -133,7 +133,8 @@ describe('driver shell', () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(150);
     });
-    expect(screen.getByText('Heading to the rider')).toBeTruthy();
+    // The trip screen loads when the trip comes.
+    expect(await screen.findByText('Heading to the rider')).toBeTruthy();
     expect(tabNames()).toEqual([]);
     reply = approved();
     act(() => dispatchStreamEvent('ride'));

@@ -25,7 +25,6 @@ import {
 } from './shell-rules';
 import { SuspendedScreen } from './suspended-screen';
 import { TripCancelledSheet } from './trip-cancelled-sheet';
-import { TripScreen } from './trip-screen';
 import { useDriverState } from './use-driver-state';
 import './driver.css';
 import './tabs.css';
@@ -35,6 +34,8 @@ const EarningsTab = lazyScreen(() => import('./earnings-tab').then((m) => m.Earn
 const LouageTab = lazyScreen(() => import('./louage-tab').then((m) => m.LouageTab));
 const ProfileTab = lazyScreen(() => import('./profile-tab').then((m) => m.ProfileTab));
 const WalletTab = lazyScreen(() => import('./wallet-tab').then((m) => m.WalletTab));
+// The trip, with its chat, fetched while the driver is offered a request (or when the app opens on a trip).
+const TripScreen = lazyScreen(() => import('./trip-screen').then((m) => m.TripScreen));
 
 function StartView({ error, retry }: { error: string; retry(): Promise<void> }) {
   return (
@@ -82,6 +83,11 @@ export function DriverShell() {
   useEffect(() => {
     if (loaded) startOfflineShell('driver');
   }, [loaded]);
+
+  const tripComing = state !== null && (state.offers.length > 0 || state.active !== null);
+  useEffect(() => {
+    if (tripComing) TripScreen.preload();
+  }, [tripComing]);
 
   const hide = useCallback((rideId: number) => {
     setHidden((ids) => (ids.has(rideId) ? ids : new Set(ids).add(rideId)));

@@ -89,6 +89,17 @@ describe('pickup screen', () => {
     expect(lastMap().accuracy).toBe(25);
   });
 
+  it.each([
+    ['beside it stays there', 0.03, 36.9],
+    ['elsewhere moves the map to it', 1, 36.9 + 1 / 111.2],
+  ])('starts where the rider was last seen, drawing no position; a first fix %s', (_, km, lat) => {
+    const update = show({ pickup: null, lastSeen: { lat: 36.9, lng: 10.18 } });
+    expect(centre()).toMatchObject({ lat: 36.9 });
+    expect(lastMap().markers).toEqual([]);
+    update({ own: fix(36.9 + km / 111.2) });
+    expect(centre()).toMatchObject({ lat });
+  });
+
   it('starts on the pickup, not the position, when the position is known', () => {
     show({ own: fix(36.9) });
     expect(centre()).toMatchObject({ lat: north(0).lat });

@@ -16,6 +16,8 @@ import { serviceTerms } from './services';
 export interface PickupScreenProps {
   service: Service;
   own: GeoFix | null;
+  /** Where the rider was last seen, the map's start while no fix has come. */
+  lastSeen?: Point | null;
   pickup: Place | null;
   recents: readonly Place[];
   historyError: string;
@@ -43,7 +45,7 @@ async function explainNoFix(): Promise<void> {
 export function PickupScreen(props: PickupScreenProps) {
   useLanguage();
   const { service, own, pickup, recents, historyError, config, nearby } = props;
-  const [held, setHeld] = useState<Point | null>(null);
+  const [held, setHeld] = useState<Point | null>(own ? null : (props.lastSeen ?? null));
   // A position known at the first showing is not flown to: the map starts on the pickup.
   const [centredOnOwn, setCentredOnOwn] = useState(own !== null);
   const [accuracy, setAccuracy] = useState<number | null>(null);
@@ -52,7 +54,8 @@ export function PickupScreen(props: PickupScreenProps) {
 
   useEffect(() => {
     if (!own || centredOnOwn) return;
-    setHeld({ lat: own.lat, lng: own.lng });
+    // A fix beside where the rider was last seen leaves the map where it started.
+    setHeld((h) => heldAfterPickup(h, own));
     setCentredOnOwn(true);
   }, [own?.lat, own?.lng]);
 

@@ -2,6 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backStack } from '../core/device/back-stack';
 import { haptic } from '../core/device/haptics';
+import { keepLastFix, lastFix } from '../core/device/last-fix';
 import { kvGet, kvSet } from '../core/device/store';
 import { SessionContext, type SessionValue } from '../core/session';
 import { dispatchStreamEvent } from '../core/stream';
@@ -90,6 +91,22 @@ describe('rider shell', () => {
     await advance();
     expect(screen.getByText('1 taxi nearby')).toBeTruthy();
     expect(backend.sent('GET /api/nearby')).toHaveLength(1);
+  });
+
+  it('asks for the taxis where the rider was last seen while the fix comes, and keeps a fix for the next start', async () => {
+    keepLastFix({ lat: 36.8, lng: 10.18 });
+    const fix = deferred<unknown>();
+    phone.fix = fix.promise;
+    backend.on('GET /api/rider/state', { body: { ride: null, active: false } });
+    backend.on('GET /api/nearby', { body: { drivers: [{ lat: 36.801, lng: 10.18, heading: 0 }] } });
+    await open();
+    expect(backend.sent('GET /api/nearby').map((r) => r.url)).toEqual(['/api/nearby?lat=36.80000&lng=10.18000']);
+    expect(screen.getByText('1 taxi nearby')).toBeTruthy();
+    // A fix 100 m away is still among the same taxis.
+    fix.resolve({ lat: 36.8009, lng: 10.18, heading: null, accuracy: 20 });
+    await advance();
+    expect(backend.sent('GET /api/nearby')).toHaveLength(1);
+    expect(lastFix()).toEqual({ lat: 36.8009, lng: 10.18 });
   });
 
   it('orders a ride, and a state load overtaken by the new ride does not undo it', async () => {

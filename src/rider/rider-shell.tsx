@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { ApiError, apiGet, apiPost, errorText, type Json } from '../core/api';
 import { useBackHandler } from '../core/device/back-stack';
+import { lastFix } from '../core/device/last-fix';
 import { startOfflineShell } from '../core/device/offline-shell';
 import { translate } from '../core/i18n';
 import { list, readRide, type Place, type Ride, type Service } from '../core/records';
@@ -81,6 +82,8 @@ export function RiderShell() {
   const [cancelledByDriver, setCancelledByDriver] = useState<Ride | null>(null);
   const position = useRiderPosition();
   const { own, pickup } = position;
+  // Where the rider was last seen: the taxis around it and the map's start, until a fix comes.
+  const [lastSeen] = useState(lastFix);
 
   const rideNow = useRef(ride);
   rideNow.current = ride;
@@ -230,7 +233,7 @@ export function RiderShell() {
   const screen = chooseScreen({ loaded, ride, active, dismissed, flow, pickup, drop });
   useBackHandler(() => setTab('home'), screen === 'tabs' && tab !== 'home' && flow === null, 1);
   // Asked beside the first state load, before it is known whether the home will show them.
-  const nearby = useNearbyCars(pickup ?? own, screen === 'start' || (screen === 'tabs' && tab === 'home'));
+  const nearby = useNearbyCars(pickup ?? own ?? lastSeen, screen === 'start' || (screen === 'tabs' && tab === 'home'));
 
   useEffect(() => {
     if (loaded) startOfflineShell('rider');
@@ -351,6 +354,7 @@ export function RiderShell() {
                 <PickupScreen
                   service={service}
                   own={own}
+                  lastSeen={lastSeen}
                   pickup={pickup}
                   recents={recents}
                   historyError={history.error}

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { translate } from '../core/i18n';
+import { keepLastFix } from '../core/device/last-fix';
 import { DEFAULT_CENTER, getPosition, watchPosition } from '../core/device/location';
 import type { GeoFix, Place } from '../core/records';
 import { distanceKm, type Point } from '../ui/geo/distance';
@@ -86,7 +87,10 @@ export function useRiderPosition(): RiderPosition {
     void reverseGeocode(point.lat, point.lng).then((name) => nameWhenStill(point, name ?? translate('currentLocation')));
   };
 
-  useEffect(() => follow(own, true), [own?.lat, own?.lng]);
+  useEffect(() => {
+    if (own) keepLastFix(own);
+    follow(own, true);
+  }, [own?.lat, own?.lng]);
 
   return {
     own,
