@@ -7,6 +7,7 @@ import { installTable, setLanguage } from './i18n';
 import { readUser } from './records';
 import { kvGet, kvRemove, kvSet } from './device/store';
 import { CONFIG_KEY, SessionRoot, bootLoad, useSession } from './session';
+import { keepLastFix, LAST_FIX_KEY } from './device/last-fix';
 
 vi.mock('./device/haptics', () => ({ haptic: vi.fn() }));
 
@@ -164,14 +165,16 @@ describe('session root', () => {
     expect(shellFor(readUser(user))).toBe(shell);
   });
 
-  it('signs out even when the backend cannot be reached', async () => {
+  it('signs out even when the backend cannot be reached, and forgets where the phone was', async () => {
     setToken('tok');
+    keepLastFix({ lat: 36.8, lng: 10.18 });
     routes['/api/me'] = me({});
     routes['/api/auth/logout'] = () => 'network';
     app();
     fireEvent.click(await screen.findByRole('button', { name: 'Sign out' }));
     await screen.findByText('Your phone number');
     expect(getToken()).toBeNull();
+    expect(kvGet(LAST_FIX_KEY)).toBeNull();
   });
 
   it('returns to sign-in when any later call answers 401', async () => {

@@ -3,6 +3,7 @@ import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'p
 import { ApiError, apiGet, apiPost, getToken, setToken, setUnauthorizedHandler } from './api';
 import { onResume } from './device/app';
 import { setReviewMode } from './device/review';
+import { forgetLastFix } from './device/last-fix';
 import { kvGet, kvSet } from './device/store';
 import type { AppConfig, DriverProfile, User } from './records';
 import { BootView, ErrorView } from './boot-views';
@@ -157,6 +158,7 @@ export function SessionRoot({ children, started }: SessionRootProps) {
           // Signing out never fails: the token goes whatever the backend says.
         }
         setToken(null);
+        forgetLastFix();
         setSession((s) => ({ ...s, phase: 'login', user: null, driver: null }));
       },
       reloadUser: async () => {

@@ -1,4 +1,4 @@
-import { kvGet, kvSet } from './store';
+import { kvGet, kvRemove, kvSet } from './store';
 
 // Where the rider was last seen, kept on the phone, so that a start asks for the taxis around it while
 // the fresh fix comes: a phone's first fix can take seconds, and most starts are where the last one was.
@@ -27,6 +27,11 @@ export function readLastFix(stored: string | null, now: number): Point | null {
 
 export function lastFix(): Point | null {
   return readLastFix(kvGet(LAST_FIX_KEY), Date.now());
+}
+
+/** Where the phone was is the account's: it goes with a sign-out. */
+export function forgetLastFix(): void {
+  kvRemove(LAST_FIX_KEY);
 }
 
 export function keepLastFix(point: Point): void {
