@@ -4,15 +4,18 @@ import { type Bus, LocalBus } from './live/bus';
 import { InvalidationBus } from './live/invalidation';
 import { openRedis } from './live/redis';
 import { RedisBus } from './live/redis-bus';
+import { RedisTaxiIndex } from './live/redis-taxi-index';
+import { MemoryTaxiIndex, type TaxiIndex } from './live/taxi-index';
 import type { Settings } from './settings';
 
-// What the instances of one deployment share: the bus (events, dropped answers) and the counts of the
-// rate limits. An instance on its own keeps them in its memory; with ZORVAN_REDIS_URL they go through
+// What the instances of one deployment share: the bus (events, dropped answers), the counts of the rate
+// limits and the taxi index (live positions). An instance on its own keeps them in its memory; with ZORVAN_REDIS_URL they go through
 // Redis, which keeps nothing that must last.
 
 export interface Shared {
   bus: Bus;
   invalidation: InvalidationBus;
+  taxis: TaxiIndex;
   /** A fixed-window limit named `name`, counted by every instance together. */
   limit(name: string, limit: number, windowMs: number): SharedLimit;
   /** Resolves once the shared side can be used; rejects when Redis cannot be reached. */
@@ -26,6 +29,7 @@ export function openShared(settings: Pick<Settings, 'redisUrl'>, warn: (message:
     return {
       bus,
       invalidation: new InvalidationBus(bus),
+      taxis: new MemoryTaxiIndex(),
       limit: (_name, limit, windowMs) => localLimit(limit, windowMs),
       ready: Promise.resolve(),
       close: () => bus.close(),
@@ -36,6 +40,7 @@ export function openShared(settings: Pick<Settings, 'redisUrl'>, warn: (message:
   return {
     bus,
     invalidation: new InvalidationBus(bus),
+    taxis: new RedisTaxiIndex(redis.commands, prefix, warn),
     limit: (name, limit, windowMs) => new RedisLimit(redis.commands, `${prefix}rate:${name}:`, limit, windowMs),
     ready: redis.connected,
     async close() {

@@ -80,7 +80,7 @@ export function buildApp(settings: Settings, db: Db, logStream?: { write(line: s
   app.decorateRequest('driver', null);
   // What goes wrong in the work of a timer (a sweep, a deadline) is logged; the next round tries again.
   const failed = (error: unknown) => log.error({ err: error }, 'background work failed');
-  const core = createCore(db, settings, app.events, app.staffEvents, failed, settings.redisUrl ? shared.invalidation : null);
+  const core = createCore(db, settings, app.events, app.staffEvents, failed, settings.redisUrl ? shared.invalidation : null, shared.taxis);
   app.decorate('core', core);
   app.decorate('positions', new PositionReports(core, app.events));
   // News of a decision taken elsewhere (another instance, `npm run admin`) also drops what is kept of its account.
