@@ -73,7 +73,7 @@ export function buildApp(settings: Settings, db: Db, logStream?: { write(line: s
   app.decorate('db', db);
   app.decorate('settings', settings);
   // Events reach the user's streams on every instance through the shared bus (Redis with ZORVAN_REDIS_URL).
-  const shared = openShared(settings, (message) => console.warn(message));
+  const shared = openShared(settings, (message) => console.warn(message), settings.redisPrefix);
   app.decorate('events', new EventHub(settings.keepAliveSeconds * 1000, shared.bus, settings.streamsPerUser));
   app.decorate('staffEvents', new EventHub(settings.keepAliveSeconds * 1000, undefined, settings.streamsPerUser));
   app.decorateRequest('user', null);
