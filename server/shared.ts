@@ -20,6 +20,8 @@ export interface Shared {
   limit(name: string, limit: number, windowMs: number): SharedLimit;
   /** Resolves once the shared side can be used; rejects when Redis cannot be reached. */
   ready: Promise<void>;
+  /** Calls `listener` whenever Redis is back after an outage, in which it may have lost what it held. */
+  onBack(listener: () => void): void;
   close(): Promise<void>;
 }
 
@@ -32,6 +34,7 @@ export function openShared(settings: Pick<Settings, 'redisUrl'>, warn: (message:
       taxis: new MemoryTaxiIndex(),
       limit: (_name, limit, windowMs) => localLimit(limit, windowMs),
       ready: Promise.resolve(),
+      onBack: () => undefined,
       close: () => bus.close(),
     };
   }
@@ -43,6 +46,7 @@ export function openShared(settings: Pick<Settings, 'redisUrl'>, warn: (message:
     taxis: new RedisTaxiIndex(redis.commands, prefix, warn),
     limit: (name, limit, windowMs) => new RedisLimit(redis.commands, `${prefix}rate:${name}:`, limit, windowMs),
     ready: redis.connected,
+    onBack: redis.onBack,
     async close() {
       await bus.close();
       await redis.close();

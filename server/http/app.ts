@@ -82,6 +82,8 @@ export function buildApp(settings: Settings, db: Db, logStream?: { write(line: s
   const failed = (error: unknown) => log.error({ err: error }, 'background work failed');
   const core = createCore(db, settings, app.events, app.staffEvents, failed, settings.redisUrl ? shared.invalidation : null, shared.taxis);
   app.decorate('core', core);
+  // A Redis that was away may have lost the taxi index, and missed drivers going online meanwhile.
+  shared.onBack(() => void core.drivers.start().catch(failed));
   app.decorate('positions', new PositionReports(core, app.events));
   // News of a decision taken elsewhere (another instance, `npm run admin`) also drops what is kept of its account.
   const heard = (userId: number) => {

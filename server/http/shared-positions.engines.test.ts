@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startRedis } from '../../scripts/engines/redis';
 import { buildApp } from './app';
 import { readSettings } from '../settings';
 import { openPostgresDatabase } from '../store/db';
@@ -12,13 +13,13 @@ import { get, post, type TestApp } from '../testing/app';
 let database: TestDatabase;
 let apps: TestApp[] = [];
 
-async function twoInstances(): Promise<TestApp[]> {
+async function twoInstances(redis = redisUrl()): Promise<TestApp[]> {
   database = await freshDatabase();
   const settings = {
     ...readSettings({}),
     devCodes: true,
     databaseUrl: database.url,
-    redisUrl: redisUrl(),
+    redisUrl: redis,
     redisPrefix: redisPrefix(),
     offerSeconds: 3600,
     searchSeconds: 3600,
@@ -77,5 +78,27 @@ describe('live positions shared by two instances', () => {
     for (const t of apps) expect(await nearby(t, r)).toEqual([]);
     await report(first, silent, north(1.5));
     expect(await nearby(second, r)).toEqual([[north(1.5).lat, north(1.5).lng]]);
+  });
+
+  it('find again the drivers online once a Redis that lost them is back', async () => {
+    const own = await startRedis();
+    let again: Awaited<ReturnType<typeof startRedis>> | undefined;
+    try {
+      const [first, second] = await twoInstances(own.url);
+      await driver(first, { at: north(1) });
+      const r = await rider(second);
+      await own.stop();
+      again = await startRedis({ port: own.port });
+      let found: unknown[] = [];
+      for (let i = 0; i < 100 && found.length === 0; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        found = (await get(second.app, `/api/nearby?lat=${CENTRE.lat}&lng=${CENTRE.lng}`, r.token)).json().drivers ?? [];
+      }
+      expect(found).toMatchObject([north(1)]);
+    } finally {
+      await Promise.all(apps.map((t) => t.close()));
+      apps = [];
+      await (again ?? own).stop();
+    }
   });
 });

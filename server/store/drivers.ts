@@ -160,7 +160,7 @@ export class DriverStore {
     this.sql = db.sql;
   }
 
-  /** Files the drivers the table has online in the taxi index, as the server starts. */
+  /** Files the drivers the table has online in the taxi index, as the server starts or the index comes back. */
   async start(): Promise<void> {
     const placed = await this.sql.all<{ user_id: number; lat: number; lng: number; heading: number | null; located: number }>(SQL.placed);
     await Promise.all(placed.map((d) => this.taxis.restore(d.user_id, { lat: d.lat, lng: d.lng, heading: d.heading, at: d.located })));
