@@ -9,8 +9,8 @@ import { MemoryTaxiIndex, type TaxiIndex } from './live/taxi-index';
 import type { Settings } from './settings';
 
 // What the instances of one deployment share: the bus (events, dropped answers), the counts of the rate
-// limits and the taxi index (live positions). An instance on its own keeps them in its memory; with ZORVAN_REDIS_URL they go through
-// Redis, which keeps nothing that must last.
+// limits and the taxi index (live positions). An instance on its own keeps them in its memory; with
+// ZORVAN_REDIS_URL they go through Redis, which keeps nothing that must last.
 
 export interface Shared {
   bus: Bus;
