@@ -1,9 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startRedis } from '../../scripts/engines/redis';
-import { buildApp } from './app';
 import { readSettings } from '../settings';
-import { openPostgresDatabase } from '../store/db';
-import { freshDatabase, redisPrefix, redisUrl, type TestDatabase } from '../testing/engines';
+import { freshDatabase, twoInstances, type TestDatabase } from '../testing/engines';
 import { CENTRE, drive, driver, north, offeredTo, request, rider, riderState, type Account } from '../testing/rides';
 import { get, post, type TestApp } from '../testing/app';
 
@@ -13,23 +11,9 @@ import { get, post, type TestApp } from '../testing/app';
 let database: TestDatabase;
 let apps: TestApp[] = [];
 
-async function twoInstances(redis = redisUrl()): Promise<TestApp[]> {
+async function instances(redisUrl?: string): Promise<TestApp[]> {
   database = await freshDatabase();
-  const settings = {
-    ...readSettings({}),
-    devCodes: true,
-    databaseUrl: database.url,
-    redisUrl: redis,
-    redisPrefix: redisPrefix(),
-    offerSeconds: 3600,
-    searchSeconds: 3600,
-  };
-  for (let i = 0; i < 2; i++) {
-    const db = await openPostgresDatabase(database.url);
-    const app = buildApp(settings, db);
-    await app.ready();
-    apps.push({ app, db, dir: '', close: async () => (await app.close(), await db.close()) });
-  }
+  apps = await twoInstances(database, { offerSeconds: 3600, searchSeconds: 3600, ...(redisUrl && { redisUrl }) });
   return apps;
 }
 
@@ -48,7 +32,7 @@ const nearby = async (t: TestApp, who: Account) =>
 
 describe('live positions shared by two instances', () => {
   it('show a driver online on one and reporting on the other where he last was, and offer him a ride from either', async () => {
-    const [first, second] = await twoInstances();
+    const [first, second] = await instances();
     const d = await driver(first, { at: north(1) });
     const r = await rider(second);
     const moved = north(0.4);
@@ -64,7 +48,7 @@ describe('live positions shared by two instances', () => {
   });
 
   it('leave out for both a driver gone offline on one, and a position gone stale', async () => {
-    const [first, second] = await twoInstances();
+    const [first, second] = await instances();
     const r = await rider(first);
     const gone = await driver(first, { at: north(1) });
     await report(second, gone, north(0.5));
@@ -84,7 +68,7 @@ describe('live positions shared by two instances', () => {
     const own = await startRedis();
     let again: Awaited<ReturnType<typeof startRedis>> | undefined;
     try {
-      const [first, second] = await twoInstances(own.url);
+      const [first, second] = await instances(own.url);
       await driver(first, { at: north(1) });
       const r = await rider(second);
       await own.stop();
