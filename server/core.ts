@@ -11,7 +11,7 @@ import { WalletStore } from './store/wallet';
 import type { Db } from './store/db';
 import type { EventHub } from './live/events';
 import { LocalInvalidation, type Invalidation, type InvalidationBus } from './live/invalidation';
-import { TaxiGrid } from './live/taxi-index';
+import { MemoryTaxiIndex, type TaxiIndex } from './live/taxi-index';
 import { Matcher } from './domain/rides/matcher';
 import { newSecret } from './domain/secrets';
 import type { Settings } from './settings';
@@ -45,7 +45,10 @@ declare module 'fastify' {
   }
 }
 
-/** The rules over `db`; `shared` carries what kept answers rest on between instances, when there are several. */
+/**
+ * The rules over `db`; `shared` carries what kept answers rest on between instances, when there are several,
+ * and `taxis` is the index they share then.
+ */
 export function createCore(
   db: Db,
   settings: Settings,
@@ -53,6 +56,7 @@ export function createCore(
   staffEvents: EventHub,
   failed?: (error: unknown) => void,
   shared: InvalidationBus | null = null,
+  taxis: TaxiIndex = new MemoryTaxiIndex(),
 ): Core {
   // Position reports arrive several times a second; in WAL mode NORMAL keeps every commit safe from a
   // crash of the process (only a power cut may lose the last moments) without a disk flush per report.
@@ -60,7 +64,7 @@ export function createCore(
   const invalidation = new LocalInvalidation(db, shared);
   const wallet = new WalletStore(db);
   const rides = new RideStore(db, wallet);
-  const drivers = new DriverStore(db, new TaxiGrid(), invalidation, failed);
+  const drivers = new DriverStore(db, taxis, invalidation, failed);
   return {
     db,
     settings,

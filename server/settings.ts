@@ -267,6 +267,7 @@ const schema = {
     'redis://127.0.0.1:6379',
     'Redis server through which several instances share events; empty: one instance on its own',
   ),
+  redisPrefix: text('ZORVAN_REDIS_PREFIX', 'zorvan:', 'begins the names of the channels and keys of this deployment in Redis, so that several may share one'),
   distDir: text('ZORVAN_DIST_DIR', './dist', 'folder of the built client, served at /app/'),
   environment: choice('ZORVAN_ENV', 'production', ['production', 'staging', 'development'] as const, 'what this server is; only staging and development may write codes to the output'),
   devCodes: flag('ZORVAN_DEV_CODES', false, 'the demo sender: answer sign-in codes as devCode, send nothing'),

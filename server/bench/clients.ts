@@ -5,7 +5,7 @@ import pg from 'pg';
 import postgres from 'postgres';
 import { startPostgres } from '../../scripts/engines/postgres';
 import { startRedis } from '../../scripts/engines/redis';
-import { percentile } from './figures';
+import { measure, percentile, type Figure } from './figures';
 import { SqliteSql } from '../store/sqlite-sql';
 
 // `npm run bench:clients`: the PostgreSQL and Redis clients we could use, side by side on throwaway
@@ -23,31 +23,6 @@ const PUBLISHES = 20_000;
 const GEO_MEMBERS = 10_000;
 const GEO_OPS = 20_000;
 const TUNIS = { lat: 36.8065, lng: 10.1815 };
-
-interface Figure {
-  perSecond: number;
-  p50: number;
-  p99: number;
-}
-
-/** Runs `op` `total` times, `inFlight` at once; gives the rate and the latency of one op, ms. */
-async function measure(total: number, inFlight: number, op: (i: number) => Promise<unknown>): Promise<Figure> {
-  const times: number[] = [];
-  let next = 0;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: inFlight }, async () => {
-      while (next < total) {
-        const i = next++;
-        const t = performance.now();
-        await op(i);
-        times.push(performance.now() - t);
-      }
-    }),
-  );
-  const seconds = (performance.now() - started) / 1000;
-  return { perSecond: total / seconds, p50: percentile(times, 50), p99: percentile(times, 99) };
-}
 
 const line = (what: string, f: Figure) =>
   `  ${what.padEnd(48)}${f.perSecond.toFixed(0).padStart(8)}/s   p50 ${f.p50.toFixed(2).padStart(6)} ms   p99 ${f.p99.toFixed(2).padStart(6)} ms`;

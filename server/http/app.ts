@@ -78,7 +78,7 @@ export function buildApp(settings: Settings, db: Db, logStream?: { write(line: s
   app.decorate('db', db);
   app.decorate('settings', settings);
   // Events reach the user's streams on every instance through the shared bus (Redis with ZORVAN_REDIS_URL).
-  const shared = openShared(settings, (message) => console.warn(message));
+  const shared = openShared(settings, (message) => console.warn(message), settings.redisPrefix);
   app.decorate('shared', shared);
   app.decorate('events', new EventHub(settings.keepAliveSeconds * 1000, shared.bus, settings.streamsPerUser));
   // The console's events too, each to the staff whose role acts on it, asked on the instance of the stream
@@ -91,8 +91,10 @@ export function buildApp(settings: Settings, db: Db, logStream?: { write(line: s
   app.decorateRequest('driver', null);
   // What goes wrong in the work of a timer (a sweep, a deadline) is logged; the next round tries again.
   const failed = (error: unknown) => log.error({ err: error }, 'background work failed');
-  const core = createCore(db, settings, app.events, app.staffEvents, failed, settings.redisUrl ? shared.invalidation : null);
+  const core = createCore(db, settings, app.events, app.staffEvents, failed, settings.redisUrl ? shared.invalidation : null, shared.taxis);
   app.decorate('core', core);
+  // A Redis that was away may have lost the taxi index, and missed drivers going online meanwhile.
+  shared.onBack(() => void core.drivers.start().catch(failed));
   app.decorate('positions', new PositionReports(core, app.events));
   // News of a decision taken elsewhere (another instance, `npm run admin`) also drops what is kept of its account.
   const heard = (userId: number) => {

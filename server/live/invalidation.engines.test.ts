@@ -1,8 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../http/app';
-import { readSettings } from '../settings';
-import { openPostgresDatabase } from '../store/db';
-import { freshDatabase, redisUrl, type TestDatabase } from '../testing/engines';
+import { freshDatabase, twoInstances, type TestDatabase } from '../testing/engines';
 import { driver, driverState, request, rider } from '../testing/rides';
 import { get, post, type TestApp } from '../testing/app';
 
@@ -12,15 +9,9 @@ import { get, post, type TestApp } from '../testing/app';
 let database: TestDatabase;
 let apps: TestApp[] = [];
 
-async function twoInstances(): Promise<TestApp[]> {
+async function instances(): Promise<TestApp[]> {
   database = await freshDatabase();
-  const settings = { ...readSettings({}), devCodes: true, databaseUrl: database.url, redisUrl: redisUrl(), offerSeconds: 3600, searchSeconds: 3600 };
-  for (let i = 0; i < 2; i++) {
-    const db = await openPostgresDatabase(database.url);
-    const app = buildApp(settings, db);
-    await app.ready();
-    apps.push({ app, db, dir: '', close: async () => (await app.close(), await db.close()) });
-  }
+  apps = await twoInstances(database, { offerSeconds: 3600, searchSeconds: 3600 });
   return apps;
 }
 
@@ -42,7 +33,7 @@ afterEach(async () => {
 
 describe('two instances on PostgreSQL and Redis', () => {
   it('show a driver polling one what the rider did on the other', async () => {
-    const [polled, written] = await twoInstances();
+    const [polled, written] = await instances();
     // Online through the instance that matches the ride: each one's taxi index holds the drivers it saw.
     const d = await driver(written);
     const r = await rider(written);
@@ -55,7 +46,7 @@ describe('two instances on PostgreSQL and Redis', () => {
   });
 
   it('refuse on one a session signed out on the other, and show a new name at once', async () => {
-    const [first, second] = await twoInstances();
+    const [first, second] = await instances();
     const r = await rider(first);
     expect((await get(first.app, '/api/me', r.token)).json().user.name).toBe('Rym Ben Salah');
     await post(second.app, '/api/me/name', { name: 'Rym B.' }, r.token);

@@ -47,7 +47,7 @@ export class PositionReports {
       const ride = await this.core.rides.activeOfDriver(driverId);
       return ride ? { ride, alert: await this.core.safety.hasOpenSos(ride.id) } : null;
     });
-    this.core.drivers.locate(driverId, lat, lng, heading, now, followed?.ride.id ?? null);
+    await this.core.drivers.locate(driverId, lat, lng, heading, now, followed?.ride.id ?? null);
     if (!followed) return;
     const loc = { rideId: followed.ride.id, lat, lng, heading };
     this.events.publish(followed.ride.rider_id, 'loc', loc);

@@ -15,6 +15,8 @@ export interface RedisConnections {
   listening: RedisClient;
   /** Resolves once both are connected; rejects when Redis cannot be reached within CONNECT_MS. */
   connected: Promise<void>;
+  /** Calls `listener` whenever the commands' connection is back after an outage (Redis may have lost its data). */
+  onBack(listener: () => void): void;
   close(): Promise<void>;
 }
 
@@ -28,6 +30,7 @@ export function openRedis(url: string, warn: (message: string) => void): RedisCo
   const commands = createClient({ url, disableOfflineQueue: true, commandOptions: { timeout: COMMAND_MS, rejectInFlight: true } });
   // Subscriptions asked for before the connection is up wait for it.
   const listening = commands.duplicate({ disableOfflineQueue: false, commandOptions: {} });
+  const back: (() => void)[] = [];
   for (const [name, client] of [['commands', commands], ['listening', listening]] as const) {
     let down = false;
     client.on('error', (error: Error) => {
@@ -35,7 +38,10 @@ export function openRedis(url: string, warn: (message: string) => void): RedisCo
       down = true;
     });
     client.on('ready', () => {
-      if (down) warn(`Redis at ${redisPlace(url)} (${name}) is back`);
+      if (down) {
+        warn(`Redis at ${redisPlace(url)} (${name}) is back`);
+        if (client === commands) for (const listener of back) listener();
+      }
       down = false;
     });
   }
@@ -58,6 +64,7 @@ export function openRedis(url: string, warn: (message: string) => void): RedisCo
     commands,
     listening,
     connected,
+    onBack: (listener) => back.push(listener),
     async close() {
       // A connection waiting for a Redis that is gone has nothing to finish.
       await Promise.allSettled([commands, listening].map((client) => (client.isReady ? client.close() : client.destroy())));

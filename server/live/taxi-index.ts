@@ -1,8 +1,8 @@
 import { greatCircleKm, type GeoPoint } from '../domain/geo/route-estimate';
 
-// Where the taxis are, for the questions asked every few seconds: the nearest ones around a point. In one
-// process a grid in memory; with several processes, a geo index they share takes its place behind the
-// same interface.
+// Where the taxis are, for the questions asked every few seconds: the nearest ones around a point, and
+// each driver's latest position. In one process a grid and a map in memory; with several processes, a geo
+// index they share takes their place behind the same interface.
 
 export interface TaxiPosition {
   lat: number;
@@ -19,11 +19,49 @@ export interface PlacedTaxi extends TaxiPosition {
 }
 
 export interface TaxiIndex {
-  /** Puts the driver at his latest position, or moves him there. */
-  put(driverId: number, position: TaxiPosition): void;
-  remove(driverId: number): void;
+  /** The driver goes online there: he is in the index from now on. */
+  put(driverId: number, position: TaxiPosition): Promise<void>;
+  /** Puts the driver there unless the index has him already, whose position is then the newer one. */
+  restore(driverId: number, position: TaxiPosition): Promise<void>;
+  /** A report: the driver's latest position, where the index moves him if he is in it. */
+  report(driverId: number, position: TaxiPosition): Promise<void>;
+  remove(driverId: number): Promise<void>;
+  /** The latest position reported by the driver, online or not, if it is still known. */
+  latest(driverId: number): Promise<TaxiPosition | undefined>;
   /** Up to `count` drivers within `radiusKm` of `at` whose position was reported at `since` or later, nearest first. */
-  nearest(at: GeoPoint, radiusKm: number, count: number, since: number): PlacedTaxi[];
+  nearest(at: GeoPoint, radiusKm: number, count: number, since: number): Promise<PlacedTaxi[]>;
+}
+
+/** The index of one process alone: a grid for the searches and every driver's latest report. */
+export class MemoryTaxiIndex implements TaxiIndex {
+  private readonly grid = new TaxiGrid();
+  private readonly positions = new Map<number, TaxiPosition>();
+
+  async put(driverId: number, position: TaxiPosition): Promise<void> {
+    this.positions.set(driverId, position);
+    this.grid.put(driverId, position);
+  }
+
+  async restore(driverId: number, position: TaxiPosition): Promise<void> {
+    if (!this.grid.has(driverId)) await this.put(driverId, position);
+  }
+
+  async report(driverId: number, position: TaxiPosition): Promise<void> {
+    this.positions.set(driverId, position);
+    if (this.grid.has(driverId)) this.grid.put(driverId, position);
+  }
+
+  async remove(driverId: number): Promise<void> {
+    this.grid.remove(driverId);
+  }
+
+  async latest(driverId: number): Promise<TaxiPosition | undefined> {
+    return this.positions.get(driverId);
+  }
+
+  async nearest(at: GeoPoint, radiusKm: number, count: number, since: number): Promise<PlacedTaxi[]> {
+    return this.grid.nearest(at, radiusKm, count, since);
+  }
 }
 
 /** Cells of this many degrees on each side: about 280 m north to south, 220 m east to west in Tunisia. */
@@ -46,7 +84,7 @@ const keyOf = (row: number, column: number) => row * COLUMNS + (((column % COLUM
  * of a few cells, however many there are in the city or in reach. Once it has looked at more cells than hold
  * taxis (few taxis, a wide reach), it goes through those that hold any instead.
  */
-export class TaxiGrid implements TaxiIndex {
+export class TaxiGrid {
   private readonly cells = new Map<number, Map<number, TaxiPosition>>();
   private readonly cellOf = new Map<number, number>();
 
@@ -54,6 +92,11 @@ export class TaxiGrid implements TaxiIndex {
     return this.cellOf.size;
   }
 
+  has(driverId: number): boolean {
+    return this.cellOf.has(driverId);
+  }
+
+  /** Puts the driver at his latest position, or moves him there. */
   put(driverId: number, position: TaxiPosition): void {
     const key = keyOf(rowOf(position.lat), columnOf(position.lng));
     const was = this.cellOf.get(driverId);
@@ -71,6 +114,7 @@ export class TaxiGrid implements TaxiIndex {
     this.cellOf.delete(driverId);
   }
 
+  /** Up to `count` drivers within `radiusKm` of `at` whose position was reported at `since` or later, nearest first. */
   nearest(at: GeoPoint, radiusKm: number, count: number, since: number): PlacedTaxi[] {
     const found: PlacedTaxi[] = [];
     if (count <= 0 || this.cellOf.size === 0) return found;

@@ -31,8 +31,8 @@ describe('position reports', () => {
   it('are read back at once, and reach the table a moment later, however many wait', async () => {
     const { id } = await driver(t, { at: AT });
     const { drivers } = t.app.core;
-    for (let other = 1000; other < 1300; other++) drivers.locate(other, AT.lat, AT.lng, null, Date.now());
-    drivers.locate(id, MOVED.lat, MOVED.lng, 90, Date.now());
+    for (let other = 1000; other < 1300; other++) await drivers.locate(other, AT.lat, AT.lng, null, Date.now());
+    await drivers.locate(id, MOVED.lat, MOVED.lng, 90, Date.now());
     expect(await drivers.get(id)).toMatchObject({ ...MOVED, heading: 90, located: Date.now() });
     expect(await row(id)).toMatchObject(AT);
     // A few at a time, one transaction a turn: a moment after the first ones, the last ones too.
@@ -42,14 +42,14 @@ describe('position reports', () => {
 
   it('are found by a search by position at once', async () => {
     const { id } = await driver(t, { at: AT });
-    t.app.core.drivers.locate(id, MOVED.lat, MOVED.lng, null, Date.now());
+    await t.app.core.drivers.locate(id, MOVED.lat, MOVED.lng, null, Date.now());
     expect(await t.app.core.drivers.nearestTaxis(MOVED, 0.2, Date.now() - 1000, 20)).toMatchObject([{ driverId: id, ...MOVED, heading: null }]);
   });
 
   it('give way to the position of going online, which is newer', async () => {
     const { id } = await driver(t, { at: AT, online: false });
     const { drivers } = t.app.core;
-    drivers.locate(id, MOVED.lat, MOVED.lng, null, Date.now());
+    await drivers.locate(id, MOVED.lat, MOVED.lng, null, Date.now());
     await drivers.goOnline(id, AT.lat, AT.lng, Date.now());
     await vi.advanceTimersByTimeAsync(POSITION_FLUSH_MS);
     expect(await row(id)).toMatchObject(AT);
@@ -57,7 +57,7 @@ describe('position reports', () => {
 
   it('are written when the server closes', async () => {
     const { id } = await driver(t, { at: AT });
-    t.app.core.drivers.locate(id, MOVED.lat, MOVED.lng, null, Date.now());
+    await t.app.core.drivers.locate(id, MOVED.lat, MOVED.lng, null, Date.now());
     await t.close();
     const db = await openStoreAt(data.dir);
     expect(await db.sql.get('SELECT lat, lng FROM drivers WHERE user_id = ?', [id])).toEqual(MOVED);

@@ -81,6 +81,8 @@ interface Verdict {
   user_id: number;
   taxi: number;
   free: number;
+  /** From what was kept, not from the table. */
+  kept?: boolean;
 }
 
 const SQL = {
@@ -132,12 +134,9 @@ export class DriverStore {
   // Position reports are the bulk of all writes. One commit each would cost more than the rest of the
   // request; they wait here a moment and are written a few dozen to a transaction. Reads of one driver see
   // them at once, and searches by position ask the taxi index. A crash loses at most the last moment of
-  // reports, which the phones send again within seconds anyway.
+  // reports, which the phones send again within seconds anyway. The taxi index holds every driver's
+  // latest position, written or not (shared by the instances when there are several): reads overlay it.
   private readonly reports = new Map<number, Report>();
-  // The latest position of every driver seen since the start, written or not: kept answers overlay it.
-  private readonly latest = new Map<number, Report>();
-  // The drivers this process put online: their reports move them in the taxi index.
-  private readonly online = new Set<number>();
   // Whether a driver of the index is a taxi as the table says, kept until a write concerning him: his
   // online flag, approval, mode and deletion change only by such writes.
   private readonly verdicts = new Map<number, { taxi: boolean; stamp: number }>();
@@ -161,27 +160,23 @@ export class DriverStore {
     this.sql = db.sql;
   }
 
-  /** Files the drivers the table has online in the taxi index, as the server starts. */
+  /** Files the drivers the table has online in the taxi index, as the server starts or the index comes back. */
   async start(): Promise<void> {
     const placed = await this.sql.all<{ user_id: number; lat: number; lng: number; heading: number | null; located: number }>(SQL.placed);
-    for (const d of placed) {
-      this.online.add(d.user_id);
-      this.taxis.put(d.user_id, { lat: d.lat, lng: d.lng, heading: d.heading, at: d.located });
-    }
+    await Promise.all(placed.map((d) => this.taxis.restore(d.user_id, { lat: d.lat, lng: d.lng, heading: d.heading, at: d.located })));
   }
 
   async get(userId: number): Promise<DriverRow | undefined> {
-    const row = await this.sql.get<DriverRow>(SQL.get, [userId]);
-    const report = this.latest.get(userId);
-    if (!row || !report) return row;
-    const [lat, lng, heading, located] = report;
-    return { ...row, lat, lng, heading, located };
+    const [row, report] = await Promise.all([this.sql.get<DriverRow>(SQL.get, [userId]), this.taxis.latest(userId)]);
+    // The table may be newer than the index: after going online while Redis was away.
+    if (!row || !report || report.at < (row.located ?? 0)) return row;
+    return { ...row, lat: report.lat, lng: report.lng, heading: report.heading, located: report.at };
   }
 
-  /** The driver's latest position this process knows of, written yet or not. */
-  position(userId: number): { lat: number; lng: number } | undefined {
-    const report = this.latest.get(userId);
-    return report && { lat: report[0], lng: report[1] };
+  /** The driver's latest position the taxi index knows of, written yet or not. */
+  async position(userId: number): Promise<{ lat: number; lng: number } | undefined> {
+    const report = await this.taxis.latest(userId);
+    return report && { lat: report.lat, lng: report.lng };
   }
 
   async isRegistered(userId: number): Promise<boolean> {
@@ -257,28 +252,25 @@ export class DriverStore {
     // The position given here is newer than any report still waiting.
     this.reports.delete(userId);
     const online = (await this.db.concerning(() => this.sql.run(SQL.setOnline, [lat, lng, now, userId]), () => [userId])) === 1;
-    if (online) {
-      this.latest.set(userId, [lat, lng, null, now]);
-      this.online.add(userId);
-      this.taxis.put(userId, { lat, lng, heading: null, at: now });
-    }
+    if (online) await this.taxis.put(userId, { lat, lng, heading: null, at: now });
     return online;
   }
 
   async goOffline(userId: number): Promise<void> {
     await this.db.concerning(() => this.sql.run(SQL.setOffline, [userId]), () => [userId]);
-    this.leave(userId);
+    await this.leave(userId);
   }
 
-  /** A position report; `rideId` is the ride the driver is on, whose timeline keeps a point now and then. */
-  locate(userId: number, lat: number, lng: number, heading: number | null, now: number, rideId: number | null = null): void {
-    const report: Report = [lat, lng, heading, now];
-    this.reports.set(userId, report);
+  /**
+   * A position report; `rideId` is the ride the driver is on, whose timeline keeps a point now and then.
+   * It moves the driver in the taxi index only if he is in it: whoever went online, on any instance.
+   */
+  async locate(userId: number, lat: number, lng: number, heading: number | null, now: number, rideId: number | null = null): Promise<void> {
+    this.reports.set(userId, [lat, lng, heading, now]);
     if (rideId === null) this.reportRides.delete(userId);
     else this.reportRides.set(userId, rideId);
-    this.latest.set(userId, report);
-    if (this.online.has(userId)) this.taxis.put(userId, { lat, lng, heading, at: now });
     if (!this.flushTimer) this.writeSoon(POSITION_FLUSH_MS);
+    await this.taxis.report(userId, { lat, lng, heading, at: now });
   }
 
   /** Keeps a trail point unless the last one is recent; gives the rows written. */
@@ -301,16 +293,20 @@ export class DriverStore {
     const looked = new Set<number>();
     // A few more than wanted: some may turn out not to be taxis, or not free.
     for (let asked = limit + Math.max(4, Math.ceil(limit / 4)); chosen.length < limit; asked *= 2) {
-      const near = this.taxis.nearest(at, radiusKm, asked, since);
+      const near = await this.taxis.nearest(at, radiusKm, asked, since);
       const unseen = near.filter((taxi) => !looked.has(taxi.driverId));
       if (unseen.length === 0) break;
       for (const taxi of unseen) looked.add(taxi.driverId);
       const verdicts = ride ? await this.freeAmong(unseen, ride) : await this.taxisAmong(unseen);
+      const gone: Promise<void>[] = [];
       for (const taxi of unseen) {
         const verdict = verdicts.get(taxi.driverId);
-        if (!verdict?.taxi) this.taxis.remove(taxi.driverId);
-        else if (verdict.free && chosen.length < limit) chosen.push(taxi);
+        // A kept verdict may not have heard yet of another instance putting him online a moment ago.
+        if (!verdict?.taxi) {
+          if (!verdict?.kept) gone.push(this.taxis.remove(taxi.driverId));
+        } else if (verdict.free && chosen.length < limit) chosen.push(taxi);
       }
+      await Promise.all(gone);
       if (near.length < asked) break;
     }
     return chosen;
@@ -329,7 +325,7 @@ export class DriverStore {
     for (const { driverId } of taxis) {
       const stamp = this.invalidation.stamp(driverId);
       const kept = this.verdicts.get(driverId);
-      if (kept && kept.stamp === stamp) result.set(driverId, { user_id: driverId, taxi: kept.taxi ? 1 : 0, free: 1 });
+      if (kept && kept.stamp === stamp) result.set(driverId, { user_id: driverId, taxi: kept.taxi ? 1 : 0, free: 1, kept: true });
       else {
         unknown.push(driverId);
         stamps.set(driverId, stamp);
@@ -347,13 +343,12 @@ export class DriverStore {
   async setApproved(userId: number, approved: boolean): Promise<void> {
     const flag = approved ? 1 : 0;
     await this.sql.run(SQL.setApproved, [flag, flag, userId]);
-    if (!approved) this.leave(userId);
+    if (!approved) await this.leave(userId);
   }
 
-  private leave(userId: number): void {
-    this.online.delete(userId);
-    this.taxis.remove(userId);
+  private async leave(userId: number): Promise<void> {
     this.verdicts.delete(userId);
+    await this.taxis.remove(userId);
   }
 
   async setFounding(userId: number, myFee: number | null): Promise<void> {

@@ -3,6 +3,10 @@
 import { randomBytes } from 'node:crypto';
 import postgres from 'postgres';
 import { inject } from 'vitest';
+import { buildApp } from '../http/app';
+import { readSettings, type Settings } from '../settings';
+import { openPostgresDatabase } from '../store/db';
+import type { TestApp } from './app';
 
 export interface TestDatabase {
   url: string;
@@ -30,3 +34,16 @@ export const redisUrl = (): string => inject('redisUrl');
 
 /** Channels and keys that no other test file uses. */
 export const redisPrefix = (): string => `test:${randomBytes(6).toString('hex')}:`;
+
+/** Two app instances over one PostgreSQL database, sharing the run's Redis under a prefix of their own. */
+export async function twoInstances(database: TestDatabase, overrides: Partial<Settings> = {}): Promise<TestApp[]> {
+  const settings = { ...readSettings({}), devCodes: true, databaseUrl: database.url, redisUrl: redisUrl(), redisPrefix: redisPrefix(), ...overrides };
+  const apps: TestApp[] = [];
+  for (let i = 0; i < 2; i++) {
+    const db = await openPostgresDatabase(database.url);
+    const app = buildApp(settings, db);
+    await app.ready();
+    apps.push({ app, db, dir: '', close: async () => (await app.close(), await db.close()) });
+  }
+  return apps;
+}

@@ -149,7 +149,7 @@ export async function driverState(core: Core, driver: DriverRow, now: number) {
 
 // A driver's screens poll the state every few seconds, and its dozen reads change only with writes. It is
 // kept per driver, with the text of its unchanging bulk, until a write concerning him (or anyone) is made,
-// a new Tunis day begins or STATE_CACHE_MS pass; positions come from memory, so reports need not drop it.
+// a new Tunis day begins or STATE_CACHE_MS pass; positions come from the taxi index, so reports need not drop it.
 const kept = new WeakMap<Core, KeptWhileUnchanged<{ parts: WrittenParts; rest: string }>>();
 
 /** The state of the signed-in driver as JSON; `read` gives his record, or refuses a caller who is not a driver. */
@@ -167,6 +167,6 @@ export async function currentDriverState(core: Core, id: number, read: () => Pro
       }),
     (k) => k.parts.today === periodStarts(now).today,
   );
-  const { driver, offers, withdrawnOffers } = await live(core, parts, core.drivers.position(id) ?? parts.at, now);
+  const { driver, offers, withdrawnOffers } = await live(core, parts, (await core.drivers.position(id)) ?? parts.at, now);
   return `{"driver":${JSON.stringify(driver)},"offers":${JSON.stringify(offers)},"withdrawnOffers":${JSON.stringify(withdrawnOffers)},"serverTime":${now},${rest.slice(1)}`;
 }
