@@ -61,4 +61,13 @@ describe('the taxi index on Redis', () => {
     expect(await shared.nearest(TUNIS, 5, 5, 0)).toEqual([]);
     expect(await shared.latest(2)).toBeUndefined();
   });
+
+  it('files a taxi beyond the latitudes Redis can hold on their edge, its report kept as sent', async () => {
+    const shared = index();
+    const far = { lat: 89.5, lng: 10, heading: null, at: NOW };
+    await shared.put(3, far);
+    await shared.report(3, { ...far, at: NOW + 1 });
+    expect(await shared.latest(3)).toEqual({ ...far, at: NOW + 1 });
+    await shared.remove(3);
+  });
 });

@@ -36,6 +36,15 @@ function decode(report: string): TaxiPosition {
   return { lat: Number(lat), lng: Number(lng), heading: heading === '' ? null : Number(heading), at: Number(at) };
 }
 
+/** Redis files no point beyond these latitudes, which a phone may still send: such a taxi sits on the edge. */
+const GEO_LATITUDE = 85.05112878;
+
+const geoPoint = (member: string, position: TaxiPosition) => ({
+  longitude: position.lng,
+  latitude: Math.max(-GEO_LATITUDE, Math.min(GEO_LATITUDE, position.lat)),
+  member,
+});
+
 export class RedisTaxiIndex implements TaxiIndex {
   private readonly taxis: string;
   private readonly reports: string;
@@ -54,7 +63,7 @@ export class RedisTaxiIndex implements TaxiIndex {
     const id = String(driverId);
     await this.redis
       .multi()
-      .geoAdd(this.taxis, { longitude: position.lng, latitude: position.lat, member: id })
+      .geoAdd(this.taxis, geoPoint(id, position))
       .hSet(this.reports, id, encode(position))
       .exec();
   }
@@ -63,7 +72,7 @@ export class RedisTaxiIndex implements TaxiIndex {
     const id = String(driverId);
     await this.redis
       .multi()
-      .geoAdd(this.taxis, { longitude: position.lng, latitude: position.lat, member: id }, { condition: 'NX' })
+      .geoAdd(this.taxis, geoPoint(id, position), { condition: 'NX' })
       .hSetNX(this.reports, id, encode(position))
       .exec();
   }
@@ -74,7 +83,7 @@ export class RedisTaxiIndex implements TaxiIndex {
     try {
       await this.redis
         .multi()
-        .geoAdd(this.taxis, { longitude: position.lng, latitude: position.lat, member: id }, { condition: 'XX' })
+        .geoAdd(this.taxis, geoPoint(id, position), { condition: 'XX' })
         .hSet(this.reports, id, encode(position))
         .exec();
     } catch (error) {

@@ -55,6 +55,21 @@ describe('position reports', () => {
     expect(await row(id)).toMatchObject(AT);
   });
 
+  it('never overwrite in the table a newer report another instance wrote', async () => {
+    const { id } = await driver(t, { at: AT });
+    const other = await openAppAt(data.dir, TEST_SETTINGS);
+    try {
+      t.app.core.drivers.locate(id, AT.lat, AT.lng, null, Date.now());
+      vi.setSystemTime(Date.now() + 1000);
+      other.app.core.drivers.locate(id, MOVED.lat, MOVED.lng, null, Date.now());
+      await other.app.core.drivers.flush();
+      await t.app.core.drivers.flush();
+      expect(await row(id)).toMatchObject(MOVED);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('are written when the server closes', async () => {
     const { id } = await driver(t, { at: AT });
     await t.app.core.drivers.locate(id, MOVED.lat, MOVED.lng, null, Date.now());

@@ -94,7 +94,8 @@ const SQL = {
   setCar: 'UPDATE drivers SET car = ? WHERE user_id = ?',
   setOnline: 'UPDATE drivers SET online = 1, lat = ?, lng = ?, heading = NULL, located = ? WHERE user_id = ? AND approved = 1',
   setOffline: 'UPDATE drivers SET online = 0 WHERE user_id = ?',
-  locate: 'UPDATE drivers SET lat = ?, lng = ?, heading = ?, located = ? WHERE user_id = ?',
+  // Instances write their own batches: an older report never overwrites a newer one.
+  locate: 'UPDATE drivers SET lat = ?, lng = ?, heading = ?, located = ? WHERE user_id = ? AND (located IS NULL OR located <= ?)',
   placed: 'SELECT user_id, lat, lng, heading, located FROM drivers WHERE online = 1 AND approved = 1 AND lat IS NOT NULL AND lng IS NOT NULL AND located IS NOT NULL',
   taxisAmong: `SELECT d.user_id, CASE WHEN ${TAXI} THEN 1 ELSE 0 END AS taxi, 1 AS free ${AMONG}`,
   // Parameters: rider, ride, then the drivers.
@@ -227,7 +228,7 @@ export class DriverStore {
         () =>
           this.sql.transaction(async () => {
             for (const [userId, [lat, lng, heading, located], rideId] of some) {
-              await this.sql.run(SQL.locate, [lat, lng, heading, located, userId]);
+              await this.sql.run(SQL.locate, [lat, lng, heading, located, userId, located]);
               if (rideId !== undefined) await this.keepTrail(userId, rideId, lat, lng, located);
             }
           }),
