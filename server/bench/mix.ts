@@ -4,7 +4,7 @@ import { makeDrivers, makeRiders, pool } from './accounts';
 import { fanout, spots, type FanoutResult } from './fanout';
 import { percentile, verdictLines, type Target } from './figures';
 import type { FromPhones, Phone, PhonesResult, PhonesSetup, ToPhones } from './phones';
-import { startBackend, type LoopDelay, type Running } from './processes';
+import { startBackend, type Deployment, type LoopDelay, type Running } from './processes';
 import { httpTransport } from '../sim/http-transport';
 import { pointNear } from '../sim/paths';
 import { seeded } from '../sim/random';
@@ -67,8 +67,8 @@ function finished(worker: Worker): Promise<PhonesResult> {
 
 const sleepUntil = (time: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, time - Date.now())));
 
-export async function cityUnderMix(drivers: number, running: Running[]): Promise<MixResult> {
-  const backend = await startBackend();
+export async function cityUnderMix(drivers: number, running: Running[], deploy: () => Promise<Deployment> = () => startBackend()): Promise<MixResult> {
+  const backend = await deploy();
   running.push(backend);
   const http = httpTransport(backend.base, { staffToken: backend.staffToken, sockets: 128 });
   try {
