@@ -14,6 +14,8 @@ const MIGRATIONS = fileURLToPath(new URL('./postgres-migrations/', import.meta.u
 // A young database is small enough that PostgreSQL scans whole tables, and a scan conflicts with any
 // concurrent write to the table: tries are cheap next to a refused request.
 const TRIES = 10;
+/** The longest pause before a try, ms. */
+const RETRY_PAUSE_MS = 100;
 // Any constant: the instances starting at once take turns on the migrations with it.
 const MIGRATION_LOCK = 7_318_041;
 
@@ -112,6 +114,8 @@ export class PostgresSql implements Sql {
       } catch (raw) {
         const error = conflictOf(raw);
         if (!serializationLost(error) || attempt === TRIES) throw error;
+        // Tried again at once, the same transactions meet again: each waits a random moment, longer each time.
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(RETRY_PAUSE_MS, 2 ** attempt)));
       }
     }
   }
