@@ -63,6 +63,8 @@ export async function startScaled(count: number): Promise<Scaled> {
       ZORVAN_DATABASE_URL: postgres.url,
       ZORVAN_REDIS_URL: redis.url,
       ZORVAN_STAFF_TOKEN: randomBytes(24).toString('base64url'),
+      // A code asked for on one instance is checked on whichever instance the verification reaches.
+      ZORVAN_SECRET: randomBytes(32).toString('base64url'),
       ZORVAN_TRUST_PROXY: '1',
     };
     // One at a time: the first applies the migrations.
