@@ -25,7 +25,9 @@ export interface BenchDriver {
   at: { lat: number; lng: number };
 }
 
-const phone = (block: number, i: number) => `+2165${block}${String(i + 1).padStart(6, '0')}`;
+// Numbers spread over the block as people's are, rather than in order: sign-ups in number order would all
+// write the same page of the numbers' index at once, and on PostgreSQL lose to each other over and over.
+const phone = (block: number, i: number) => `+2165${block}${String(((i + 1) * 7919) % 1_000_000).padStart(6, '0')}`;
 
 /** Signed-up, registered, approved drivers in driver mode with a funded wallet, online at the given points. */
 export async function makeDrivers(http: HttpTransport, points: readonly { lat: number; lng: number }[]): Promise<BenchDriver[]> {
