@@ -34,6 +34,11 @@ const RIDES_PER_PAIR = 5;
 const PAUSE_MS = 1000;
 const CITY_DRIVERS = 10_000;
 const INSTANCES = 3;
+/**
+ * Accounts made at once on PostgreSQL: dozens of sign-ups at the same moment on a young database lose to
+ * each other's serializable transactions past their ten tries (a fault of the sign-up, not measured here).
+ */
+const SIGNUP_LANES = 16;
 
 const BOOT = new URL('./worker-boot.mjs', import.meta.url);
 const REPORTS = new URL('./reports.ts', import.meta.url).href;
@@ -174,10 +179,10 @@ async function measureForm(name: string, deployment: Deployment, instances: Back
     const far = streams ? spots(PAIRS, { from: TUNIS, km: 30 }) : [];
     console.log(`\n${name}: making ${REPORTERS} drivers online in Tunis${streams ? `, ${PAIRS} pairs far off and the riders of ${STREAMS} streams` : ''} through the API…`);
     const made = Date.now();
-    const all = await makeDrivers(http, [...Array.from({ length: REPORTERS }, () => pointNear(random, TUNIS, 6)), ...far]);
+    const all = await makeDrivers(http, [...Array.from({ length: REPORTERS }, () => pointNear(random, TUNIS, 6)), ...far], SIGNUP_LANES);
     const reporters = all.slice(0, REPORTERS);
     const pairDrivers = all.slice(REPORTERS);
-    const riders = streams ? await makeRiders(http, STREAMS - all.length) : [];
+    const riders = streams ? await makeRiders(http, STREAMS - all.length, SIGNUP_LANES) : [];
     console.log(`  accounts made in ${((Date.now() - made) / 1000).toFixed(0)} s; ${GENERATOR.threads} threads × ${GENERATOR.lanes} reports in flight, ${WARMUP_MS / 1000} s of warm-up, ${WINDOW_MS / 1000} s measured…`);
     const reports = await reportsAtFullLoad(deployment, reporters);
     if (!streams) return { name, reports };
@@ -235,7 +240,7 @@ export async function scaledBench(running: Running[]): Promise<void> {
   console.log('');
   for (const line of verdictLines(scaledTargets(one, three))) console.log(line);
 
-  const city = await cityUnderMix(CITY_DRIVERS, running, () => startScaled(INSTANCES));
+  const city = await cityUnderMix(CITY_DRIVERS, running, () => startScaled(INSTANCES), SIGNUP_LANES);
   console.log(`\nThe city on ${INSTANCES} instances, PostgreSQL + Redis + nginx:`);
   printMix(city);
   const reports = city.phones.flatMap((p) => p.times['POST /api/driver/location'] ?? []);
