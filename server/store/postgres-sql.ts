@@ -1,6 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { setTimeout as pause } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import postgres from 'postgres';
 import { Conflict, FAILED_TRANSACTION, flagParam, outsideQuotes, type Param, type Sql } from './sql';
@@ -115,7 +116,7 @@ export class PostgresSql implements Sql {
         const error = conflictOf(raw);
         if (!serializationLost(error) || attempt === TRIES) throw error;
         // Tried again at once, the same transactions meet again: each waits a random moment, longer each time.
-        await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(RETRY_PAUSE_MS, 2 ** attempt)));
+        await pause(Math.random() * Math.min(RETRY_PAUSE_MS, 2 ** attempt));
       }
     }
   }
