@@ -25,11 +25,13 @@ export interface BenchDriver {
   at: { lat: number; lng: number };
 }
 
-const phone = (block: number, i: number) => `+2165${block}${String(i + 1).padStart(6, '0')}`;
+// Numbers spread over the block as people's are, rather than in order: sign-ups in number order would all
+// write the same page of the numbers' index at once, and on PostgreSQL lose to each other over and over.
+const phone = (block: number, i: number) => `+2165${block}${String(((i + 1) * 7919) % 1_000_000).padStart(6, '0')}`;
 
 /** Signed-up, registered, approved drivers in driver mode with a funded wallet, online at the given points. */
-export async function makeDrivers(http: HttpTransport, points: readonly { lat: number; lng: number }[]): Promise<BenchDriver[]> {
-  return pool(points, LANES, async (at, i) => {
+export async function makeDrivers(http: HttpTransport, points: readonly { lat: number; lng: number }[], lanes = LANES): Promise<BenchDriver[]> {
+  return pool(points, lanes, async (at, i) => {
     const p = phone(8, i);
     const token = await http.signIn(p, `Bench Driver ${i + 1}`);
     const registered = await http.request('POST', '/api/driver/register', token, { vehicle_type: 'taxi', plate: `${100 + (i % 900)} TUN ${1000 + i}`, licence_no: `B-${i}` });
@@ -44,6 +46,6 @@ export async function makeDrivers(http: HttpTransport, points: readonly { lat: n
   });
 }
 
-export async function makeRiders(http: HttpTransport, count: number): Promise<string[]> {
-  return pool(Array.from({ length: count }, (_, i) => i), LANES, (i) => http.signIn(phone(9, i), `Bench Rider ${i + 1}`));
+export async function makeRiders(http: HttpTransport, count: number, lanes = LANES): Promise<string[]> {
+  return pool(Array.from({ length: count }, (_, i) => i), lanes, (i) => http.signIn(phone(9, i), `Bench Rider ${i + 1}`));
 }

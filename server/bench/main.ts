@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { percentile, verdictLines } from './figures';
 import { cityUnderMix, printMix } from './mix';
 import { startBackend, type Running } from './processes';
+import { scaledBench } from './scaled';
 import { httpTransport } from '../sim/http-transport';
 import { Simulator } from '../sim/simulator';
 
@@ -9,6 +10,10 @@ import { Simulator } from '../sim/simulator';
 //   (no argument)  the city under its everyday load at 1000 and at 10000 online drivers (see mix.ts): each
 //                  route's p50 and p99, the backend's event-loop delay, and the delay of `ride` events
 //   <drivers>      the same at that number of drivers only
+//   scaled         the scaled form beside the embedded one (see scaled.ts): position reports per second and
+//                  their p99 on one instance on SQLite, on one and on three instances on PostgreSQL and Redis
+//                  behind nginx; ride events across the instances over 5000 streams; the city at 10000
+//                  drivers on the three instances. Part of the run with no argument, after the sizes.
 //   city           the demo city at scale: 1000 simulated drivers and 4000 simulated riders (5000 streams)
 //                  for a minute, with the throughput and the delay of their events.
 // Every loop is bounded in count and time, and the run stops by itself.
@@ -17,7 +22,7 @@ const SIZES = [1000, 10_000];
 const DRIVERS = 1000;
 const STREAMS = 5000;
 const CITY_SECONDS = 60;
-const WHOLE_RUN_MS = 30 * 60_000;
+const WHOLE_RUN_MS = 60 * 60_000;
 
 const running: Running[] = [];
 
@@ -107,19 +112,26 @@ async function mixBench(sizes: number[]): Promise<void> {
 async function main(): Promise<void> {
   const mode = process.argv[2];
   const size = Number(mode);
-  if (mode !== undefined && mode !== 'city' && !(Number.isInteger(size) && size > 0)) {
-    console.error('usage: npm run bench [-- <drivers> | city]');
+  if (mode !== undefined && mode !== 'city' && mode !== 'scaled' && !(Number.isInteger(size) && size > 0)) {
+    console.error('usage: npm run bench [-- <drivers> | city | scaled]');
     process.exit(2);
   }
   const sizes = mode === undefined ? SIZES : [size];
+  // The scaled run ends with the city at 10000 drivers.
+  const most = mode === 'scaled' ? 10_000 : Math.max(...sizes);
   // Every phone holds a stream, and the phones' threads keep a few hundred connections for requests.
-  ensureOpenFiles(mode === 'city' ? 2 * STREAMS + 2000 : Math.ceil(Math.max(...sizes) * 1.2) + 4000);
+  ensureOpenFiles(mode === 'city' ? 2 * STREAMS + 2000 : Math.ceil(most * 1.2) + 4000);
   const guard = setTimeout(() => {
     console.error('The benchmark ran out of time.');
     void Promise.all(running.map((r) => r.stop())).finally(() => process.exit(1));
   }, WHOLE_RUN_MS);
   try {
-    await (mode === 'city' ? cityBench() : mixBench(sizes));
+    if (mode === 'city') await cityBench();
+    else if (mode === 'scaled') await scaledBench(running);
+    else {
+      await mixBench(sizes);
+      if (mode === undefined) await scaledBench(running);
+    }
   } finally {
     clearTimeout(guard);
     await Promise.all(running.map((r) => r.stop()));

@@ -4,7 +4,7 @@ import { makeDrivers, makeRiders, pool } from './accounts';
 import { fanout, spots, type FanoutResult } from './fanout';
 import { percentile, verdictLines, type Target } from './figures';
 import type { FromPhones, Phone, PhonesResult, PhonesSetup, ToPhones } from './phones';
-import { startBackend, type LoopDelay, type Running } from './processes';
+import { startBackend, type Deployment, type LoopDelay, type Running } from './processes';
 import { httpTransport } from '../sim/http-transport';
 import { pointNear } from '../sim/paths';
 import { seeded } from '../sim/random';
@@ -67,8 +67,9 @@ function finished(worker: Worker): Promise<PhonesResult> {
 
 const sleepUntil = (time: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, time - Date.now())));
 
-export async function cityUnderMix(drivers: number, running: Running[]): Promise<MixResult> {
-  const backend = await startBackend();
+/** `lanes`: accounts made at once. */
+export async function cityUnderMix(drivers: number, running: Running[], deploy: () => Promise<Deployment> = () => startBackend(), lanes?: number): Promise<MixResult> {
+  const backend = await deploy();
   running.push(backend);
   const http = httpTransport(backend.base, { staffToken: backend.staffToken, sockets: 128 });
   try {
@@ -77,8 +78,8 @@ export async function cityUnderMix(drivers: number, running: Running[]): Promise
     const far = spots(PAIRS, { from: TUNIS, km: DRIVERS_KM + 20 });
     console.log(`\nN = ${drivers}: making ${drivers} drivers online around Tunis, ${riders} riders and ${PAIRS} pairs far away through the API…`);
     const made = Date.now();
-    const city = await makeDrivers(http, [...Array.from({ length: drivers }, () => pointNear(random, TUNIS, DRIVERS_KM)), ...far]);
-    const riderTokens = await makeRiders(http, riders + PAIRS);
+    const city = await makeDrivers(http, [...Array.from({ length: drivers }, () => pointNear(random, TUNIS, DRIVERS_KM)), ...far], lanes);
+    const riderTokens = await makeRiders(http, riders + PAIRS, lanes);
     console.log(`  accounts made in ${((Date.now() - made) / 1000).toFixed(0)} s`);
 
     const driverPhones: Phone[] = city.slice(0, drivers).map((d) => ({ token: d.token, ...d.at }));

@@ -56,14 +56,20 @@ export interface LoopDelay {
   max: number;
 }
 
-export interface Backend extends Running {
+/** What the benchmark measures: one backend, or several behind a load balancer. */
+export interface Deployment extends Running {
   staffToken: string;
-  /** Kills the process outright (SIGKILL), as a crash would; its data folder stays. */
-  kill(): Promise<void>;
   /** Starts the event-loop delay of the backend's process afresh. */
   resetLoopDelay(): void;
   /** The backend's event-loop delay since the last reset, ms. */
   loopDelay(): Promise<LoopDelay>;
+}
+
+export interface Backend extends Deployment {
+  /** The port it listens on, on loopback. */
+  port: number;
+  /** Kills the process outright (SIGKILL), as a crash would; its data folder stays. */
+  kill(): Promise<void>;
 }
 
 const PROBE = new URL('./loop-probe.mjs', import.meta.url).href;
@@ -99,6 +105,7 @@ export async function startBackend(extra: Record<string, string> = {}, dir?: str
   const removeOwn = () => own && rmSync(own, { recursive: true, force: true });
   return {
     base: `http://127.0.0.1:${port}`,
+    port: Number(port),
     staffToken,
     stop: stopper(child, removeOwn),
     kill: () =>

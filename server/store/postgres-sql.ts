@@ -1,6 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { setTimeout as pause } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import postgres from 'postgres';
 import { Conflict, FAILED_TRANSACTION, flagParam, outsideQuotes, type Param, type Sql } from './sql';
@@ -14,6 +15,8 @@ const MIGRATIONS = fileURLToPath(new URL('./postgres-migrations/', import.meta.u
 // A young database is small enough that PostgreSQL scans whole tables, and a scan conflicts with any
 // concurrent write to the table: tries are cheap next to a refused request.
 const TRIES = 10;
+/** The longest pause before a try, ms. */
+const RETRY_PAUSE_MS = 100;
 // Any constant: the instances starting at once take turns on the migrations with it.
 const MIGRATION_LOCK = 7_318_041;
 
@@ -112,6 +115,8 @@ export class PostgresSql implements Sql {
       } catch (raw) {
         const error = conflictOf(raw);
         if (!serializationLost(error) || attempt === TRIES) throw error;
+        // Tried again at once, the same transactions meet again: each waits a random moment, longer each time.
+        await pause(Math.random() * Math.min(RETRY_PAUSE_MS, 2 ** attempt));
       }
     }
   }
