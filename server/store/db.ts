@@ -4,7 +4,7 @@ import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PostgresSql } from './postgres-sql';
-import { lostRace, type Sql } from './sql';
+import { lostRace, type Sql, type TransactionOptions } from './sql';
 import { SqliteSql } from './sqlite-sql';
 
 // The database of accounts and sessions, and the store the others share. Every write of several steps
@@ -181,6 +181,9 @@ const SQL = {
 };
 
 
+/** A sign-up's rule is the accounts' unique number and referral code: many may sign up at once. */
+const BY_KEYS: TransactionOptions = { isolation: 'read committed' };
+
 /** For writes of rows no kept answer rests on (codes, sessions, stream tickets, offers to drivers, chat). */
 export const NOBODY: readonly number[] = [];
 
@@ -249,8 +252,8 @@ export class Db {
   }
 
   /** Runs `work` as one transaction, across the stores. */
-  transaction<T>(work: () => Promise<T>): Promise<T> {
-    return this.sql.transaction(work);
+  transaction<T>(work: () => Promise<T>, options?: TransactionOptions): Promise<T> {
+    return this.sql.transaction(work, options);
   }
 
   /**
@@ -418,11 +421,11 @@ export class Db {
     return this.concerning(
       async () => {
         try {
-          return await this.sql.transaction(() => this.createAccount(user, newRefCode, tokenHash, now));
+          return await this.sql.transaction(() => this.createAccount(user, newRefCode, tokenHash, now), BY_KEYS);
         } catch (error) {
           if (!lostRace(error)) throw error;
           // The same number signed up through another process a moment ago: the session opens on that account.
-          return this.sql.transaction(() => this.createAccount(user, newRefCode, tokenHash, now));
+          return this.sql.transaction(() => this.createAccount(user, newRefCode, tokenHash, now), BY_KEYS);
         }
       },
       (id) => (user.invitedBy === null ? [id] : [id, user.invitedBy]),

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { setTimeout as pause } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import postgres from 'postgres';
-import { Conflict, FAILED_TRANSACTION, flagParam, outsideQuotes, type Param, type Sql } from './sql';
+import { Conflict, FAILED_TRANSACTION, flagParam, outsideQuotes, type Param, type Sql, type TransactionOptions } from './sql';
 
 // The SQL interface over PostgreSQL (postgres.js), for several instances on one database. Transactions are
 // serializable, as SQLite's are, so that a rule read and written in one transaction holds whatever the
@@ -103,7 +103,7 @@ export class PostgresSql implements Sql {
     return (await this.execute(text, params)).count;
   }
 
-  async transaction<T>(work: () => Promise<T>): Promise<T> {
+  async transaction<T>(work: () => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     const outer = this.current();
     if (outer) {
       if (outer.failed) throw new Error(FAILED_TRANSACTION);
@@ -111,7 +111,7 @@ export class PostgresSql implements Sql {
     }
     for (let attempt = 1; ; attempt++) {
       try {
-        return (await this.client.begin('isolation level serializable', (tx) => this.within(tx, work))) as T;
+        return (await this.client.begin(`isolation level ${options.isolation ?? 'serializable'}`, (tx) => this.within(tx, work))) as T;
       } catch (raw) {
         const error = conflictOf(raw);
         if (!serializationLost(error) || attempt === TRIES) throw error;

@@ -2,8 +2,15 @@ import { Changes } from '../domain/rides/changes';
 import type { RideStatus } from '../domain/rides/ride-rules';
 import type { ServiceName } from '../settings';
 import { NOBODY, type Db } from './db';
-import { lostRace, type Sql } from './sql';
+import { lostRace, type Sql, type TransactionOptions } from './sql';
 import type { WalletStore } from './wallet';
+
+/**
+ * For the changes whose rules hold by the ride's status in conditional updates, the tables' keys (one live
+ * ride a rider, one a driver, one offer a driver and ride) and the rows they lock: on PostgreSQL they run
+ * at read committed, where concurrent changes of other rides never make them lose.
+ */
+const BY_KEYS: TransactionOptions = { isolation: 'read committed' };
 
 // Rides, their offers to drivers and counter-offers. Every change of several rows runs in one
 // transaction and reports in `Changes` whom it touched. The kept answers it concerns are those of the
@@ -189,6 +196,7 @@ const SQL = {
     AND referred_by IN (SELECT user_id FROM drivers) RETURNING referred_by`,
 
   addOffer: "INSERT INTO ride_offers (ride_id, driver_id, status, created, expires) VALUES (?, ?, 'live', ?, ?) ON CONFLICT DO NOTHING",
+  lockRide: 'SELECT id FROM rides WHERE id = ? FOR UPDATE',
   openPlaces: `SELECT ? - (SELECT COUNT(*) FROM ride_offers o WHERE o.ride_id = r.id AND o.status = 'live') AS places
     FROM rides r WHERE r.id = ? AND r.status = 'searching' AND r.search_ends > ?`,
   liveOffer: "SELECT expires FROM ride_offers WHERE ride_id = ? AND driver_id = ? AND status = 'live'",
@@ -238,8 +246,8 @@ export class RideStore {
   }
 
   /** Runs a change of several rows in one transaction; its rows concern the sides of the rides it reports. */
-  private change<T extends Changes | null>(work: () => Promise<T>, alsoConcerned: readonly number[] = []): Promise<T> {
-    return this.db.concerning(() => this.sql.transaction(work), (changes) => changes && [...changes.ride, ...alsoConcerned]);
+  private change<T extends Changes | null>(work: () => Promise<T>, alsoConcerned: readonly number[] = [], options?: TransactionOptions): Promise<T> {
+    return this.db.concerning(() => this.sql.transaction(work, options), (changes) => changes && [...changes.ride, ...alsoConcerned]);
   }
 
   // Rides
@@ -325,6 +333,8 @@ export class RideStore {
 
   private offerInPlaces(rideId: number, driverIds: readonly number[], fanout: number, now: number, expires: number): Promise<number[]> {
     return this.sql.transaction(async () => {
+      // The ride's row, locked: instances filling it at once take turns, each counting the offers before it.
+      await this.sql.get(SQL.lockRide, [rideId]);
       let places = (await this.sql.get<{ places: number }>(SQL.openPlaces, [fanout, rideId, now]))?.places ?? 0;
       const offered: number[] = [];
       for (const driverId of driverIds) {
@@ -334,7 +344,7 @@ export class RideStore {
         places -= 1;
       }
       return offered;
-    });
+    }, BY_KEYS);
   }
 
   async liveOfferDeadline(rideId: number, driverId: number): Promise<number | undefined> {
@@ -372,7 +382,7 @@ export class RideStore {
         if (await this.sql.get(SQL.withdrawDriverCounter, [due.ride_id, due.driver_id])) await this.touchRider(due.ride_id, changes);
       }
       return changes;
-    });
+    }, [], BY_KEYS);
   }
 
   /** The driver passes on the ride; null when it was not offered to him (any more). */
@@ -384,7 +394,7 @@ export class RideStore {
       changes.reopen.add(rideId);
       if (await this.sql.get(SQL.withdrawDriverCounter, [rideId, driverId])) await this.touchRider(rideId, changes);
       return changes;
-    });
+    }, [], BY_KEYS);
   }
 
   /** A driver who goes offline or stops being free leaves every request he was offered. */
@@ -395,7 +405,7 @@ export class RideStore {
       for (const { ride_id } of await this.sql.all<{ ride_id: number }>(SQL.closeDriverOffers, [driverId])) changes.reopen.add(ride_id);
       for (const { ride_id } of await this.sql.all<{ ride_id: number }>(SQL.withdrawDriverCounters, [driverId])) await this.touchRider(ride_id, changes);
       return changes;
-    });
+    }, [], BY_KEYS);
   }
 
   // Counter-offers
@@ -487,7 +497,7 @@ export class RideStore {
       changes.merge(await this.releaseDriver(driverId));
       changes.reopen.delete(ride.id);
       return changes;
-    });
+    }, [], BY_KEYS);
   }
 
   /** Cancels the ride if its status is still one of `from`; null otherwise. */
@@ -497,7 +507,7 @@ export class RideStore {
       const changes = await this.closeAll(ride, 'cancelled', now);
       if (ride.driver_id !== null) changes.ride.add(ride.driver_id);
       return changes;
-    });
+    }, [], BY_KEYS);
   }
 
   /**

@@ -5,11 +5,24 @@
 // - `INSERT … ON CONFLICT (…) DO NOTHING` or `DO UPDATE SET x = excluded.x`, never `INSERT OR …`;
 // - a new row's id by `RETURNING id`;
 // - flags as the integers 0 and 1 (a boolean parameter is stored as one of them);
+// - `FOR UPDATE` after a read whose rows the transaction locks until it ends (SQLite, whose writers
+//   take turns, reads it as nothing);
 // - `CAST(? AS BIGINT)` where nothing around a parameter tells its type (`? IS NULL`), and
 //   `CASE WHEN a > b THEN a ELSE b END` for the larger of two values (the dialects name it differently).
 // What differs between the two dialects beyond that lives in each adapter and in each one's migrations.
 
 export type Param = string | number | boolean | null | readonly (string | number)[];
+
+/**
+ * How a transaction on PostgreSQL sees the others at the same moment. Serializable by default: a rule
+ * read and written across rows holds whatever they do, at the price of losing to a concurrent write of
+ * rows it merely read. `read committed` for a transaction whose rule holds by the tables' keys,
+ * conditional updates and the rows it locks alone: it never loses to writes of other rows. `repeatable
+ * read` for reads that want one snapshot. SQLite runs every transaction alone.
+ */
+export interface TransactionOptions {
+  isolation?: 'serializable' | 'repeatable read' | 'read committed';
+}
 
 export interface Sql {
   readonly dialect: 'sqlite' | 'postgres';
@@ -25,7 +38,7 @@ export interface Sql {
    * outside such a savepoint fails the whole transaction, even if `work` catches the error. PostgreSQL may
    * run `work` again when a concurrent transaction got in its way, so `work` does nothing but SQL.
    */
-  transaction<T>(work: () => Promise<T>): Promise<T>;
+  transaction<T>(work: () => Promise<T>, options?: TransactionOptions): Promise<T>;
   close(): Promise<void>;
 }
 

@@ -16,12 +16,16 @@ interface Scope {
   depth: number;
 }
 
-/** `x = ANY(?)` and `x <> ALL(?)` over a list parameter, which SQLite reads as JSON. */
+/**
+ * `x = ANY(?)` and `x <> ALL(?)` over a list parameter, which SQLite reads as JSON; `FOR UPDATE` goes, as a
+ * transaction here holds the whole database.
+ */
 function sqliteText(text: string): string {
   return outsideQuotes(text, (plain) =>
     plain
       .replace(/=\s*ANY\s*\(\s*\?\s*\)/gi, 'IN (SELECT value FROM json_each(?))')
-      .replace(/<>\s*ALL\s*\(\s*\?\s*\)/gi, 'NOT IN (SELECT value FROM json_each(?))'),
+      .replace(/<>\s*ALL\s*\(\s*\?\s*\)/gi, 'NOT IN (SELECT value FROM json_each(?))')
+      .replace(/\s+FOR\s+UPDATE\b/gi, ''),
   );
 }
 

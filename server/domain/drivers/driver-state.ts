@@ -161,10 +161,13 @@ export async function currentDriverState(core: Core, id: number, read: () => Pro
     now,
     // Its many reads share one transaction: one snapshot, and one connection taken instead of a score.
     () =>
-      core.db.transaction(async () => {
-        const written = await writtenParts(core, await read(), now);
-        return { parts: written, rest: JSON.stringify(written.rest) };
-      }),
+      core.db.transaction(
+        async () => {
+          const written = await writtenParts(core, await read(), now);
+          return { parts: written, rest: JSON.stringify(written.rest) };
+        },
+        { isolation: 'repeatable read' },
+      ),
     (k) => k.parts.today === periodStarts(now).today,
   );
   const { driver, offers, withdrawnOffers } = await live(core, parts, (await core.drivers.position(id)) ?? parts.at, now);
