@@ -2,6 +2,7 @@ import http from 'node:http';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 import { seeded, type Random } from '../sim/random';
+import { readJson } from '../sim/http-transport';
 import { parseEvents } from '../sim/transport';
 
 // One thread of the city's phones, each doing what the app does at its own pace. Drivers report their
@@ -111,20 +112,7 @@ function send(method: 'GET' | 'POST', path: string, token: string, body?: object
           ...(payload !== undefined && { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }),
         },
       },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (text += chunk));
-        res.on('end', () => {
-          let parsed: any = {};
-          try {
-            parsed = text ? JSON.parse(text) : {};
-          } catch {
-            parsed = {};
-          }
-          done(res.statusCode ?? 0, parsed);
-        });
-      },
+      (res) => readJson(res, done),
     );
     // From the moment it was sent: a request waiting for a connection waits like one waiting for its answer.
     const timer = setTimeout(() => {

@@ -17,6 +17,22 @@ export interface HttpTransport extends SimTransport {
   close(): void;
 }
 
+/** Reads an answer's body as JSON, an empty or unreadable one as `{}`, then calls `done` with it and its status. */
+export function readJson(res: http.IncomingMessage, done: (status: number, body: any) => void): void {
+  let text = '';
+  res.setEncoding('utf8');
+  res.on('data', (chunk: string) => (text += chunk));
+  res.on('end', () => {
+    let parsed: unknown = {};
+    try {
+      parsed = text ? JSON.parse(text) : {};
+    } catch {
+      parsed = {};
+    }
+    done(res.statusCode ?? 0, parsed);
+  });
+}
+
 export function httpTransport(base: string, options: HttpTransportOptions = {}): HttpTransport {
   const url = new URL(base);
   const agent = new http.Agent({ keepAlive: true, maxSockets: options.sockets ?? 64 });
@@ -38,18 +54,7 @@ export function httpTransport(base: string, options: HttpTransportOptions = {}):
           },
         },
         (res) => {
-          let text = '';
-          res.setEncoding('utf8');
-          res.on('data', (chunk: string) => (text += chunk));
-          res.on('end', () => {
-            let parsed: unknown = {};
-            try {
-              parsed = text ? JSON.parse(text) : {};
-            } catch {
-              parsed = {};
-            }
-            resolve({ status: res.statusCode ?? 0, body: parsed });
-          });
+          readJson(res, (status, body) => resolve({ status, body }));
           res.on('error', reject);
         },
       );
