@@ -1,11 +1,21 @@
 // Phones for the tests that play both sides of a ride in the app: one browser context per phone.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { signInInApp } from './driver-api';
+import { makeDriver, signInInApp, signUp, type Call } from './driver-api';
 
 export interface Phone {
   context: BrowserContext;
   page: Page;
+}
+
+/** An approved driver, online in his app at `at`: his phone and his calls to the backend. */
+export async function driverOnDuty(browser: Browser, base: string, digits: string, name: string, at: { lat: number; lng: number }): Promise<{ phone: Phone; api: Call }> {
+  const api = await signUp(base, digits, name);
+  await makeDriver(api, true);
+  const phone = await openPhone(browser, base, digits, at);
+  await phone.page.getByRole('button', { name: 'GO' }).click();
+  await phone.page.getByText('Looking for rides…').waitFor();
+  return { phone, api };
 }
 
 /** A phone standing at `at`, signed in in the app, in English, with a number whose account exists. */

@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone } from './app-api';
-import { makeDriver, signUp } from './driver-api';
+import { driverOnDuty } from './app-api';
+import { signUp } from './driver-api';
 import { launchBrowser, startBackend, type Backend } from './harness';
 
 // A driver who switches to rider mode while online, in his app against the real backend: he is no longer
@@ -30,12 +30,8 @@ afterAll(async () => {
 
 describe('switching to rider mode', () => {
   it('takes the driver offline, and no request reaches him until he drives again', async () => {
-    const driver = await signUp(backend.url, '20500111', 'Karim Trabelsi');
-    await makeDriver(driver, true);
-    const phone = await openPhone(browser, backend.url, '20500111', DRIVER_AT);
+    const { phone, api: driver } = await driverOnDuty(browser, backend.url, '20500111', 'Karim Trabelsi', DRIVER_AT);
     const page = phone.page;
-    await page.getByRole('button', { name: 'GO' }).click();
-    await page.getByText('Looking for rides…').waitFor();
 
     await page.locator('.kit-tab', { hasText: 'Profile' }).click();
     await page.getByRole('button', { name: /^Switch to passenger mode/ }).click();

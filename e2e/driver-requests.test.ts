@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { money, openPhone, orderToLaMarsa, type Phone } from './app-api';
-import { makeDriver, signUp, type Call } from './driver-api';
+import { driverOnDuty, money, openPhone, orderToLaMarsa, type Phone } from './app-api';
+import { makeDriver, signUp } from './driver-api';
 import { launchBrowser, startBackend, type Backend } from './harness';
 
 // A driver's answers to ride requests in his app, with the rider in hers, against the real backend: the
@@ -31,14 +31,7 @@ afterAll(async () => {
 });
 
 /** An approved driver, online in his app next to the rider. */
-async function driverOnline(digits: string, name = 'Karim Trabelsi'): Promise<{ phone: Phone; api: Call }> {
-  const api = await signUp(backend.url, digits, name);
-  await makeDriver(api, true);
-  const phone = await openPhone(browser, backend.url, digits, DRIVER_AT);
-  await phone.page.getByRole('button', { name: 'GO' }).click();
-  await phone.page.getByText('Looking for rides…').waitFor();
-  return { phone, api };
-}
+const driverOnline = (digits: string, name = 'Karim Trabelsi') => driverOnDuty(browser, backend.url, digits, name, DRIVER_AT);
 
 /** A rider who orders a ride to La Marsa in her app; gives her phone and the fare sent. */
 async function riderOrders(digits: string): Promise<{ phone: Phone; fare: number }> {

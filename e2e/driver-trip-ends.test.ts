@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { money, openPhone, orderToLaMarsa } from './app-api';
-import { makeDriver, signUp } from './driver-api';
+import { driverOnDuty, money, openPhone, orderToLaMarsa } from './app-api';
+import { signUp } from './driver-api';
 import { launchBrowser, startBackend, type Backend } from './harness';
 
 // How a driver's trip can end before the drop, on two phones against the real backend: the cancel sheet
@@ -26,12 +26,8 @@ afterAll(async () => {
 
 describe('a trip that ends before the drop', () => {
   it('tags a no-show as a strike until the driver has arrived, and tells him why the rider cancelled', async () => {
-    const driverApi = await signUp(backend.url, '20400111', 'Karim Trabelsi');
-    await makeDriver(driverApi, true);
-    const driver = await openPhone(browser, backend.url, '20400111', DRIVER_AT);
+    const { phone: driver } = await driverOnDuty(browser, backend.url, '20400111', 'Karim Trabelsi', DRIVER_AT);
     const d = driver.page;
-    await d.getByRole('button', { name: 'GO' }).click();
-    await d.getByText('Looking for rides…').waitFor();
 
     await signUp(backend.url, '22400111', 'Amira Rider');
     const rider = await openPhone(browser, backend.url, '22400111', RIDER_AT);
