@@ -4,7 +4,7 @@ import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PostgresSql } from './postgres-sql';
-import { lostRace, type Sql, type TransactionOptions } from './sql';
+import { BY_KEYS, lostRace, type Sql, type TransactionOptions } from './sql';
 import { SqliteSql } from './sqlite-sql';
 
 // The database of accounts and sessions, and the store the others share. Every write of several steps
@@ -180,9 +180,6 @@ const SQL = {
   sessionLasts: 'SELECT 1 AS one FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND u.deleted IS NULL',
 };
 
-
-/** A sign-up's rule is the accounts' unique number and referral code: many may sign up at once. */
-const BY_KEYS: TransactionOptions = { isolation: 'read committed' };
 
 /** For writes of rows no kept answer rests on (codes, sessions, stream tickets, offers to drivers, chat). */
 export const NOBODY: readonly number[] = [];
@@ -418,6 +415,7 @@ export class Db {
 
   /** Creates the account, uses up its code and opens its first session; gives the new user's id. */
   signUp(user: NewUser, newRefCode: () => string, tokenHash: string, now: number): Promise<number> {
+    // Its rule is the accounts' unique number and referral code: many may sign up at once.
     return this.concerning(
       async () => {
         try {

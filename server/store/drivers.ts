@@ -2,7 +2,7 @@ import type { GeoPoint } from '../domain/geo/route-estimate';
 import type { Invalidation } from '../live/invalidation';
 import type { PlacedTaxi, TaxiIndex } from '../live/taxi-index';
 import { NOBODY, type Db } from './db';
-import type { Sql, TransactionOptions } from './sql';
+import { BY_KEYS, type Sql } from './sql';
 
 // Driver records: registration, position and availability, documents, approval and rating.
 
@@ -120,9 +120,6 @@ const SQL = {
   approvePending: "UPDATE documents SET status = 'approved', note = NULL WHERE driver_id = ? AND status = 'pending'",
 };
 
-/** Reports write each driver's row by its key, the newest winning: instances writing theirs at once never clash. */
-const BY_KEY: TransactionOptions = { isolation: 'read committed' };
-
 /** How long position reports wait before they are written together, ms. */
 export const POSITION_FLUSH_MS = 100;
 /** Reports written in one transaction at most: while it runs, the server answers nobody. */
@@ -225,7 +222,9 @@ export class DriverStore {
       this.reports.delete(userId);
       this.reportRides.delete(userId);
     }
-    // Kept answers take positions from memory, and none rests on a ride's trail: these rows concern none of them.
+    // Kept answers take positions from memory, and none rests on a ride's trail: these rows concern none of
+    // them. Each driver's row is written by its key, the newest winning: instances writing theirs at once
+    // never clash.
     const write = () =>
       this.db.concerning(
         () =>
@@ -234,7 +233,7 @@ export class DriverStore {
               await this.sql.run(SQL.locate, [lat, lng, heading, located, userId, located]);
               if (rideId !== undefined) await this.keepTrail(userId, rideId, lat, lng, located);
             }
-          }, BY_KEY),
+          }, BY_KEYS),
         () => NOBODY,
       );
     const written = this.flushing.then(write);

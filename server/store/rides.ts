@@ -2,20 +2,15 @@ import { Changes } from '../domain/rides/changes';
 import type { RideStatus } from '../domain/rides/ride-rules';
 import type { ServiceName } from '../settings';
 import { NOBODY, type Db } from './db';
-import { lostRace, type Sql, type TransactionOptions } from './sql';
+import { BY_KEYS, lostRace, type Sql, type TransactionOptions } from './sql';
 import type { WalletStore } from './wallet';
-
-/**
- * For the changes whose rules hold by the ride's status in conditional updates, the tables' keys (one live
- * ride a rider, one a driver, one offer a driver and ride) and the rows they lock: on PostgreSQL they run
- * at read committed, where concurrent changes of other rides never make them lose.
- */
-const BY_KEYS: TransactionOptions = { isolation: 'read committed' };
 
 // Rides, their offers to drivers and counter-offers. Every change of several rows runs in one
 // transaction and reports in `Changes` whom it touched. The kept answers it concerns are those of the
 // sides of the rides it changed: offers and counter-offers are in no kept answer (a driver's state reads
-// them at every poll).
+// them at every poll). The changes whose rules hold by the ride's status in conditional updates, the
+// tables' keys (one live ride a rider, one a driver, one offer a driver and ride) and the rows they lock
+// run BY_KEYS: on PostgreSQL, concurrent changes of other rides never make them lose.
 
 export interface RideRow {
   id: number;

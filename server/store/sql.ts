@@ -24,6 +24,9 @@ export interface TransactionOptions {
   isolation?: 'serializable' | 'repeatable read' | 'read committed';
 }
 
+/** For a transaction whose rule holds by keys, conditional updates and locked rows alone. */
+export const BY_KEYS: TransactionOptions = { isolation: 'read committed' };
+
 export interface Sql {
   readonly dialect: 'sqlite' | 'postgres';
   /** The first row, or undefined. */
