@@ -67,6 +67,8 @@ export class AccountRelay {
    * take turns, so that no row is sent twice.
    */
   relay(now = Date.now()): Promise<void> {
+    // Before the start there is nothing to send: the streams opened since then reload everything.
+    if (this.since === Infinity) return Promise.resolve();
     const look = this.looking.then(() => this.sendNew(now));
     this.looking = look.catch(() => undefined);
     return look;

@@ -88,6 +88,8 @@ export async function goOnline(t: TestApp, account: Account, at: Point = CENTRE)
 export async function staff(t: TestApp, ...args: string[]): Promise<string[]> {
   const result = await runStaffCommand(t.app.core, args);
   await t.app.core.matcher.settle(result.changes ?? null);
+  // As the staff route does: the news reaches the apps now, not at the relay's next look mid-test.
+  await t.app.accountRelay.relay();
   return result.lines;
 }
 

@@ -20,12 +20,15 @@ export interface SmsStub {
   received: Received[];
   /** Answers from now on. */
   answer(answerer: (request: Received) => Answer): void;
+  /** Whether a request it received is held unanswered. */
+  hanging(): boolean;
   close(): Promise<void>;
 }
 
 export async function startSmsStub(answerer: (request: Received) => Answer): Promise<SmsStub> {
   let current = answerer;
   const received: Received[] = [];
+  let held = 0;
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -34,7 +37,11 @@ export async function startSmsStub(answerer: (request: Received) => Answer): Pro
       const request = { method: req.method ?? '', path: url.pathname, query: url.searchParams, headers: req.headers, body: Buffer.concat(chunks).toString() };
       received.push(request);
       const answer = current(request);
-      if (answer === 'hang') return;
+      if (answer === 'hang') {
+        held++;
+        res.once('close', () => held--);
+        return;
+      }
       const body = answer.json === undefined ? (answer.text ?? '') : JSON.stringify(answer.json);
       res.writeHead(answer.status, { 'content-type': answer.type ?? (answer.json === undefined ? 'text/plain' : 'application/json') });
       res.end(body);
@@ -45,6 +52,7 @@ export async function startSmsStub(answerer: (request: Received) => Answer): Pro
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     received,
     answer: (next) => (current = next),
+    hanging: () => held > 0,
     close: () => {
       server.closeAllConnections();
       return new Promise((resolve) => server.close(() => resolve()));
@@ -100,18 +108,27 @@ export function twilioMessages(request: Received): Answer {
   };
 }
 
+// Real time, whatever clock a test fakes: taken when this loads.
+const realTimeout = setTimeout;
+/** How far the faked clock moves at each step, and the real time each step waits for the sockets, ms. */
+const FAKE_STEP_MS = 50;
+const REAL_STEP_MS = 5;
+
 /**
- * Awaits `work` while moving the faked clock on, a little at each turn of the event loop, so that time
- * limits and pauses between tries run out without waiting while the sockets still do their work.
+ * Awaits `work` while moving the faked clock on, so that time limits and pauses between tries run out
+ * without waiting. While the stub holds a request unanswered nothing real is on its way and the clock
+ * runs freely; otherwise it runs ten times faster than real time, which leaves a request on loopback far
+ * more than it needs to arrive and be answered before a time limit of a few seconds runs out.
  */
-export async function settle<T>(work: Promise<T>): Promise<T> {
+export async function settle<T>(work: Promise<T>, stub: SmsStub): Promise<T> {
   let done = false;
   void work.then(
     () => (done = true),
     () => (done = true),
   );
   while (!done) {
-    await vi.advanceTimersByTimeAsync(50);
+    if (!stub.hanging()) await new Promise((resolve) => realTimeout(resolve, REAL_STEP_MS));
+    await vi.advanceTimersByTimeAsync(FAKE_STEP_MS);
     await new Promise((resolve) => setImmediate(resolve));
   }
   return work;

@@ -35,7 +35,7 @@ async function open(overrides: Partial<Settings> = {}) {
 }
 
 const ask = (phone = PHONE, address = '127.0.0.1', headers: Record<string, string> = {}) =>
-  settle(t.app.inject({ method: 'POST', url: '/api/auth/otp/request', payload: { phone }, headers, remoteAddress: address }));
+  settle(t.app.inject({ method: 'POST', url: '/api/auth/otp/request', payload: { phone }, headers, remoteAddress: address }), stub);
 
 /** The text the gateway received last, and the code in it. */
 function lastText(): { to: string; text: string; code: string } {

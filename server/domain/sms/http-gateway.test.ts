@@ -58,7 +58,7 @@ describe('filling the templates', () => {
 
 describe('the templated gateway', () => {
   it('sends the filled JSON body with the headers, and reads the success answer', async () => {
-    expect(await settle(deliver(jsonGateway(), MESSAGE, 5000))).toBeNull();
+    expect(await settle(deliver(jsonGateway(), MESSAGE, 5000), stub)).toBeNull();
     const [request] = stub.received;
     expect(request.method).toBe('POST');
     expect(request.path).toBe('/v1/sms');
@@ -68,7 +68,7 @@ describe('the templated gateway', () => {
   it('puts the values in the query of a GET, URL-encoded', async () => {
     stub.answer(() => ({ status: 200, text: 'OK: 1 message queued' }));
     const gateway = jsonGateway({ url: `${stub.url}/send?to={phone}&msg={text}&key=${KEY}`, method: 'GET', body: '', headers: {}, okText: 'OK' });
-    expect(await settle(deliver(gateway, MESSAGE, 5000))).toBeNull();
+    expect(await settle(deliver(gateway, MESSAGE, 5000), stub)).toBeNull();
     expect(stub.received[0].query.get('to')).toBe('+21620123456');
     expect(stub.received[0].query.get('msg')).toBe(MESSAGE.text);
   });
@@ -81,18 +81,18 @@ describe('the templated gateway', () => {
     ['a gateway that is down', {}, { status: 503, text: 'Service Unavailable' }, 'unavailable', 2],
   ])('answers %s as %s after %i tries', async (_label, options, answer, kind, tries) => {
     if (answer) stub.answer(() => answer);
-    expect((await settle(deliver(jsonGateway(options), MESSAGE, 5000)))?.kind).toBe(kind);
+    expect((await settle(deliver(jsonGateway(options), MESSAGE, 5000), stub))?.kind).toBe(kind);
     expect(stub.received).toHaveLength(tries);
   });
 
   it('takes any 2xx as a success when no success text is set', async () => {
     stub.answer(() => ({ status: 202, text: '' }));
-    expect(await settle(deliver(jsonGateway({ okText: '' }), MESSAGE, 5000))).toBeNull();
+    expect(await settle(deliver(jsonGateway({ okText: '' }), MESSAGE, 5000), stub)).toBeNull();
   });
 
   it('gives up after two tries that get no answer in time', async () => {
     stub.answer(() => 'hang');
-    expect((await settle(deliver(jsonGateway(), MESSAGE, 5000)))?.kind).toBe('timeout');
+    expect((await settle(deliver(jsonGateway(), MESSAGE, 5000), stub))?.kind).toBe('timeout');
     expect(stub.received).toHaveLength(2);
   });
 });

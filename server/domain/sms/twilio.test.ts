@@ -24,7 +24,7 @@ afterEach(() => {
 
 describe('the Twilio sender', () => {
   it('posts the number, the text and the sender to the account’s Messages resource', async () => {
-    expect(await settle(deliver(sender(), MESSAGE, 5000))).toBeNull();
+    expect(await settle(deliver(sender(), MESSAGE, 5000), stub)).toBeNull();
     expect(stub.received).toHaveLength(1);
     const [request] = stub.received;
     expect(request.path).toBe(`/2010-04-01/Accounts/${TWILIO_SID}/Messages.json`);
@@ -35,12 +35,12 @@ describe('the Twilio sender', () => {
 
   it('names a Messaging Service as such', async () => {
     const service = `MG${'ab'.repeat(16)}`;
-    expect(await settle(deliver(sender({ from: service }), MESSAGE, 5000))).toBeNull();
+    expect(await settle(deliver(sender({ from: service }), MESSAGE, 5000), stub)).toBeNull();
     expect(new URLSearchParams(stub.received[0].body).get('MessagingServiceSid')).toBe(service);
   });
 
   it('is refused with a wrong auth token, and does not try again', async () => {
-    const failure = await settle(deliver(sender({ authToken: 'wrong' }), MESSAGE, 5000));
+    const failure = await settle(deliver(sender({ authToken: 'wrong' }), MESSAGE, 5000), stub);
     expect(failure).toMatchObject({ kind: 'refused', status: 401, code: '20003' });
     expect(stub.received).toHaveLength(1);
   });
@@ -56,19 +56,19 @@ describe('the Twilio sender', () => {
     ['a message that failed at once', { status: 201, json: { sid: `SM${'b'.repeat(32)}`, status: 'failed', error_code: 30008 } }, 'refused', 1],
   ])('answers %s as %s after %i tries', async (_label, answer, kind, tries) => {
     stub.answer(() => answer);
-    expect((await settle(deliver(sender(), MESSAGE, 5000)))?.kind).toBe(kind);
+    expect((await settle(deliver(sender(), MESSAGE, 5000), stub))?.kind).toBe(kind);
     expect(stub.received).toHaveLength(tries);
   });
 
   it('gives up after two tries that get no answer in time', async () => {
     stub.answer(() => 'hang');
-    expect((await settle(deliver(sender(), MESSAGE, 5000)))?.kind).toBe('timeout');
+    expect((await settle(deliver(sender(), MESSAGE, 5000), stub))?.kind).toBe('timeout');
     expect(stub.received).toHaveLength(2);
   });
 
   it('finds no gateway at a closed port', async () => {
     const closed = await startSmsStub(twilioMessages);
     await closed.close();
-    expect((await settle(deliver(sender({ url: closed.url }), MESSAGE, 5000)))?.kind).toBe('unreachable');
+    expect((await settle(deliver(sender({ url: closed.url }), MESSAGE, 5000), stub))?.kind).toBe('unreachable');
   });
 });

@@ -34,9 +34,9 @@ describe('SOS on the console', () => {
   it('rings the SOS handlers, follows the taxi, and is taken once, noted and closed', async () => {
     t = await openTestApp(TEST_SETTINGS);
     const [support, finance, admin] = [await staffMember(t, 'support'), await staffMember(t, 'finance', 'Fares'), await staffMember(t, 'admin', 'Amel')];
-    const heard = { support: listen(support.id, 'support'), finance: listen(finance.id, 'finance'), admin: listen(admin.id, 'admin') };
     const r = await rider(t, 'Rym Ben Salah');
     const d = await driver(t, { name: 'Karim Trabelsi' });
+    const heard = { support: listen(support.id, 'support'), finance: listen(finance.id, 'finance'), admin: listen(admin.id, 'admin') };
     const ride = await request(t, r);
     await drive(t.app, d.token, ride.id, 'accepted');
     await post(t.app, `/api/rides/${ride.id}/messages`, { text: 'I am at the gate' }, r.token);
