@@ -3,16 +3,21 @@ import type { AccountEventRow, AccountEventStore } from '../store/account-events
 import { AccountRelay } from './account-relay';
 import type { EventHub } from './events';
 
-/** Rows as several processes commit them: in any order of their ids. */
+/** Rows as several processes commit them: in any order of their ids. Keeps the ids each look asked for again. */
 function rows() {
   const committed: AccountEventRow[] = [];
+  const askedAgain: number[][] = [];
   const store = {
-    async since(created: number) {
-      return committed.filter((row) => row.created >= created).sort((a, b) => a.id - b.id);
+    async lastId() {
+      return Math.max(0, ...committed.map((row) => row.id));
+    },
+    async newer(lastId: number, ids: readonly number[]) {
+      askedAgain.push([...ids]);
+      return committed.filter((row) => row.id > lastId || ids.includes(row.id)).sort((a, b) => a.id - b.id);
     },
     async prune() {},
   } as unknown as AccountEventStore;
-  return { store, commit: (id: number, created: number) => committed.push({ id, user_id: id * 10, kind: 'wallet', created }) };
+  return { store, askedAgain, commit: (id: number, created: number) => committed.push({ id, user_id: id * 10, kind: 'wallet', created }) };
 }
 
 function relayOver(store: AccountEventStore) {
@@ -37,5 +42,21 @@ describe('the account relay', () => {
     await Promise.all([relay.relay(start + 1000), relay.relay(start + 1000)]);
     await relay.relay(start + 2000);
     expect(sent).toEqual([30, 20]);
+  });
+
+  it('stops looking for a skipped id that never commits', async () => {
+    const start = 1_000_000;
+    const { store, commit, askedAgain } = rows();
+    const { relay, sent } = relayOver(store);
+    await relay.start(start);
+    relay.stop();
+    commit(3, start);
+    await relay.relay(start);
+    await relay.relay(start + 1000);
+    expect(askedAgain.at(-1)).toEqual([1, 2]);
+    await relay.relay(start + 31_000);
+    await relay.relay(start + 32_000);
+    expect(askedAgain.at(-1)).toEqual([]);
+    expect(sent).toEqual([30]);
   });
 });

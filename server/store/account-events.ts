@@ -15,8 +15,10 @@ export interface AccountEventRow {
 
 const SQL = {
   add: 'INSERT INTO account_events (user_id, kind, created) VALUES (?, ?, ?)',
-  since: 'SELECT id, user_id, kind, created FROM account_events WHERE created >= ? ORDER BY id',
-  prune: 'DELETE FROM account_events WHERE created < ?',
+  lastId: 'SELECT COALESCE(MAX(id), 0) AS id FROM account_events',
+  newer: 'SELECT id, user_id, kind, created FROM account_events WHERE id > ? OR id = ANY(?) ORDER BY id',
+  // The newest row stays: SQLite numbers a row after the highest one left, and ids must only grow.
+  prune: 'DELETE FROM account_events WHERE created < ? AND id < (SELECT MAX(id) FROM account_events)',
 };
 
 export class AccountEventStore {
@@ -26,9 +28,14 @@ export class AccountEventStore {
     await this.sql.run(SQL.add, [userId, kind, now]);
   }
 
-  /** The rows written at `created` or later, oldest first. */
-  since(created: number): Promise<AccountEventRow[]> {
-    return this.sql.all<AccountEventRow>(SQL.since, [created]);
+  /** The highest id written so far, 0 for none. */
+  async lastId(): Promise<number> {
+    return (await this.sql.get<{ id: number }>(SQL.lastId))!.id;
+  }
+
+  /** The rows after `lastId`, and those of `ids`, oldest first. */
+  newer(lastId: number, ids: readonly number[]): Promise<AccountEventRow[]> {
+    return this.sql.all<AccountEventRow>(SQL.newer, [lastId, ids]);
   }
 
   /** Forgets rows older than `before`: they were relayed long ago, or reached nobody. */
