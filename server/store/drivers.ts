@@ -120,10 +120,14 @@ const SQL = {
   approvePending: "UPDATE documents SET status = 'approved', note = NULL WHERE driver_id = ? AND status = 'pending'",
 };
 
-/** How long position reports wait before they are written together, ms. */
-export const POSITION_FLUSH_MS = 100;
-/** Reports written in one transaction at most: while it runs, the server answers nobody. */
-const FLUSH_ROWS = 50;
+/**
+ * How long position reports wait before they are written together, ms. Each commit waits for the disk on
+ * the server's one thread, now and then for tens of milliseconds: a city of 10,000 drivers reports 2,000
+ * times a second, and a few commits a second keep those waits rare.
+ */
+export const POSITION_FLUSH_MS = 250;
+/** Reports written in one transaction at most: while it runs, other statements wait for it. */
+const FLUSH_ROWS = 500;
 
 type Report = [lat: number, lng: number, heading: number | null, located: number];
 
