@@ -21,11 +21,11 @@ const RETRY_PAUSE_MS = 100;
 const MIGRATION_LOCK = 7_318_041;
 
 type Types = { bigint: number; numeric: number };
+type Transaction = postgres.TransactionSql<Types>;
 
 // The client's own limits (connecting, idling) run on the timers the process had when this loaded: a
 // test that fakes the clock to bring the app's deadlines nearer must not time out real connections too.
 const CLIENT_TIMERS = { setTimeout, clearTimeout, setImmediate, clearImmediate, now: () => performance.now() };
-type Transaction = postgres.TransactionSql<Types>;
 
 interface Scope {
   tx: Transaction;
