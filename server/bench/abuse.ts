@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { jsonRequest } from '../sim/http-transport';
 import { HOSTILE } from '../testing/hostile-text';
 import { startBackend, type Backend } from './processes';
 
@@ -60,36 +61,23 @@ function call(base: string, method: string, path: string, options: { token?: str
   const payload = options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
   const url = new URL(base);
   return new Promise((resolve) => {
-    const req = http.request(
-      {
-        host: url.hostname,
-        port: url.port,
-        method,
-        path,
-        agent,
-        headers: {
-          ...(payload !== undefined && { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }),
-          ...(options.token && { authorization: `Bearer ${options.token}` }),
-          ...(options.from && { 'x-forwarded-for': `6.6.6.6, ${options.from}` }),
-        },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (text += chunk));
-        res.on('end', () => {
-          let body: Record<string, unknown> = {};
-          try {
-            body = text ? JSON.parse(text) : {};
-          } catch {
-            body = {};
-          }
-          const status = res.statusCode ?? 0;
-          if (!options.quiet) count(status, `${method} ${path.slice(0, 80)}`);
-          resolve({ status, body });
-        });
-      },
-    );
+    const forwarded = options.from ? { 'x-forwarded-for': `6.6.6.6, ${options.from}` } : {};
+    const req = http.request(jsonRequest(url, agent, method, path, options.token, payload, forwarded), (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => {
+        let body: Record<string, unknown> = {};
+        try {
+          body = text ? JSON.parse(text) : {};
+        } catch {
+          body = {};
+        }
+        const status = res.statusCode ?? 0;
+        if (!options.quiet) count(status, `${method} ${path.slice(0, 80)}`);
+        resolve({ status, body });
+      });
+    });
     req.on('error', () => {
       if (!options.quiet) count(0, `${method} ${path.slice(0, 80)}`);
       resolve({ status: 0, body: {} });

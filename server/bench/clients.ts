@@ -7,6 +7,7 @@ import { startPostgres } from '../../scripts/engines/postgres';
 import { startRedis } from '../../scripts/engines/redis';
 import { measure, percentile, type Figure } from './figures';
 import { SqliteSql } from '../store/sqlite-sql';
+import { spreadOverTunis } from './city';
 
 // `npm run bench:clients`: the PostgreSQL and Redis clients we could use, side by side on throwaway
 // engines on loopback, doing what the backend will ask of them, and what the async SQL interface costs
@@ -22,7 +23,6 @@ const SUBSCRIBERS = 4;
 const PUBLISHES = 20_000;
 const GEO_MEMBERS = 10_000;
 const GEO_OPS = 20_000;
-const TUNIS = { lat: 36.8065, lng: 10.1815 };
 
 const line = (what: string, f: Figure) =>
   `  ${what.padEnd(48)}${f.perSecond.toFixed(0).padStart(8)}/s   p50 ${f.p50.toFixed(2).padStart(6)} ms   p99 ${f.p99.toFixed(2).padStart(6)} ms`;
@@ -144,9 +144,6 @@ async function nodeRedisSide(url: string): Promise<RedisSide> {
   };
 }
 
-// Spread over greater Tunis, about 40 by 50 km: a few hundred drivers within 5 km of a point.
-const near = (i: number) => ({ lng: TUNIS.lng + ((i * 7919) % 1000) / 2000 - 0.25, lat: TUNIS.lat + ((i * 104729) % 1000) / 2500 - 0.2 });
-
 async function redisFigures(name: string, side: RedisSide, prefix: string): Promise<string[]> {
   // Each subscriber stands for an instance holding the streams of a quarter of the users.
   const sent = new Map<string, number>();
@@ -170,9 +167,9 @@ async function redisFigures(name: string, side: RedisSide, prefix: string): Prom
   const fanout = { perSecond: publish.perSecond, p50: percentile(delays, 50), p99: percentile(delays, 99) };
 
   const key = `${prefix}:drivers`;
-  for (let i = 0; i < GEO_MEMBERS; i++) await side.geoAdd(key, near(i).lng, near(i).lat, String(i));
-  const geoAdd = await measure(GEO_OPS, IN_FLIGHT, (i) => side.geoAdd(key, near(i + 1).lng, near(i + 1).lat, String(i % GEO_MEMBERS)));
-  const geoSearch = await measure(GEO_OPS, IN_FLIGHT, (i) => side.geoSearch(key, near(i).lng, near(i).lat));
+  for (let i = 0; i < GEO_MEMBERS; i++) await side.geoAdd(key, spreadOverTunis(i).lng, spreadOverTunis(i).lat, String(i));
+  const geoAdd = await measure(GEO_OPS, IN_FLIGHT, (i) => side.geoAdd(key, spreadOverTunis(i + 1).lng, spreadOverTunis(i + 1).lat, String(i % GEO_MEMBERS)));
+  const geoSearch = await measure(GEO_OPS, IN_FLIGHT, (i) => side.geoSearch(key, spreadOverTunis(i).lng, spreadOverTunis(i).lat));
   await side.close();
   return [
     line(`${name}: PUBLISH, publish to delivery`, fanout),

@@ -8,13 +8,13 @@ import { startBackend, type Deployment, type LoopDelay, type Running } from './p
 import { httpTransport } from '../sim/http-transport';
 import { pointNear } from '../sim/paths';
 import { seeded } from '../sim/random';
+import { TUNIS } from './city';
 
 // The city under its everyday load, at a given number of online drivers: the phones of `phones.ts` on a
 // few threads, all streams open. Each route's times, and the backend's own event-loop delay, over one
 // window; then, the phones quiet but their streams still open, pairs far from the city take rides through
 // their steps for the delay of `ride` events over all those streams.
 
-const TUNIS = { lat: 36.8065, lng: 10.1815 };
 /** Drivers start within this of the centre, riders within RIDERS_KM: a dense city. */
 const DRIVERS_KM = 6;
 const RIDERS_KM = 5;

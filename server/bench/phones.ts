@@ -2,7 +2,7 @@ import http from 'node:http';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 import { seeded, type Random } from '../sim/random';
-import { readJson } from '../sim/http-transport';
+import { jsonRequest, readJson } from '../sim/http-transport';
 import { parseEvents } from '../sim/transport';
 
 // One thread of the city's phones, each doing what the app does at its own pace. Drivers report their
@@ -100,20 +100,7 @@ function send(method: 'GET' | 'POST', path: string, token: string, body?: object
       }
       resolve({ status, body: parsed });
     };
-    const req = http.request(
-      {
-        host: url.hostname,
-        port: url.port,
-        method,
-        path,
-        agent,
-        headers: {
-          authorization: `Bearer ${token}`,
-          ...(payload !== undefined && { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }),
-        },
-      },
-      (res) => readJson(res, done),
-    );
+    const req = http.request(jsonRequest(url, agent, method, path, token, payload), (res) => readJson(res, done));
     // From the moment it was sent: a request waiting for a connection waits like one waiting for its answer.
     const timer = setTimeout(() => {
       req.destroy(new Error('timeout'));

@@ -15,13 +15,13 @@ import type { FromReports, ReportsResult, ReportsSetup, ToReports } from './repo
 import { httpTransport, type HttpTransport } from '../sim/http-transport';
 import { pointNear } from '../sim/paths';
 import { seeded } from '../sim/random';
+import { TUNIS } from './city';
 
 // The scaled form beside the embedded one, measured by the same load: position reports as fast as the
 // backend answers them (one instance on SQLite, for reference; one and three instances on PostgreSQL and
 // Redis behind nginx), the delay of events raised on one instance to streams held by the others, and the
 // city's everyday load at 10,000 drivers on the three instances.
 
-const TUNIS = { lat: 36.8065, lng: 10.1815 };
 /** Drivers whose reports make the load, each with one report in flight at most. */
 const REPORTERS = 1500;
 const WARMUP_MS = 10_000;

@@ -3,6 +3,7 @@ import { measure, type Figure } from './figures';
 import { openRedis } from '../live/redis';
 import { RedisTaxiIndex } from '../live/redis-taxi-index';
 import { MemoryTaxiIndex, type TaxiIndex } from '../live/taxi-index';
+import { spreadOverTunis } from './city';
 
 // `npm run bench:taxis`: what a position report and a search for nearby taxis cost the taxi index, the
 // grid of one instance beside the index on Redis that instances share (a throwaway server on loopback).
@@ -14,21 +15,17 @@ const OPS = 20_000;
 const RADIUS_KM = 5;
 const NEAREST = 20;
 const STALE_MS = 120_000;
-const TUNIS = { lat: 36.8065, lng: 10.1815 };
-
-// Spread over about 40 by 50 km: a few hundred drivers within 5 km of a point.
-const near = (i: number) => ({ lat: TUNIS.lat + ((i * 104729) % 1000) / 2500 - 0.2, lng: TUNIS.lng + ((i * 7919) % 1000) / 2000 - 0.25 });
 
 const line = (what: string, f: Figure) =>
   `  ${what.padEnd(44)}${f.perSecond.toFixed(0).padStart(8)}/s   p50 ${f.p50.toFixed(3).padStart(7)} ms   p99 ${f.p99.toFixed(3).padStart(7)} ms`;
 
 async function figures(name: string, index: TaxiIndex): Promise<string[]> {
   const now = Date.now();
-  for (let id = 1; id <= DRIVERS; id++) await index.put(id, { ...near(id), heading: null, at: now });
+  for (let id = 1; id <= DRIVERS; id++) await index.put(id, { ...spreadOverTunis(id), heading: null, at: now });
   const lines: string[] = [];
   for (const inFlight of [1, 16]) {
-    const report = await measure(OPS, inFlight, (i) => index.report(1 + (i % DRIVERS), { ...near(i + 1), heading: 90, at: Date.now() }));
-    const nearest = await measure(OPS, inFlight, (i) => index.nearest(near(i), RADIUS_KM, NEAREST, Date.now() - STALE_MS));
+    const report = await measure(OPS, inFlight, (i) => index.report(1 + (i % DRIVERS), { ...spreadOverTunis(i + 1), heading: 90, at: Date.now() }));
+    const nearest = await measure(OPS, inFlight, (i) => index.nearest(spreadOverTunis(i), RADIUS_KM, NEAREST, Date.now() - STALE_MS));
     lines.push(line(`${name}, ${inFlight} at once: a report`, report), line(`${name}, ${inFlight} at once: nearest ${NEAREST}`, nearest));
   }
   return lines;

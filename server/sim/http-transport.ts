@@ -17,6 +17,30 @@ export interface HttpTransport extends SimTransport {
   close(): void;
 }
 
+/** A JSON request to `url`'s host over `agent`: its body already written as `payload`, signed in with `token` when there is one. */
+export function jsonRequest(
+  url: URL,
+  agent: http.Agent,
+  method: string,
+  path: string,
+  token: string | null | undefined,
+  payload: string | undefined,
+  headers: http.OutgoingHttpHeaders = {},
+): http.RequestOptions {
+  return {
+    host: url.hostname,
+    port: url.port,
+    method,
+    path,
+    agent,
+    headers: {
+      ...(payload !== undefined && { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }),
+      ...(token && { authorization: `Bearer ${token}` }),
+      ...headers,
+    },
+  };
+}
+
 /** Reads an answer's body as JSON, an empty or unreadable one as `{}`, then calls `done` with it and its status. */
 export function readJson(res: http.IncomingMessage, done: (status: number, body: any) => void): void {
   let text = '';
@@ -41,23 +65,10 @@ export function httpTransport(base: string, options: HttpTransportOptions = {}):
   function send(method: 'GET' | 'POST', path: string, token: string | null, body?: object): Promise<Reply> {
     const payload = method === 'POST' ? JSON.stringify(body ?? {}) : undefined;
     return new Promise((resolve, reject) => {
-      const req = http.request(
-        {
-          host: url.hostname,
-          port: url.port,
-          method,
-          path,
-          agent,
-          headers: {
-            ...(payload !== undefined && { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }),
-            ...(token && { authorization: `Bearer ${token}` }),
-          },
-        },
-        (res) => {
-          readJson(res, (status, body) => resolve({ status, body }));
-          res.on('error', reject);
-        },
-      );
+      const req = http.request(jsonRequest(url, agent, method, path, token, payload), (res) => {
+        readJson(res, (status, body) => resolve({ status, body }));
+        res.on('error', reject);
+      });
       if (options.timeoutMs) req.setTimeout(options.timeoutMs, () => req.destroy(new Error(`no answer in ${options.timeoutMs} ms`)));
       req.on('error', reject);
       req.end(payload);
